@@ -1,0 +1,115 @@
+import path from 'node:path';
+
+/** Every backend setting, read from the environment once at boot. */
+export interface Config {
+  /** TCP port to listen on. */
+  port: number;
+  /** Interface to bind; 0.0.0.0 for a phone on the same network. */
+  host: string;
+  /** Folder for the SQLite file, uploads, private files and the mail outbox. */
+  dataDir: string;
+  /** postgres:// URL, or empty for the embedded SQLite database in dataDir. */
+  databaseUrl: string;
+  /** The key every /api request must carry in X-API-KEY (31 ASCII characters). */
+  apiKey: string;
+  /** Public address of this server, used in mails. */
+  publicOrigin: string;
+  /** smtp:// or smtps:// URL; empty writes mails to dataDir/outbox as .eml files. */
+  smtpUrl: string;
+  /** Sender of outgoing mail. */
+  mailFrom: string;
+  /** Path to a Firebase service-account JSON file; empty turns push off. */
+  fcmServiceAccountFile: string;
+  /** Seed the demo market into an empty database. */
+  seedDemo: boolean;
+  /** Password of every demo account. */
+  demoPassword: string;
+  /** IANA time zone of the market: event dates and seasons are read in it. */
+  marketTimeZone: string;
+  /** Folder of the built app to serve at "/", or empty to serve none. */
+  appDistDir: string;
+  /** Log level for pino. */
+  logLevel: string;
+  /** Trust X-Forwarded-For (behind a reverse proxy) for per-address limits. */
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+// Development default only; production sets its own through API_KEY.
+export const DEFAULT_API_KEY = 'kelbun-dev-key-0000000000000000';
+export const DEFAULT_DEMO_PASSWORD = 'Pazar.Kelbun.2025';
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const problems: string[] = [];
+  const str = (name: string, fallback: string) => {
+    const v = env[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const int = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return n;
+  };
+  const bool = (name: string, fallback: boolean) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    if (/^(1|true|yes|on)$/i.test(raw)) return true;
+    if (/^(0|false|no|off)$/i.test(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(cwd, str('DATA_DIR', './data'));
+  const databaseUrl = str('DATABASE_URL', '');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// URL, or unset for SQLite');
+  }
+  const apiKey = str('API_KEY', DEFAULT_API_KEY);
+  if (!/^[\x21-\x7e]{31}$/.test(apiKey)) problems.push('API_KEY must be 31 printable ASCII characters');
+  const smtpUrl = str('SMTP_URL', '');
+  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) problems.push('SMTP_URL must start with smtp:// or smtps://');
+  const publicOrigin = str('PUBLIC_ORIGIN', `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicOrigin);
+  } catch {
+    problems.push('PUBLIC_ORIGIN must be an absolute URL');
+  }
+  const marketTimeZone = str('MARKET_TIME_ZONE', 'Europe/Istanbul');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: marketTimeZone });
+  } catch {
+    problems.push(`MARKET_TIME_ZONE "${marketTimeZone}" is not a known time zone`);
+  }
+  const demoPassword = str('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
+
+  const config: Config = {
+    port,
+    host: str('HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl,
+    apiKey,
+    publicOrigin,
+    smtpUrl,
+    mailFrom: str('MAIL_FROM', 'Kelbun Verdanya Pazarı <no-reply@kelbun.example>'),
+    fcmServiceAccountFile: str('FCM_SERVICE_ACCOUNT_FILE', ''),
+    seedDemo: bool('SEED_DEMO', false),
+    demoPassword,
+    marketTimeZone,
+    appDistDir: str('APP_DIST_DIR', ''),
+    logLevel: str('LOG_LEVEL', 'info'),
+    trustProxy: bool('TRUST_PROXY', false),
+  };
+  if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
+  if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  return config;
+}

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface OpenDbOptions {
+  /** postgres:// URL; empty opens SQLite at sqliteFile. */
+  databaseUrl: string;
+  sqliteFile: string;
+}
+
+export function engineOf(databaseUrl: string): Engine {
+  return databaseUrl ? 'postgres' : 'sqlite';
+}
+
+export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
+  if (databaseUrl) {
+    // COUNT(*) and BIGINT come back as text by default; the values here fit a JS number.
+    pg.types.setTypeParser(20, (v) => Number(v));
+    pg.types.setTypeParser(1700, (v) => Number(v));
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
+    });
+  }
+  fs.mkdirSync(path.dirname(sqliteFile), { recursive: true });
+  const sqlite = new SQLite(sqliteFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

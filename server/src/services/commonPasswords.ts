@@ -1,0 +1,21 @@
+// Frequently used passwords (global lists and Turkish favourites), compared in lower case.
+export const COMMON_PASSWORDS: ReadonlySet<string> = new Set([
+  '000000', '00000000', '111111', '11111111', '1111aaaa', '112233', '11223344', '121212', '123123', '123321',
+  '12341234', '12344321', '12345', '123456', '1234567', '12345678', '123456789', '1234567890', '1234abcd',
+  '1234qwer', '123654789', '123abc123', '123qwe', '12qwaszx', '147258369', '19031903', '19051905', '19071907',
+  '19671967', '1q2w3e4r', '1q2w3e4r5t', '1qaz2wsx', '654321', '666666', '87654321', '88888888', '987654321',
+  'a1b2c3d4', 'aa123456', 'aaaaaaaa', 'abc123', 'abc12345', 'abcd1234', 'admin', 'admin123', 'administrator',
+  'anadolu', 'android', 'ankara', 'asdf1234', 'asdfasdf', 'asdfghjkl', 'askim', 'ataturk', 'baseball',
+  'batman', 'besiktas', 'besiktas1903', 'bilgisayar', 'changeme', 'charlie', 'ciftci123', 'ciftlik',
+  'computer', 'default', 'deneme', 'deneme123', 'deneme1234', 'dragon', 'facebook', 'fenerbahce',
+  'fenerbahce1907', 'football', 'freedom', 'galatasaray', 'galatasaray1905', 'google123', 'guest', 'hello123',
+  'hello1234', 'iloveyou', 'iloveyou1', 'internet', 'iphone', 'istanbul', 'izmir', 'jennifer', 'karadeniz',
+  'kelbun', 'kelbun123', 'kullanici', 'letmein', 'login123', 'lovely', 'loveyou', 'master', 'merhaba',
+  'merhaba123', 'michael', 'monkey', 'mypassword', 'p@ssw0rd', 'p@ssword', 'parola', 'parola123', 'pass1234',
+  'passw0rd', 'password', 'password!', 'password1', 'password12', 'password123', 'pazar123', 'princess',
+  'q1w2e3r4', 'q1w2e3r4t5', 'qazwsx123', 'qwe123', 'qwer1234', 'qwerty', 'qwerty1', 'qwerty12', 'qwerty123',
+  'qwertyuiop', 'samsung', 'secret', 'secret123', 'seniseviyorum', 'sevgilim', 'shadow', 'sifre', 'sifre123',
+  'sifre1234', 'sifremiunuttum', 'starwars', 'sunshine', 'superman', 'test123', 'test1234', 'testtest',
+  'trabzonspor', 'trustno1', 'turkey1923', 'turkiye', 'verdanya', 'welcome', 'welcome1', 'welcome123',
+  'whatever', 'zaq12wsx', 'zxcvbnm', 'zxcvbnm123',
+]);
