@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { engineOf, type Db } from './db';
+import type { AppContext } from './context';
+import { installApiKeyCheck } from './http/apiKey';
+import { installErrorHandler } from './http/errors';
+import { installSessionHook } from './http/auth';
+import { fail } from './http/envelope';
+import { systemClock, type Clock } from './services/clock';
+import { SessionService } from './services/sessions';
+import { LoginThrottle } from './services/loginThrottle';
+import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
+import authRoutes from './routes/auth';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** false silences request logs (tests). */
+  logger?: boolean;
+}
+
+/** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
+export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.headers.cookie'],
+          },
+    bodyLimit: 1024 * 1024,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 5_000,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.server.headersTimeout = 20_000;
+
+  const clock = options.clock ?? systemClock;
+  const ctx: AppContext = {
+    config,
+    db,
+    engine: engineOf(config.databaseUrl),
+    clock,
+    sessions: new SessionService(db, clock),
+    throttle: new LoginThrottle(db, clock),
+    images: new ImageStore(config.dataDir),
+  };
+
+  installErrorHandler(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      ...fail(`Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 100 },
+  });
+  installApiKeyCheck(app, config.apiKey);
+  installSessionHook(app, ctx.sessions);
+
+  app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
+
+  fs.mkdirSync(ctx.images.publicRoot, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.images.publicRoot,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+  });
+  if (config.appDistDir && fs.existsSync(config.appDistDir)) {
+    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  await authRoutes(app, ctx);
+
+  return app;
+}

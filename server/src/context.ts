@@ -1,0 +1,17 @@
+import type { Config } from './config';
+import type { Db, Engine } from './db';
+import type { Clock } from './services/clock';
+import type { SessionService } from './services/sessions';
+import type { LoginThrottle } from './services/loginThrottle';
+import type { ImageStore } from './services/images';
+
+/** What every route module is handed: settings, storage and the shared services. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  engine: Engine;
+  clock: Clock;
+  sessions: SessionService;
+  throttle: LoginThrottle;
+  images: ImageStore;
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { loadConfig, ConfigError } from './config';
+import { openDb } from './db';
+import { migrateToLatest } from './db/migrate';
+import { seedDemoIfEmpty } from './db/seed';
+import { buildApp } from './app';
+import { DEMO_ACCOUNTS } from './db/seed/accounts';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
+  await migrateToLatest(db);
+  if (config.seedDemo) {
+    const seeded = await seedDemoIfEmpty(db, config);
+    if (seeded) console.log('Demo pazarı veritabanına eklendi.');
+  }
+  const app = await buildApp(config, db);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Kelbun Verdanya Pazarı sunucusu hazır: http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}/`);
+  if (config.seedDemo) {
+    console.log('Demo hesapları (şifre DEMO_PASSWORD ayarından; varsayılanı README\'de):');
+    for (const [role, email] of DEMO_ACCOUNTS) console.log(`  ${role.padEnd(10)} ${email}`);
+  }
+
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error('Sunucu başlatılamadı:', error);
+  process.exit(1);
+});

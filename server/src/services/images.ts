@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { badRequest } from '../http/envelope';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_INPUT_PIXELS = 40_000_000;
+const MAX_EDGE = 2048;
+
+/** JPEG, PNG or WebP, judged by the first bytes rather than the file name. */
+export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 12 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
+}
+
+/** Re-encodes a picture (no metadata survives) into a random name under a folder of the data directory. */
+export class ImageStore {
+  constructor(private readonly dataDir: string) {}
+
+  /** The folder that is served at /uploads. */
+  get publicRoot(): string {
+    return path.join(this.dataDir, 'uploads');
+  }
+
+  /** Files that only their owner and staff may fetch (certificates). */
+  get privateRoot(): string {
+    return path.join(this.dataDir, 'private');
+  }
+
+  /**
+   * Stores an upload under uploads/<folder>/ and returns its relative path
+   * ("uploads/products/3f9c….jpg"), the form the database keeps.
+   */
+  async savePublic(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.publicRoot, folder), bytes, maxEdge);
+    return `uploads/${folder}/${name}`;
+  }
+
+  /** Stores a private upload and returns its path relative to the private root. */
+  async savePrivate(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.privateRoot, folder), bytes, maxEdge);
+    return `${folder}/${name}`;
+  }
+
+  /** Removes a stored public file by its relative path; unknown or outside paths are ignored. */
+  async removePublic(relativePath: string | null | undefined): Promise<void> {
+    if (!relativePath || !relativePath.startsWith('uploads/')) return;
+    await this.removeInside(this.publicRoot, relativePath.slice('uploads/'.length));
+  }
+
+  async removePrivate(relativePath: string | null | undefined): Promise<void> {
+    if (!relativePath) return;
+    await this.removeInside(this.privateRoot, relativePath);
+  }
+
+  /** Absolute path of a stored public file, or undefined when it would leave the folder. */
+  resolvePublic(relativePath: string): string | undefined {
+    if (!relativePath.startsWith('uploads/')) return undefined;
+    return inside(this.publicRoot, relativePath.slice('uploads/'.length));
+  }
+
+  resolvePrivate(relativePath: string): string | undefined {
+    return inside(this.privateRoot, relativePath);
+  }
+
+  private async removeInside(root: string, relative: string): Promise<void> {
+    const file = inside(root, relative);
+    if (file) await fs.rm(file, { force: true });
+  }
+
+  private async save(dir: string, bytes: Buffer, maxEdge: number): Promise<string> {
+    if (bytes.length > MAX_UPLOAD_BYTES) throw badRequest('Resim en fazla 10 MB olabilir.');
+    if (!sniffImage(bytes)) throw badRequest('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
+    let encoded: Buffer;
+    try {
+      encoded = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer();
+    } catch {
+      throw badRequest('Resim okunamadı. Lütfen başka bir resim seçin.');
+    }
+    await fs.mkdir(dir, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const final = path.join(dir, name);
+    const temp = `${final}.tmp`;
+    // Written and flushed before the caller commits the row that names it.
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(encoded);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, final);
+    return name;
+  }
+}
+
+function inside(root: string, relative: string): string | undefined {
+  const resolved = path.resolve(root, relative);
+  return resolved.startsWith(root + path.sep) ? resolved : undefined;
+}

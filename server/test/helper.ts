@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { loadConfig, type Config } from '../src/config';
+import { openDb, type Db } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
+import { buildApp } from '../src/app';
+import { hashPassword } from '../src/services/passwords';
+import { iso, type Clock } from '../src/services/clock';
+
+export const API_KEY = 'test-key-abcdefghijklmnopqrstuv';
+
+/** Set by the test runner when a PostgreSQL server is reachable; the suite then runs on it too. */
+const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+export const engineUnderTest = PG_URL ? 'postgres' : 'sqlite';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** Moves the server's clock (expiry, throttling windows). */
+  advance(ms: number): void;
+  setNow(date: Date): void;
+  /** Reopens the app on the same database, as after a restart. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kelbun_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A real app on a fresh database of its own (SQLite file, or a new PostgreSQL database). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-test-'));
+  const pgDb = PG_URL ? await freshPostgresDatabase() : undefined;
+  const config = loadConfig({ API_KEY, DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', LOG_LEVEL: 'silent', ...env });
+  let now = new Date('2025-04-23T09:00:00Z');
+  const clock: Clock = () => new Date(now);
+  let db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+  await migrateToLatest(db);
+  const server: TestServer = {
+    app: await buildApp(config, db, { clock, logger: false }),
+    db,
+    config,
+    dataDir,
+    advance: (ms) => {
+      now = new Date(now.getTime() + ms);
+    },
+    setNow: (date) => {
+      now = new Date(date);
+    },
+    restart: async () => {
+      await server.app.close();
+      await db.destroy();
+      db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+      server.db = db;
+      server.app = await buildApp(config, db, { clock, logger: false });
+    },
+    close: async () => {
+      await server.app.close();
+      await db.destroy();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface TestMember {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  /** Headers of this member's app: API key and bearer token. */
+  headers: Record<string, string>;
+}
+
+let counter = 0;
+const PASSWORD = 'Doğru-Şifre-2025';
+let passwordHash: Promise<string> | undefined;
+
+/** Creates a member straight in the database and signs in through the real login route. */
+export async function createMember(
+  server: TestServer,
+  roleId: number,
+  fields: Partial<{ full_name: string; display_name: string; email: string; phone: string; latitude: number; longitude: number }> = {},
+): Promise<TestMember> {
+  counter += 1;
+  const email = fields.email ?? `uye${counter}-${randomBytes(3).toString('hex')}@ornek.test`;
+  passwordHash ??= hashPassword(PASSWORD);
+  const now = iso(new Date());
+  const row = await server.db
+    .insertInto('members')
+    .values({
+      role_id: roleId,
+      full_name: fields.full_name ?? `Üye ${counter}`,
+      display_name: fields.display_name ?? null,
+      email,
+      phone: fields.phone ?? '',
+      latitude: fields.latitude ?? null,
+      longitude: fields.longitude ?? null,
+      password_hash: await passwordHash,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/api/login.php',
+    headers: { 'x-api-key': API_KEY },
+    payload: { email, password: PASSWORD, platform: 'android' },
+  });
+  const token = login.json().data.token as string;
+  return {
+    id: row.id,
+    email,
+    password: PASSWORD,
+    token,
+    headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}`, 'x-user-id': String(row.id) },
+  };
+}
+
+/** inject with the API key already set. */
+export function api(server: TestServer, options: InjectOptions) {
+  return server.app.inject({ ...options, headers: { 'x-api-key': API_KEY, ...(options.headers ?? {}) } });
+}
