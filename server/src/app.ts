@@ -14,6 +14,7 @@ import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
+import { ChangeBus } from './services/changes';
 import authRoutes from './routes/auth';
 
 export interface BuildOptions {
@@ -50,6 +51,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     sessions: new SessionService(db, clock),
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
+    changes: new ChangeBus(),
   };
 
   installErrorHandler(app);
@@ -82,6 +84,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
   }
 
+  // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
 
   return app;

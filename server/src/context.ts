@@ -4,6 +4,7 @@ import type { Clock } from './services/clock';
 import type { SessionService } from './services/sessions';
 import type { LoginThrottle } from './services/loginThrottle';
 import type { ImageStore } from './services/images';
+import type { ChangeBus } from './services/changes';
 
 /** What every route module is handed: settings, storage and the shared services. */
 export interface AppContext {
@@ -14,4 +15,6 @@ export interface AppContext {
   sessions: SessionService;
   throttle: LoginThrottle;
   images: ImageStore;
+  /** Routes that write say what changed here; cached replies rebuild. */
+  changes: ChangeBus;
 }

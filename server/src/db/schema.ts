@@ -15,6 +15,7 @@ export interface MembersTable {
   avatar_url: string | null;
   latitude: number | null;
   longitude: number | null;
+  city: string | null;
   password_hash: string;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -44,11 +45,51 @@ export interface PushTokensTable {
   updated_at: Timestamp;
 }
 
+export interface ProductsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  product_name: string;
+  description: Generated<string>;
+  image_url: string | null;
+  harvest_start_month: number;
+  harvest_end_month: number;
+  created_at: Timestamp;
+}
+
+export interface MenuItemsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  product_name: string;
+  description: Generated<string>;
+  /** Decimal text as entered, e.g. "45.50". */
+  price: string;
+  image_url: string | null;
+  season_start: number;
+  season_end: number;
+  created_at: Timestamp;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  title: string;
+  description: Generated<string>;
+  /** Local date-time in the market's time zone, "YYYY-MM-DD HH:mm:ss". */
+  event_date: string;
+  location_name: string | null;
+  image_url: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
   push_tokens: PushTokensTable;
+  products: ProductsTable;
+  menu_items: MenuItemsTable;
+  events: EventsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,0 +1,45 @@
+// Small helpers shared by the start, dev, test and bench scripts.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** Runs a command to its end; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Newest modification time below a path (files only). */
+export function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules') continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** Builds the app into outDir when the build is missing or older than its sources. */
+export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), env = {}) {
+  const app = path.join(root, 'app');
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => path.join(app, p));
+  const built = newestMtime(path.join(outDir, 'index.html'));
+  const changed = Math.max(...sources.map(newestMtime));
+  if (built && built >= changed && !Object.keys(env).length) return;
+  console.log('Uygulama derleniyor (vite build)…');
+  const code = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: app,
+    env: { ...process.env, ...env },
+  });
+  if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
+}
