@@ -82,6 +82,22 @@ export interface EventsTable {
   created_at: Timestamp;
 }
 
+export interface SupplyChainTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  product_id: number;
+  created_at: Timestamp;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  created_at: Timestamp;
+  read_at: Timestamp | null;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -90,6 +106,8 @@ export interface Database {
   products: ProductsTable;
   menu_items: MenuItemsTable;
   events: EventsTable;
+  supply_chain: SupplyChainTable;
+  messages: MessagesTable;
 }
 
 export type Member = Selectable<MembersTable>;
