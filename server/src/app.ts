@@ -15,12 +15,15 @@ import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
+import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 
 export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests). */
   logger?: boolean;
+  /** Where push goes; tests point it at a local stand-in for Google. */
+  pushEndpoints?: PushEndpoints;
 }
 
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
@@ -52,6 +55,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
+    push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
   };
 
   installErrorHandler(app);
