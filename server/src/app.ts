@@ -41,7 +41,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.server.headersTimeout = 20_000;
 
