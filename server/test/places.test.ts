@@ -297,7 +297,7 @@ describe('messages', () => {
     ['a missing message', { receiver_id: 1 }, 'Eksik alan: message.'],
     ['a text receiver', { receiver_id: 'ali', message: 'x' }, 'Geçersiz alan: receiver_id.'],
     ['a fractional receiver', { receiver_id: 1.5, message: 'x' }, 'Geçersiz alan: receiver_id.'],
-    ['a numeric message', { receiver_id: 1, message: 5 }, 'Geçersiz alan: message.'],
+    ['an object as message', { receiver_id: 1, message: { text: 'x' } }, 'Geçersiz alan: message.'],
   ])('refuses %s with 400', async (_label, payload, message) => {
     const res = await send(otherFarmer, payload);
     expect(res.statusCode).toBe(400);
