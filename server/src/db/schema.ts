@@ -82,6 +82,17 @@ export interface EventsTable {
   created_at: Timestamp;
 }
 
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  image_url: string | null;
+  /** How often the item was opened in the app. */
+  view_count: Generated<number>;
+  published_at: Timestamp;
+  created_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -90,6 +101,7 @@ export interface Database {
   products: ProductsTable;
   menu_items: MenuItemsTable;
   events: EventsTable;
+  news: NewsTable;
 }
 
 export type Member = Selectable<MembersTable>;
