@@ -188,7 +188,8 @@ describe('/discover_data.php', () => {
     it.each([
       ['without a token', undefined, { id: 1 }, 401],
       ['for an unknown item', 'member', { id: 999_999 }, 404],
-      ['with a text id', 'member', { id: '1' }, 400],
+      ['with a text that is no number', 'member', { id: 'bir' }, 400],
+      ['with a fraction', 'member', { id: 1.5 }, 400],
       ['without an id', 'member', {}, 400],
       ['with id 0', 'member', { id: 0 }, 400],
     ])('refuses a read %s', async (_label, who, payload, status) => {
