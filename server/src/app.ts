@@ -18,6 +18,7 @@ import { ChangeBus } from './services/changes';
 import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 import placesRoutes from './routes/places';
+import discoverRoutes from './routes/discover';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -92,6 +93,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
   await placesRoutes(app, ctx);
+  await discoverRoutes(app, ctx);
 
   return app;
 }

@@ -98,6 +98,17 @@ export interface MessagesTable {
   read_at: Timestamp | null;
 }
 
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  image_url: string | null;
+  /** How often the item was opened in the app. */
+  view_count: Generated<number>;
+  published_at: Timestamp;
+  created_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -108,6 +119,7 @@ export interface Database {
   events: EventsTable;
   supply_chain: SupplyChainTable;
   messages: MessagesTable;
+  news: NewsTable;
 }
 
 export type Member = Selectable<MembersTable>;
