@@ -15,7 +15,9 @@ import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
+import { MailService } from './services/mail';
 import authRoutes from './routes/auth';
+import accountsRoutes from './routes/accounts';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -52,7 +54,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
+    mail: new MailService(config, clock, app.log),
   };
+  app.decorate('mail', ctx.mail);
+  app.addHook('onClose', () => ctx.mail.close());
 
   installErrorHandler(app);
   await app.register(rateLimit, {
@@ -86,6 +91,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
+  await accountsRoutes(app, ctx);
 
   return app;
 }

@@ -82,6 +82,28 @@ export interface EventsTable {
   created_at: Timestamp;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  code_salt: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  used_at: Timestamp | null;
+  window_started_at: Timestamp;
+  requests_in_window: number;
+}
+
+export interface PagesTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  /** HTML; the app sanitises it before showing it. */
+  content: string;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -90,6 +112,8 @@ export interface Database {
   products: ProductsTable;
   menu_items: MenuItemsTable;
   events: EventsTable;
+  password_resets: PasswordResetsTable;
+  pages: PagesTable;
 }
 
 export type Member = Selectable<MembersTable>;
