@@ -19,6 +19,8 @@ import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 import placesRoutes from './routes/places';
 import discoverRoutes from './routes/discover';
+import { MailService } from './services/mail';
+import accountsRoutes from './routes/accounts';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -58,7 +60,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
+    mail: new MailService(config, clock, app.log),
   };
+  app.decorate('mail', ctx.mail);
+  app.addHook('onClose', () => ctx.mail.close());
 
   installErrorHandler(app);
   await app.register(rateLimit, {
@@ -94,6 +99,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await authRoutes(app, ctx);
   await placesRoutes(app, ctx);
   await discoverRoutes(app, ctx);
+  await accountsRoutes(app, ctx);
 
   return app;
 }

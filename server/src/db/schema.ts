@@ -109,6 +109,28 @@ export interface NewsTable {
   created_at: Timestamp;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  code_salt: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  used_at: Timestamp | null;
+  window_started_at: Timestamp;
+  requests_in_window: number;
+}
+
+export interface PagesTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  /** HTML; the app sanitises it before showing it. */
+  content: string;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -120,6 +142,8 @@ export interface Database {
   supply_chain: SupplyChainTable;
   messages: MessagesTable;
   news: NewsTable;
+  password_resets: PasswordResetsTable;
+  pages: PagesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -5,6 +5,7 @@ import { hashPassword } from '../../services/passwords';
 import { seedMembers } from './members';
 import { seedPlaces } from './places';
 import { seedEvents } from './events';
+import { seedPages } from './pages';
 
 /** What later seed steps get: the ids of the demo members by their key. */
 export interface SeedContext {
@@ -18,6 +19,7 @@ export interface SeedContext {
 const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedPlaces,
   seedEvents,
+  seedPages,
 ];
 
 /** Seeds the demo market into an empty database; returns false when members exist already. */
