@@ -3,6 +3,7 @@ import type { Db } from '../index';
 import { ImageStore } from '../../services/images';
 import { hashPassword } from '../../services/passwords';
 import { seedMembers } from './members';
+import { seedHours } from './hours';
 
 /** What later seed steps get: the ids of the demo members by their key. */
 export interface SeedContext {
@@ -13,7 +14,9 @@ export interface SeedContext {
 }
 
 // Each step adds one area of the demo market; they run in this order.
-const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [];
+const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
+  seedHours,
+];
 
 /** Seeds the demo market into an empty database; returns false when members exist already. */
 export async function seedDemoIfEmpty(db: Db, config: Config, now = new Date()): Promise<boolean> {
