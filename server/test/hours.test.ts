@@ -63,7 +63,7 @@ describe('/update_hours.php', () => {
     ['is_closed 2', { hours: week((d) => (d === 7 ? { is_closed: 2 } : {})) }, 'Kapalı bilgisi 0 veya 1 olmalıdır.'],
     ['an entry that is not an object', { hours: [...week().slice(0, 6), 'Pazar'] }, 'Her gün için bir kayıt gönderilmelidir.'],
     ['no hours', {}, 'Eksik alan: hours.'],
-    ['hours that are not a list', { hours: 'her gün' }, 'Geçersiz alan: hours.'],
+    ['hours that are not a list', { hours: { pazartesi: '09:00' } }, 'Geçersiz alan: hours.'],
   ])('refuses %s with 400 and keeps the stored week', async (_label, payload, message) => {
     const farmer = await createMember(server, ROLE.farmer);
     await store(farmer, { hours: week(() => ({ open_time: '07:00' })) });

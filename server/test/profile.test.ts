@@ -158,7 +158,7 @@ describe('POST /profile.php action update', () => {
   it.each([
     ['a missing action', { display_name: 'x' }, 'Eksik alan: action.'],
     ['a number out of range', { action: 'update', latitude: 10, longitude: 200 }, 'Boylam -180 ile 180 arasında olmalıdır.'],
-    ['a name that is not text', { action: 'update', display_name: 5 }, 'Geçersiz alan: display_name.'],
+    ['a name that is not text', { action: 'update', display_name: { ad: 'x' } }, 'Geçersiz alan: display_name.'],
   ])('refuses a JSON body with %s', async (_label, payload, message) => {
     const farmer = await createMember(server, ROLE.farmer);
     const res = await postJson(farmer, '/api/profile.php', payload);
