@@ -21,6 +21,7 @@ import placesRoutes from './routes/places';
 import discoverRoutes from './routes/discover';
 import { MailService } from './services/mail';
 import accountsRoutes from './routes/accounts';
+import profileRoutes from './routes/profile';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -100,6 +101,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await placesRoutes(app, ctx);
   await discoverRoutes(app, ctx);
   await accountsRoutes(app, ctx);
+  await profileRoutes(app, ctx);
 
   return app;
 }
