@@ -16,6 +16,7 @@ import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
 import authRoutes from './routes/auth';
+import tradeRoutes from './routes/trade';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
+  await tradeRoutes(app, ctx);
 
   return app;
 }
