@@ -15,6 +15,7 @@ import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
+import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 import tradeRoutes from './routes/trade';
 
@@ -22,6 +23,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests). */
   logger?: boolean;
+  /** Where push goes; tests point it at a local stand-in for Google. */
+  pushEndpoints?: PushEndpoints;
 }
 
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
@@ -39,7 +42,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.server.headersTimeout = 20_000;
 
@@ -53,6 +56,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
+    push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
   };
 
   installErrorHandler(app);
