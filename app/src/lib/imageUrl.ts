@@ -21,3 +21,8 @@ export function plainImageUrl(path: string | null | undefined, apiBaseUrl: strin
   if (path === null || path === undefined) return undefined;
   return `${originOf(apiBaseUrl)}/${path}`;
 }
+
+/** The farmer's own product list: origin + "/" + path as stored, no picture for an empty path; no "http" test. */
+export function productPhotoUrl(path: string | null | undefined, apiBaseUrl: string): string | undefined {
+  return path ? `${originOf(apiBaseUrl)}/${path}` : undefined;
+}
