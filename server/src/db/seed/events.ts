@@ -19,8 +19,8 @@ interface DemoEvent {
 }
 
 const EVENTS: DemoEvent[] = [
-  { title: 'Bahar Hasat Şenliği', inDays: 3, at: '10:00', location_name: 'Kelbun Cumhuriyet Meydanı', offset: [0.0002, 0.0003], picture: true,
-    description: 'Pazarımızın üreticileri ilk bahar hasadını meydana getiriyor. Taze yeşillikler, çilek ve bahar otlarıyla tadım tezgâhları, çocuklar için boyama köşesi ve öğleden sonra yerel müzisyenlerle konser.' },
+  { title: 'Kelbun Hasat Şenliği', inDays: 3, at: '10:00', location_name: 'Kelbun Cumhuriyet Meydanı', offset: [0.0002, 0.0003], picture: true,
+    description: 'Pazarımızın üreticileri mevsimin hasadını meydana getiriyor. Taze sebze, meyve ve otlarla tadım tezgâhları, çocuklar için boyama köşesi ve öğleden sonra yerel müzisyenlerle konser.' },
   { title: 'Çocuklarla Tohum Ekme Atölyesi', inDays: 6, at: '14:00', location_name: 'Yeşilvadi Organik Bahçesi', offset: [-0.0208, 0.0099], picture: true,
     description: '6-12 yaş arası çocuklar yerel domates ve fasulye tohumlarını kendi saksılarına ekiyor. Saksı, toprak ve tohumlar bizden; yalnızca meraklı eller getirin. Katılım ücretsizdir, yer sınırlıdır.' },
   { title: 'Zeytinyağı Tadım Günü', inDays: 10, at: '11:00', location_name: 'Değirmendere Zeytinliği', offset: [-0.0095, -0.0309], picture: true,
@@ -48,8 +48,8 @@ interface DemoNews {
 }
 
 const NEWS: DemoNews[] = [
-  { title: "Verdanya Pazarı'nda Bahar Sezonu Başladı", daysAgo: 1, views: 128, picture: true,
-    content: "Kelbun Verdanya Pazarı bu hafta sonundan itibaren bahar düzenine geçiyor. Tezgâhlar cumartesi ve çarşamba günleri 08.00'den 14.00'e kadar açık olacak.\n\nİlk bahar ürünleri olan taze soğan, ıspanak, roka ve semizotu Yeşilvadi Organik ve Çamlıbel Sebze Bahçesi tezgâhlarında. Kocaköy Bal Evi de yeni sezonun çiçek balını getiriyor.\n\nFilenizi ve kaplarınızı unutmayın: pazarımızda poşet kullanılmıyor." },
+  { title: "Verdanya Pazarı Artık Çarşamba Günleri de Açık", daysAgo: 1, views: 128, picture: true,
+    content: "Kelbun Verdanya Pazarı bu haftadan itibaren cumartesinin yanı sıra çarşamba günleri de kuruluyor. Tezgâhlar iki gün de 08.00'den 14.00'e kadar açık olacak.\n\nYeşilvadi Organik ve Çamlıbel Sebze Bahçesi her iki gün de taze hasatla gelecek; Kocaköy Bal Evi ve Ayvalı Köy Peyniri tezgâhları cumartesi açık.\n\nFilenizi ve kaplarınızı unutmayın: pazarımızda poşet kullanılmıyor." },
   { title: 'Yeni Üreticimiz: Karaağaç Meyve Bahçesi', daysAgo: 4, views: 86, picture: true,
     content: 'Karaağaç köyünden Emine Aydın ve ailesi artık pazarımızda. Kiraz, kayısı, elma ve ayvayı ilaçsız yetiştiriyor, elle topluyorlar.\n\nBahçe, sertifika sürecini bu kış tamamladı. Tezgâhları meyve mevsiminde her cumartesi girişin sağ tarafında olacak.' },
   { title: 'Organik Sertifika Denetimleri Tamamlandı', daysAgo: 9, views: 203, picture: true,
