@@ -27,7 +27,8 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
     const base = `${options.apiOrigin}/api`;
     apiDefaults.baseUrl = () => base;
   }
-  splashTiming.checkDelayMs = 0;
+  // The start-up check waits until a test lets it go on (see `gate`).
+  splashTiming.pause = () => new Promise<void>(() => {});
   return installFakePlatform();
 }
 
@@ -59,4 +60,13 @@ export function typeInto(input: Element, value: string): void {
 
 export function tap(element: Element): void {
   fireEvent.click(element);
+}
+
+/** A promise the test resolves when it chooses. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open };
 }

@@ -1,7 +1,7 @@
-// Icons that ionicons lacks, as SVG data URLs for IonIcon's `icon` prop.
+// Icons that ionicons lacks, as SVG data URLs for IonIcon's `icon` prop. Ionicons reads the markup straight
+// out of the URL (like its own icons), so it stays unencoded.
 
-const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">${body}</svg>`;
 
 /** Wi-Fi arcs struck through. */
 export const wifiOffIcon = svg(

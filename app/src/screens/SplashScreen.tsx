@@ -11,12 +11,12 @@ import logo from '../assets/images/logo.png';
 import zelmik from '../assets/images/zelmik.png';
 import './SplashScreen.css';
 
-/** The pause before the start-up check; tests shorten it. */
-export const splashTiming = { checkDelayMs: 2_000 };
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The pause before the start-up check; tests replace it with one they end themselves. */
+export const splashTiming = { pause: (): Promise<void> => wait(2_000) };
 
 const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Shown while the identity loads; runs the start-up check, which outlives it. */
 export function SplashScreen() {
@@ -44,7 +44,7 @@ export function SplashScreen() {
 
   const _checkStatus = useCallback(async () => {
     if (stillShown()) setIsOffline(false);
-    await wait(splashTiming.checkDelayMs);
+    await splashTiming.pause();
     const online = await NetworkService.hasInternet();
     if (online) {
       await _requestPermissions();

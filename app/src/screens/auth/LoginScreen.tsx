@@ -43,6 +43,7 @@ export function LoginScreen() {
   }, [showMessage]);
 
   const _handleLogin = async () => {
+    if (authProvider.getState().status === 'loading') return; // the button is disabled meanwhile
     (document.activeElement as HTMLElement | null)?.blur?.();
     const ok = await authNotifier.login(email.trim(), password.trim());
     if (!ok || !stillShown()) return;

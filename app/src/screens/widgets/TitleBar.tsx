@@ -18,7 +18,7 @@ export function TitleBar({ title, showBack = false, end }: TitleBarProps) {
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Geri">
+            <IonButton className="title-bar-back" onClick={() => nav.pop()} aria-label="Geri Dön" title="Geri Dön">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
