@@ -1,4 +1,4 @@
-// Screenshots of the built app (412×915): splash, login and the consumer shell with a faked stored identity.
+// Screenshots of the built app (412×915): splash, no-connection view, login and the consumer shell with a faked stored identity.
 // Usage: node scripts/screenshots.mjs [outDir]   (after `vite build`; needs Debian's chromium)
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -37,10 +37,22 @@ try {
   await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
   const page = await context.newPage();
 
+  // A slow identity: hold back the lazily loaded web plugins (Preferences among them) so the splash stays,
+  // and an unreachable network, so its check ends in the no-connection view.
+  await page.route(/\/assets\/web-[^/]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 6000));
+    await route.continue();
+  });
+  await page.route('**/health', (route) => route.abort());
   await page.goto(origin);
   await page.waitForSelector('[data-testid="splash"]');
-  await page.waitForTimeout(1200);
+  await page.waitForTimeout(1500);
   await page.screenshot({ path: join(outDir, 'splash.png') });
+  await page.waitForSelector('text=Bağlantı Yok', { timeout: 10_000 });
+  await page.screenshot({ path: join(outDir, 'no-connection.png') });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  await page.goto(origin);
   await page.waitForSelector('text=Hoşgeldiniz', { timeout: 10_000 });
   await page.waitForTimeout(1000);
   await page.screenshot({ path: join(outDir, 'login.png') });
@@ -54,6 +66,12 @@ try {
   await page.waitForSelector('.floating-nav-bar', { timeout: 10_000 });
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(outDir, 'shell-consumer.png') });
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.role_id', '2'));
+  await page.reload();
+  await page.waitForSelector('.role-nav-bar', { timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(outDir, 'shell-farmer.png') });
   console.log('screenshots written to', outDir);
 } finally {
   await browser.close();
