@@ -20,9 +20,10 @@ beforeEach(() => {
 });
 
 describe.each([
-  ['MainScreen', <MainScreen key="c" />, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'], ['Vitrin', 'Harita', 'Etkinlikler', 'Hesabım']],
-  ['FarmerMainScreen', <FarmerMainScreen key="f" />, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'], ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil']],
-  ['RestaurantMainScreen', <RestaurantMainScreen key="r" />, ['Taze Ürünler', 'Etkinlikler', 'Profil'], ['Taze Ürünler', 'Etkinlikler', 'Profil']],
+  // The discover feed has a floating search bar instead of a title.
+  ['MainScreen', <MainScreen key="c" />, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'], [undefined, 'Harita', 'Etkinlik Takvimi', 'Hesabım']],
+  ['FarmerMainScreen', <FarmerMainScreen key="f" />, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'], ['Ürünlerim', 'Pazar Yerleri', 'Etkinlik Takvimi', 'Profil']],
+  ['RestaurantMainScreen', <RestaurantMainScreen key="r" />, ['Taze Ürünler', 'Etkinlikler', 'Profil'], ['Taze Ürünler', 'Etkinlik Takvimi', 'Profil']],
 ])('%s', (_name, shell, labels, titles) => {
   it('mounts every tab at the first frame and shows only the first', () => {
     renderScreen(shell, fakes);
@@ -90,7 +91,9 @@ describe('signing out from a profile tab', () => {
       tap(screen.getByText('Çıkış Yap'));
       expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
       expect(screen.queryByRole('tablist')).toBeNull();
-      expect(server.requests.map((r) => r.path)).toEqual(['/api/logout.php']);
+      // The tabs load their own data; sign-out itself sends only the logout.
+      const sent = server.requests.map((r) => r.path).filter((path) => !['/api/discover_data.php', '/api/events.php'].includes(path));
+      expect(sent).toEqual(['/api/logout.php']);
       expect(fakes.preferences.values.size).toBe(0);
       expect(fakes.secureStorage.token).toBeNull();
     } finally {

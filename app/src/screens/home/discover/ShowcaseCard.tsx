@@ -1,0 +1,33 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, leafOutline, restaurantOutline } from 'ionicons/icons';
+import { useState } from 'react';
+
+export interface ShowcaseCardProps {
+  pictureUrl: string | undefined;
+  isMarketPlace: boolean;
+  name: string;
+  line: string;
+  onTap: () => void;
+}
+
+/** A product or market-place card of the feed; a picture that fails leaves its area empty. */
+export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, onTap }: ShowcaseCardProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="showcase-card" onClick={onTap} data-testid={isMarketPlace ? 'showcase-restaurant' : 'showcase-farmer'}>
+      <div className="showcase-picture">
+        {pictureUrl && !failed && <img src={pictureUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />}
+      </div>
+      <div className="showcase-row">
+        <span className="showcase-kind" aria-hidden="true">
+          <IonIcon icon={isMarketPlace ? restaurantOutline : leafOutline} />
+        </span>
+        <span className="showcase-text">
+          <span className="showcase-name">{name}</span>
+          <span className="showcase-line">{line}</span>
+        </span>
+        <IonIcon className="showcase-arrow" icon={chevronForward} aria-hidden="true" />
+      </div>
+    </button>
+  );
+}
