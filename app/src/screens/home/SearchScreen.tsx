@@ -1,6 +1,12 @@
-import { EmptyTabPage } from '../widgets/EmptyTabPage';
+import { IonContent, IonPage } from '@ionic/react';
+import { TitleBar } from '../widgets/TitleBar';
 
 // Placeholder until the search screen lands; the discover feed already opens it.
 export function SearchScreen() {
-  return <EmptyTabPage title="Ara" />;
+  return (
+    <IonPage>
+      <TitleBar title="Ara" showBack />
+      <IonContent />
+    </IonPage>
+  );
 }
