@@ -13,15 +13,15 @@ let fakes: FakePlatform;
 const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')];
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
 const visiblePanels = () => panels().filter((p) => p.style.visibility !== 'hidden' && !p.hasAttribute('inert'));
-const titleOf = (panel: HTMLElement) => panel.querySelector('ion-title')?.textContent;
+// The map tab has no title bar: its region's label names it.
+const titleOf = (panel: HTMLElement) => panel.querySelector('ion-title')?.textContent ?? panel.querySelector('[role="region"]')?.getAttribute('aria-label');
 
 beforeEach(() => {
   fakes = resetApp();
 });
 
 describe.each([
-  // The discover feed has a floating search bar instead of a title.
-  ['MainScreen', <MainScreen key="c" />, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'], [undefined, 'Harita', 'Etkinlik Takvimi', 'Hesabım']],
+  ['MainScreen', <MainScreen key="c" />, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'], ['Vitrin', 'Harita', 'Etkinlik Takvimi', 'Hesabım']],
   ['FarmerMainScreen', <FarmerMainScreen key="f" />, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'], ['Ürünlerim', 'Pazar Yerleri', 'Etkinlik Takvimi', 'Profil']],
   ['RestaurantMainScreen', <RestaurantMainScreen key="r" />, ['Taze Ürünler', 'Etkinlikler', 'Profil'], ['Taze Ürünler', 'Etkinlik Takvimi', 'Profil']],
 ])('%s', (_name, shell, labels, titles) => {

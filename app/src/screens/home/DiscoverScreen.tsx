@@ -123,7 +123,8 @@ export function DiscoverScreen() {
   }
 
   return (
-    <IonPage className="discover-page">
+    // No title bar here, so the region's label names the tab.
+    <IonPage className="discover-page" role="region" aria-label="Vitrin">
       {!hasError && searchBar}
       <IonContent>{body}</IonContent>
     </IonPage>
