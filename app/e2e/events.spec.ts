@@ -51,7 +51,24 @@ test.describe('event calendar', () => {
     await expect(detail.locator('.collapsing-header img')).toHaveJSProperty('naturalWidth', 800);
 
     await detail.getByText('ROTA OLUŞTUR').click();
-    await expect(topScreen(page).getByText('Harita').first()).toBeVisible();
+    const map = topScreen(page).getByTestId('target-map-screen');
+    await expect(map).toBeVisible();
+    await expect(map.locator('.target-pin')).toBeVisible({ timeout: 15_000 });
+    // The fake routing server saw a route from the member's position to the event.
+    const osrm = process.env.E2E_OSRM_URL!;
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${osrm}/__requests`)).json()) as string[]).some((url) => {
+            const to = /;(-?[\d.]+),(-?[\d.]+)/.exec(url);
+            return !!to && Math.abs(Number(to[1]) - event.longitude!) < 1e-6 && Math.abs(Number(to[2]) - event.latitude!) < 1e-6;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(map.locator('.leaflet-overlay-pane path').first()).toBeVisible();
+    await map.getByRole('button', { name: 'Geri' }).click();
+    await expect(topScreen(page).getByText('Etkinlik Detayları')).toBeVisible();
   });
 
   test('an event without a position has no route button', async ({ page }) => {
