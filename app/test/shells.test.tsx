@@ -91,9 +91,9 @@ describe('signing out from a profile tab', () => {
       tap(screen.getByText('Çıkış Yap'));
       expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
       expect(screen.queryByRole('tablist')).toBeNull();
-      // The tabs load their own data; sign-out itself sends only the logout.
-      const sent = server.requests.map((r) => r.path).filter((path) => !['/api/discover_data.php', '/api/events.php'].includes(path));
-      expect(sent).toEqual(['/api/logout.php']);
+      // The tabs load their own data when the shell is built; sign-out itself sends only the logout.
+      const loads = ['/api/get_map_data.php', '/api/discover_data.php', '/api/events.php'];
+      expect(server.requests.map((r) => r.path).filter((path) => !loads.includes(path))).toEqual(['/api/logout.php']);
       expect(fakes.preferences.values.size).toBe(0);
       expect(fakes.secureStorage.token).toBeNull();
     } finally {
