@@ -13,6 +13,7 @@ export interface TimePickerModalProps {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+const isoTime = (t: TimePickerRequest) => `2000-01-01T${two(t.hour)}:${two(t.minute)}:00`;
 
 /** Ionic's datetime returns an ISO text ("2000-01-01T09:05:00" or "09:05"); the first HH:mm in it is the time. */
 export function readPickedTime(value: unknown): TimePickerRequest | null {
@@ -35,8 +36,12 @@ export function TimePickerModal({ request, onClose }: TimePickerModalProps) {
             presentation="time"
             hourCycle="h23"
             locale="tr-TR"
-            value={`2000-01-01T${two(request.hour)}:${two(request.minute)}:00`}
-            onIonChange={(e) => setDraft(readPickedTime(e.detail.value) ?? draft)}
+            // Follows the draft: Ionic's React wrapper writes every prop again on each render.
+            value={isoTime(draft ?? request)}
+            onIonChange={(e) => {
+              const picked = readPickedTime(e.detail.value);
+              if (picked) setDraft(picked);
+            }}
           />
           <IonFooter>
             <IonToolbar>
