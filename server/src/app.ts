@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,7 +18,12 @@ import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
 import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
+import placesRoutes from './routes/places';
+import discoverRoutes from './routes/discover';
+import { MailService } from './services/mail';
+import accountsRoutes from './routes/accounts';
 import profileRoutes from './routes/profile';
+import tradeRoutes from './routes/trade';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -57,9 +63,18 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
+    mail: new MailService(config, clock, app.log),
   };
+  app.decorate('mail', ctx.mail);
+  app.addHook('onClose', () => ctx.mail.close());
 
   installErrorHandler(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['content-type', 'x-api-key', 'x-user-id', 'authorization'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -91,7 +106,11 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
+  await placesRoutes(app, ctx);
+  await discoverRoutes(app, ctx);
+  await accountsRoutes(app, ctx);
   await profileRoutes(app, ctx);
+  await tradeRoutes(app, ctx);
 
   return app;
 }
