@@ -5,7 +5,7 @@ import { EditProfileScreen } from '../src/screens/profile/EditProfileScreen';
 import { FarmerEditProfileScreen } from '../src/screens/farmer/FarmerEditProfileScreen';
 import { RestaurantEditProfileScreen } from '../src/screens/restaurant/RestaurantEditProfileScreen';
 import { useNav } from '../src/navigation/NavStack';
-import type { PickImageOptions } from '../src/platform/camera';
+import type { CameraAdapter, PickImageOptions } from '../src/platform/camera';
 import type { JsonRecord } from '../src/lib/json';
 import { Blob as NodeBlob } from 'node:buffer';
 import { renderScreen, resetApp, tap, typeInto } from './render';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   server.handle((_req, res) => sendJson(res, 200, { status: true }));
   await fakes.preferences.setString('user_id', '12');
   picks = [];
-  fakes.camera.pickImage = async (options) => {
+  (fakes.camera as CameraAdapter).pickImage = async (options: PickImageOptions) => {
     picks.push(options);
     const file = new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) as unknown as Blob;
     return { file, fileName: `/storage/DCIM/IMG_${picks.length}.jpg`, path: `blob:resim-${picks.length}` };
