@@ -59,7 +59,7 @@ export function LocationPickerScreen({ initialLatitude, initialLongitude }: Loca
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className="picker-toolbar">
           <IonButtons slot="start">
             <IonButton onClick={() => nav.pop()} aria-label="Geri" data-testid="screen-back">
               <IonIcon slot="icon-only" icon={arrowBack} />

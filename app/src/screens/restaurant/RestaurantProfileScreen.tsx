@@ -85,7 +85,7 @@ export function RestaurantProfileScreen() {
           <div className="restaurant-header">
             <div className="restaurant-header-row">
               <span>Şefin Profili</span>
-              <IonButton fill="clear" color="light" onClick={() => void signOut()} aria-label="Çıkış Yap" data-testid="restaurant-logout">
+              <IonButton fill="clear" onClick={() => void signOut()} aria-label="Çıkış Yap" data-testid="restaurant-logout">
                 <IonIcon slot="icon-only" icon={logOutOutline} />
               </IonButton>
             </div>
