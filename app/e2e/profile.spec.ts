@@ -69,7 +69,7 @@ test('a consumer changes the name and the avatar and sees both after saving', as
   expect(row.avatar_url).toMatch(/^uploads\/avatars\//);
 });
 
-test('a farmer drags the map to the farm, saves, and the farm is stored at that point', async ({ page }) => {
+test('a farmer drags the map to the farm, saves, and the farm is on the map data at that point', async ({ page }) => {
   const email = await registerMember(page, 2, 'Taşlık Bağları');
   await signIn(page, email, PASSWORD);
   await openProfileTab(page, 'Profil');
@@ -79,8 +79,8 @@ test('a farmer drags the map to the farm, saves, and the farm is stored at that 
 
   await expect(page.getByText('Seçilen: 38.39500, 27.08300')).toBeVisible();
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  const map = page.getByTestId('location-picker-map');
-  const box = (await map.boundingBox())!;
+  const mapView = page.getByTestId('location-picker-map');
+  const box = (await mapView.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.mouse.move(x, y);
@@ -111,6 +111,13 @@ test('a farmer drags the map to the farm, saves, and the farm is stored at that 
   const [row] = queryDb<{ latitude: number; longitude: number }>('SELECT latitude, longitude FROM members WHERE email = ?', email);
   expect(row.latitude.toFixed(5)).toBe(lat);
   expect(row.longitude.toFixed(5)).toBe(lon);
+
+  // Every consumer's map data now carries the farm at that point (the cached reply was rebuilt).
+  const map = await page.request.get(`${baseUrl()}/api/get_map_data.php`, { headers: { 'X-API-KEY': E2E_API_KEY } });
+  const places = (await map.json()).data.locations as Array<{ name: string; latitude: number; longitude: number }>;
+  const farm = places.find((p) => p.name === 'Taşlık Bağları');
+  expect(farm?.latitude.toFixed(5)).toBe(lat);
+  expect(farm?.longitude.toFixed(5)).toBe(lon);
 });
 
 test('a market place closes on Sunday, opens Monday 08:30–17:00, and sees it after reopening', async ({ page }) => {
