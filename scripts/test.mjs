@@ -1,7 +1,7 @@
 // npm test: every suite, one after the other; exits non-zero when any fails.
 // The server suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL is set.
 import path from 'node:path';
-import { bin, root, run } from './lib.mjs';
+import { bin, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const suites = [

@@ -15,14 +15,19 @@ import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
-import { MailService } from './services/mail';
+import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
+import placesRoutes from './routes/places';
+import discoverRoutes from './routes/discover';
+import { MailService } from './services/mail';
 import accountsRoutes from './routes/accounts';
 
 export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests). */
   logger?: boolean;
+  /** Where push goes; tests point it at a local stand-in for Google. */
+  pushEndpoints?: PushEndpoints;
 }
 
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
@@ -40,7 +45,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.server.headersTimeout = 20_000;
 
@@ -54,6 +59,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
+    push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
     mail: new MailService(config, clock, app.log),
   };
   app.decorate('mail', ctx.mail);
@@ -91,6 +97,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
+  await placesRoutes(app, ctx);
+  await discoverRoutes(app, ctx);
   await accountsRoutes(app, ctx);
 
   return app;

@@ -5,6 +5,7 @@ import type { SessionService } from './services/sessions';
 import type { LoginThrottle } from './services/loginThrottle';
 import type { ImageStore } from './services/images';
 import type { ChangeBus } from './services/changes';
+import type { PushService } from './services/push';
 import type { MailService } from './services/mail';
 
 /** What every route module is handed: settings, storage and the shared services. */
@@ -18,6 +19,8 @@ export interface AppContext {
   images: ImageStore;
   /** Routes that write say what changed here; cached replies rebuild. */
   changes: ChangeBus;
+  /** FCM push to a member's phones; does nothing when not configured. */
+  push: PushService;
   /** SMTP when configured, else .eml files in dataDir/outbox. */
   mail: MailService;
 }

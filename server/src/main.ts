@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { loadConfig, ConfigError } from './config';
+import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seed';
@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Kelbun Verdanya Pazarı sunucusu hazır: http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}/`);
   if (config.seedDemo) {
-    console.log('Demo hesapları (şifre DEMO_PASSWORD ayarından; varsayılanı README\'de):');
+    // The documented default is no secret; a password of the operator's own is never printed.
+    const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : 'DEMO_PASSWORD ayarındaki şifre';
+    console.log(`Demo hesapları (şifre: ${password}):`);
     for (const [role, email] of DEMO_ACCOUNTS) console.log(`  ${role.padEnd(10)} ${email}`);
   }
 

@@ -82,7 +82,7 @@ describe('registration and login', () => {
   });
 
   it('answers bad JSON types with 400 and a Turkish message, never 5xx', async () => {
-    const res = await register({ full_name: ['x'], email: 3, password: 'p', role_id: 4 });
+    const res = await register({ full_name: { ad: 'x' }, email: 'a@b.co', password: 'p', role_id: 4 });
     expect(res.statusCode).toBe(400);
     expect(res.json().status).toBe(false);
     expect(res.json().message).toMatch(/^Geçersiz alan|^Eksik alan/);

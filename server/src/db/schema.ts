@@ -82,6 +82,33 @@ export interface EventsTable {
   created_at: Timestamp;
 }
 
+export interface SupplyChainTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  product_id: number;
+  created_at: Timestamp;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  created_at: Timestamp;
+  read_at: Timestamp | null;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  image_url: string | null;
+  /** How often the item was opened in the app. */
+  view_count: Generated<number>;
+  published_at: Timestamp;
+  created_at: Timestamp;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   member_id: number;
@@ -112,6 +139,9 @@ export interface Database {
   products: ProductsTable;
   menu_items: MenuItemsTable;
   events: EventsTable;
+  supply_chain: SupplyChainTable;
+  messages: MessagesTable;
+  news: NewsTable;
   password_resets: PasswordResetsTable;
   pages: PagesTable;
 }

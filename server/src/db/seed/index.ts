@@ -3,6 +3,8 @@ import type { Db } from '../index';
 import { ImageStore } from '../../services/images';
 import { hashPassword } from '../../services/passwords';
 import { seedMembers } from './members';
+import { seedPlaces } from './places';
+import { seedEvents } from './events';
 import { seedPages } from './pages';
 
 /** What later seed steps get: the ids of the demo members by their key. */
@@ -15,6 +17,8 @@ export interface SeedContext {
 
 // Each step adds one area of the demo market; they run in this order.
 const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
+  seedPlaces,
+  seedEvents,
   seedPages,
 ];
 

@@ -1,0 +1,90 @@
+// Rules of the map's place records: kinds, filters, markers and the place sheet's values.
+import { isRecord, readDecimal, readList, readString, readWholeNumber, textOf, type JsonRecord } from './json';
+import { fullImageUrl } from './imageUrl';
+
+export type PlaceKind = 'event' | 'farmer' | 'restaurant' | 'other';
+export type MapFilter = 'all' | 'restaurant' | 'farmer' | 'event';
+
+export const NO_NAME = 'İsimsiz';
+export const NO_DESCRIPTION = 'Bu işletme hakkında henüz detaylı bilgi girilmemiş.';
+
+/** The map data's `locations`; anything that is not a record is left out. */
+export function placesOf(mapData: unknown): JsonRecord[] {
+  return readList(isRecord(mapData) ? mapData : undefined, 'locations').filter(isRecord);
+}
+
+export const placeType = (place: JsonRecord) => readString(place, 'type') ?? 'user';
+export const isEvent = (place: JsonRecord) => placeType(place) === 'event';
+export const placeName = (place: JsonRecord) => readString(place, 'name') ?? NO_NAME;
+
+export function placeKind(place: JsonRecord): PlaceKind {
+  if (isEvent(place)) return 'event';
+  const role = readWholeNumber(place, 'role_id');
+  if (role === 2) return 'farmer';
+  if (role === 3) return 'restaurant';
+  return 'other';
+}
+
+export function passesFilter(place: JsonRecord, filter: MapFilter): boolean {
+  const kind = placeKind(place);
+  if (filter === 'all') return true;
+  return kind === filter;
+}
+
+/** What one marker needs, before it is drawn. */
+export interface MarkerSpec {
+  place: JsonRecord;
+  latitude: number;
+  longitude: number;
+  kind: PlaceKind;
+  /** Empty when the kind's icon is shown instead of a picture. */
+  pictureUrl: string;
+}
+
+/** The markers of the map data under a filter, in list order; places without a latitude are left out. */
+export function markerSpecs(mapData: unknown, filter: MapFilter, apiBaseUrl: string): MarkerSpec[] {
+  const specs: MarkerSpec[] = [];
+  for (const place of placesOf(mapData)) {
+    if (place.latitude === undefined || place.latitude === null) continue;
+    if (!passesFilter(place, filter)) continue;
+    specs.push({
+      place,
+      latitude: readDecimal(place, 'latitude') ?? 0,
+      longitude: readDecimal(place, 'longitude') ?? 0,
+      kind: placeKind(place),
+      pictureUrl: fullImageUrl(readString(place, 'avatar_url'), apiBaseUrl),
+    });
+  }
+  return specs;
+}
+
+/** A coordinate for routes and the search: 0 when missing or unparsable. */
+export const coordinateOf = (place: JsonRecord, key: 'latitude' | 'longitude') => readDecimal(place, key) ?? 0;
+
+export interface SheetValues {
+  kindLabel: string;
+  name: string;
+  phone: string;
+  description: string;
+  avatarUrl: string;
+  pictures: string[];
+}
+
+/** The place sheet's fixed values, derived once when it opens. */
+export function sheetValues(place: JsonRecord, type: string, apiBaseUrl: string): SheetValues {
+  const role = readWholeNumber(place, 'role_id');
+  const kindLabel = type === 'event' ? 'Etkinlik' : role === 2 ? 'Yerel Üretici' : 'Lentora Pazar Yeri';
+  return {
+    kindLabel,
+    name: placeName(place),
+    phone: readString(place, 'phone') ?? '',
+    description: readString(place, 'description') ?? NO_DESCRIPTION,
+    avatarUrl: fullImageUrl(readString(place, 'avatar_url'), apiBaseUrl),
+    pictures: readList(place, 'latest_images')
+      .map((p) => fullImageUrl(textOf(p), apiBaseUrl))
+      .filter((url) => url !== ''),
+  };
+}
+
+export const shareText = (name: string, publicWebAddress: string) =>
+  `${name} - Kelbun Verdanya Pazarı'nda keşfet! ${publicWebAddress}`;

@@ -1,0 +1,78 @@
+// The map reply's throughput over real sockets against a bare node:http server sending the same bytes.
+// Goal: at least 0.8× the bare server. Run: npm run bench -- mapReply
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { api, startTestServer } from '../test/helper';
+import { iso } from '../src/services/clock';
+
+const PLACES = 2000;
+const REQUESTS = 4000;
+const CONCURRENCY = 32;
+
+async function load(port: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.get(
+        { host: '127.0.0.1', port, path: '/api/get_map_data.php', agent, headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'accept-encoding': 'gzip' } },
+        (res) => {
+          res.on('data', () => {});
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+        },
+      );
+      req.on('error', reject);
+    });
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next++ < REQUESTS) await one();
+    }),
+  );
+  agent.destroy();
+  return REQUESTS / ((performance.now() - started) / 1000);
+}
+
+const server = await startTestServer();
+const now = iso(new Date());
+for (let i = 0; i < PLACES; i += 500) {
+  await server.db
+    .insertInto('members')
+    .values(
+      Array.from({ length: Math.min(500, PLACES - i) }, (_, k) => ({
+        role_id: (i + k) % 3 === 0 ? 3 : 2,
+        full_name: `Yer ${i + k}`,
+        email: `yer${i + k}@bench.test`,
+        phone: '0532 000 00 00',
+        bio: 'Kelbun ovasında organik üretim yapan bir işletme.',
+        avatar_url: `uploads/avatars/${i + k}.jpg`,
+        latitude: 38.3 + ((i + k) % 100) * 0.002,
+        longitude: 27.0 + Math.floor((i + k) / 100) * 0.002,
+        password_hash: 'x',
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
+}
+const warm = await api(server, { method: 'GET', url: '/api/get_map_data.php', headers: { 'accept-encoding': 'gzip' } });
+const bytes = warm.rawPayload;
+await server.app.listen({ port: 0, host: '127.0.0.1' });
+const appPort = (server.app.server.address() as AddressInfo).port;
+
+const bare = http.createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip', vary: 'accept-encoding' });
+  res.end(bytes);
+});
+await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
+const barePort = (bare.address() as AddressInfo).port;
+
+await load(barePort);
+await load(appPort);
+const bareRate = await load(barePort);
+const appRate = await load(appPort);
+console.log(`map reply: ${PLACES} places, ${bytes.length} bytes gzipped, ${REQUESTS} requests × ${CONCURRENCY} connections`);
+console.log(`  bare node:http  ${bareRate.toFixed(0)} req/s (baseline 1.00×)`);
+console.log(`  backend         ${appRate.toFixed(0)} req/s (${(appRate / bareRate).toFixed(2)}×, goal ≥ 0.80×)`);
+await new Promise<void>((r) => bare.close(() => r()));
+await server.close();

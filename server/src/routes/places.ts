@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, badRequest, fail, notFound, ok, unauthorized } from '../http/envelope';
+import { memberOf, requireMember, ROLE } from '../http/auth';
+import { CachedReply } from '../services/replyCache';
+import { buildMapLocations, listFarmerProducts, listSupplyChain, memberRole } from '../services/places';
+import { iso, MINUTE } from '../services/clock';
+
+/** Longest message a member may send, in characters. */
+export const MESSAGE_MAX_CHARS = 1000;
+/** Messages one member may send per window. */
+export const MESSAGE_RATE = { max: 10, timeWindow: 10 * MINUTE } as const;
+
+const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+// The app adds user_id to every request; it is accepted and never used.
+const USER_ID = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] } as const;
+
+const RECEIVER_NOT_FOUND = 'Mesaj gönderilecek üretici veya pazar yeri bulunamadı.';
+
+function signedIn(request: FastifyRequest): number {
+  if (!request.member) {
+    throw unauthorized(request.tokenRejected ? undefined : 'Bu işlem için giriş yapmalısınız.');
+  }
+  return request.member.memberId;
+}
+
+export default async function placesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, clock } = ctx;
+
+  // The same for every caller: serialised and gzipped once, rebuilt after a change.
+  const mapReply = new CachedReply(
+    async () => ok({ locations: await buildMapLocations(db) }),
+    ctx.changes,
+    ['members', 'products', 'menu', 'events'],
+  );
+
+  app.get(
+    '/api/get_map_data.php',
+    { schema: { querystring: { type: 'object', properties: { user_id: USER_ID } } } },
+    (request, reply) => mapReply.send(request, reply),
+  );
+
+  app.get<{ Querystring: { target_user_id?: string } }>(
+    '/api/farmer_products.php',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { user_id: USER_ID, target_user_id: ID_TEXT } },
+      },
+    },
+    async (request) => {
+      const target = request.query.target_user_id;
+      // Without a target the list is the caller's own, so a session is needed.
+      const farmerId = target === undefined ? signedIn(request) : Number(target);
+      if ((await memberRole(db, farmerId)) !== ROLE.farmer) {
+        return target === undefined ? ok([]) : fail('Üretici bulunamadı.');
+      }
+      return ok(await listFarmerProducts(db, farmerId));
+    },
+  );
+
+  app.get<{ Querystring: { restaurant_id: string } }>(
+    '/api/supply_chain.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['restaurant_id'],
+          properties: { user_id: USER_ID, restaurant_id: ID_TEXT },
+        },
+      },
+    },
+    async (request) => {
+      const restaurantId = Number(request.query.restaurant_id);
+      if ((await memberRole(db, restaurantId)) !== ROLE.restaurant) return fail('Pazar yeri bulunamadı.');
+      return ok(await listSupplyChain(db, restaurantId));
+    },
+  );
+
+  app.post<{ Body: { receiver_id: number | string; message: string } }>(
+    '/api/messages.php',
+    {
+      preHandler: requireMember(),
+      config: {
+        rateLimit: {
+          ...MESSAGE_RATE,
+          // After the session hook, so the limit is per sender rather than per address.
+          hook: 'preHandler',
+          keyGenerator: (request: FastifyRequest) => `message-sender:${request.member?.memberId ?? request.ip}`,
+          // Thrown as it is: an ApiError keeps its own sentence through the error handler.
+          errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+            new ApiError(
+              429,
+              `Çok fazla mesaj gönderdiniz. Lütfen ${Math.max(1, Math.ceil(context.ttl / MINUTE))} dakika sonra tekrar deneyin.`,
+            ),
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['receiver_id', 'message'],
+          properties: {
+            user_id: USER_ID,
+            receiver_id: { anyOf: [{ type: 'integer', minimum: 0 }, ID_TEXT] },
+            message: { type: 'string', maxLength: 50_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { memberId } = memberOf(request);
+      const receiverId = Number(request.body.receiver_id);
+      const text = request.body.message;
+      if (!text.trim()) throw badRequest('Mesaj boş olamaz.');
+      if ([...text].length > MESSAGE_MAX_CHARS) {
+        throw badRequest(`Mesaj en fazla ${MESSAGE_MAX_CHARS} karakter olabilir.`);
+      }
+      // Consumers are answered like missing members, so their ids cannot be probed.
+      const role = await memberRole(db, receiverId);
+      if (role !== ROLE.farmer && role !== ROLE.restaurant) throw notFound(RECEIVER_NOT_FOUND);
+      if (receiverId === memberId) throw badRequest('Kendinize mesaj gönderemezsiniz.');
+      await db
+        .insertInto('messages')
+        .values({ sender_id: memberId, receiver_id: receiverId, message: text, created_at: iso(clock()) })
+        .execute();
+      return ok(undefined, 'Mesajınız iletildi.');
+    },
+  );
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { loadConfig, ConfigError } from '../src/config';
+import { ImageStore, sniffImage } from '../src/services/images';
+import { ChangeBus } from '../src/services/changes';
+import { CachedReply } from '../src/services/replyCache';
+import { startTestServer, type TestServer } from './helper';
+import { gunzipSync } from 'node:zlib';
+
+describe('settings', () => {
+  it('names every bad variable at once', () => {
+    try {
+      loadConfig({ PORT: 'x', API_KEY: 'short', DATABASE_URL: 'mysql://x', MARKET_TIME_ZONE: 'Mars/Olympus' });
+      throw new Error('expected a ConfigError');
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      const text = (error as Error).message;
+      for (const name of ['PORT', 'API_KEY', 'DATABASE_URL', 'MARKET_TIME_ZONE']) expect(text).toContain(name);
+    }
+  });
+
+  it('has working defaults', () => {
+    const c = loadConfig({}, '/srv/kelbun');
+    expect(c.apiKey).toHaveLength(31);
+    expect(c.dataDir).toBe('/srv/kelbun/data');
+    expect(c.databaseUrl).toBe('');
+    expect(c.seedDemo).toBe(false);
+  });
+});
+
+describe('image intake', () => {
+  let server: TestServer;
+  let store: ImageStore;
+  beforeAll(async () => {
+    server = await startTestServer();
+    store = new ImageStore(server.dataDir);
+  });
+  afterAll(() => server.close());
+
+  it('re-encodes a photo with its GPS metadata stripped, under a random name', async () => {
+    const photo = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#88aa55' } })
+      .withExif({ IFD0: { Make: 'Telefon' }, IFD3: { GPSLatitude: '38/1 23/1 42/1', GPSLatitudeRef: 'N' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const stored = await store.savePublic('products', photo);
+    expect(stored).toMatch(/^uploads\/products\/[0-9a-f]{32}\.jpg$/);
+    const file = store.resolvePublic(stored)!;
+    const meta = await sharp(file).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.format).toBe('jpeg');
+    expect(Math.max(meta.width!, meta.height!)).toBe(2048);
+
+    const served = await server.app.inject({ method: 'GET', url: `/${stored}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+
+    await store.removePublic(stored);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['a text file named .jpg', Buffer.from('merhaba, ben bir resim değilim')],
+    ['a GIF', Buffer.from('GIF89a' + '\0'.repeat(20))],
+    ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+  ])('refuses %s with a Turkish 400', async (_label, bytes) => {
+    await expect(store.savePublic('products', bytes)).rejects.toMatchObject({ statusCode: 400 });
+  });
+
+  it('tells formats by their bytes', async () => {
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
+    const webp = await sharp(png).webp().toBuffer();
+    expect([sniffImage(png), sniffImage(webp), sniffImage(Buffer.from('x'))]).toEqual(['png', 'webp', undefined]);
+  });
+
+  it('never resolves a path outside its folder', () => {
+    expect(store.resolvePublic('uploads/../kelbun.sqlite')).toBeUndefined();
+    expect(store.resolvePublic('uploads/products/../../private/x.jpg')).toBeUndefined();
+    expect(store.resolvePrivate('../kelbun.sqlite')).toBeUndefined();
+    expect(store.resolvePublic('uploads/avatars/a.jpg')).toBe(path.join(server.dataDir, 'uploads', 'avatars', 'a.jpg'));
+  });
+
+  it('does not serve the database or private files under /uploads', async () => {
+    for (const url of ['/uploads/../kelbun.sqlite', '/uploads/%2e%2e/kelbun.sqlite', '/uploads/../private/x']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('SQLite');
+    }
+  });
+});
+
+describe('cached replies', () => {
+  it('builds once, serves gzip or plain, and rebuilds after a change it listens for', async () => {
+    const changes = new ChangeBus();
+    let builds = 0;
+    const cache = new CachedReply(async () => ({ status: true, data: { n: ++builds } }), changes, ['products']);
+    const server = await startTestServer();
+    server.app.get('/cached', (request, reply) => cache.send(request, reply));
+    const get = (gzip: boolean) =>
+      server.app.inject({ method: 'GET', url: '/cached', headers: gzip ? { 'accept-encoding': 'gzip' } : {} });
+
+    const first = await get(true);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(first.rawPayload).toString())).toEqual({ status: true, data: { n: 1 } });
+    expect((await get(false)).json()).toEqual({ status: true, data: { n: 1 } });
+
+    changes.notify('events');
+    expect((await get(false)).json().data.n).toBe(1);
+    changes.notify('products');
+    expect((await get(false)).json().data.n).toBe(2);
+    expect(builds).toBe(2);
+    await server.close();
+  });
+});

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoIfEmpty } from '../src/db/seed';
+import { DEMO_ACCOUNTS } from '../src/db/seed/accounts';
+import { api, startTestServer, type TestServer } from './helper';
+
+describe('demo market', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ DEMO_PASSWORD: 'Demo-Sifre-Test-1' });
+  });
+  afterAll(() => server.close());
+
+  it('seeds an empty database once, with an account of each role that signs in', async () => {
+    expect(await seedDemoIfEmpty(server.db, server.config)).toBe(true);
+    expect(await seedDemoIfEmpty(server.db, server.config)).toBe(false);
+
+    const roles: string[] = [];
+    for (const [, email] of DEMO_ACCOUNTS) {
+      const res = await api(server, { method: 'POST', url: '/api/login.php', payload: { email, password: 'Demo-Sifre-Test-1' } });
+      expect(res.json().status).toBe(true);
+      roles.push(res.json().data.role_id);
+    }
+    expect(roles).toEqual(['2', '3', '4']);
+  });
+
+  it('gives every farmer and market place a location and an avatar that is served', async () => {
+    const places = await server.db.selectFrom('members').selectAll().where('role_id', 'in', [2, 3]).execute();
+    expect(places.length).toBeGreaterThanOrEqual(12);
+    for (const p of places) {
+      expect(p.latitude).toEqual(expect.any(Number));
+      expect(p.longitude).toEqual(expect.any(Number));
+      const res = await server.app.inject({ method: 'GET', url: `/${p.avatar_url}` });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
