@@ -21,6 +21,8 @@ import placesRoutes from './routes/places';
 import discoverRoutes from './routes/discover';
 import { MailService } from './services/mail';
 import accountsRoutes from './routes/accounts';
+import profileRoutes from './routes/profile';
+import tradeRoutes from './routes/trade';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -100,6 +102,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await placesRoutes(app, ctx);
   await discoverRoutes(app, ctx);
   await accountsRoutes(app, ctx);
+  await profileRoutes(app, ctx);
+  await tradeRoutes(app, ctx);
 
   return app;
 }

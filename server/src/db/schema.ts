@@ -131,6 +131,29 @@ export interface PagesTable {
   updated_at: Timestamp;
 }
 
+export interface WorkingHoursTable {
+  id: Generated<number>;
+  member_id: number;
+  /** 1 Monday … 7 Sunday. */
+  day_of_week: number;
+  open_time: string;
+  close_time: string;
+  /** 1 closed, 0 open. */
+  is_closed: number;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  /** Relative to the private upload root. */
+  file_path: string;
+  /** 'pending' until staff review it. */
+  status: Generated<string>;
+  created_at: Timestamp;
+  reviewed_at: Timestamp | null;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -144,6 +167,8 @@ export interface Database {
   news: NewsTable;
   password_resets: PasswordResetsTable;
   pages: PagesTable;
+  working_hours: WorkingHoursTable;
+  certificates: CertificatesTable;
 }
 
 export type Member = Selectable<MembersTable>;

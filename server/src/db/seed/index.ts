@@ -6,6 +6,7 @@ import { seedMembers } from './members';
 import { seedPlaces } from './places';
 import { seedEvents } from './events';
 import { seedPages } from './pages';
+import { seedHours } from './hours';
 
 /** What later seed steps get: the ids of the demo members by their key. */
 export interface SeedContext {
@@ -20,6 +21,7 @@ const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedPlaces,
   seedEvents,
   seedPages,
+  seedHours,
 ];
 
 /** Seeds the demo market into an empty database; returns false when members exist already. */
