@@ -55,8 +55,8 @@ test('a new farmer registers after reading the notice, lands on login and signs 
   await page.getByLabel('Şifre').fill(password);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
   // The farmer's shell, with its own tabs.
-  await expect(page.getByText('Ürünlerim').first()).toBeVisible();
-  await expect(page.getByText('Pazar Yerleri').first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Ürünlerim' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Pazar Yerleri' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.role_id'))).toBe('2');
 });
 
@@ -98,5 +98,6 @@ test('a member resets a forgotten password with the mailed code and the old one 
   await expect(page.getByText('E-posta adresi veya şifre hatalı.')).toBeVisible();
 
   await signIn(page, email, newPassword);
-  await expect(page.getByRole('button', { name: 'Giriş Yap' })).toHaveCount(0);
+  // The consumer's shell.
+  await expect(page.getByRole('tab', { name: 'Hesap' })).toBeVisible();
 });
