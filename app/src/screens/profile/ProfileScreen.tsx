@@ -137,8 +137,10 @@ export function ProfileScreen() {
     <SettingsTile color={color} icon={icon} onTap={onTap} title={title} isDestructive={isDestructive} />
   );
 
+  const _buildFullImageUrl = (path: string) => fullImageUrl(path, apiDefaults.baseUrl());
+
   const legal = (slug: string, title: string) => () => void nav.push(<LegalDocScreen slug={slug} title={title} />);
-  const avatarUrl = avatarPath ? fullImageUrl(avatarPath, apiDefaults.baseUrl()) : undefined;
+  const avatarUrl = avatarPath ? _buildFullImageUrl(avatarPath) : undefined;
 
   return (
     <IonPage>
