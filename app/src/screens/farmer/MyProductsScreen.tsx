@@ -1,8 +1,7 @@
 import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, calendarClearOutline, leaf, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { Config } from '../../config';
-import { failureText } from '../../data/apiService';
+import { useRef, useState } from 'react';
+import { apiDefaults, failureText } from '../../data/apiService';
 import { readString, readWholeNumber, type JsonRecord } from '../../lib/json';
 import { productPhotoUrl } from '../../lib/imageUrl';
 import { currentMonth, harvestSeason, isInSeason, monthName } from '../../lib/months';
@@ -39,6 +38,12 @@ export function MyProductsScreen() {
   const stillShown = useStillShown();
   const [bar, showMessage] = useMessageBar();
   const [pendingDelete, setPendingDelete] = useState<JsonRecord | null>(null);
+  // The alert may still hold the buttons of an earlier render: they read the product from here.
+  const pendingRef = useRef<JsonRecord | null>(null);
+  const askDelete = (product: JsonRecord | null) => {
+    pendingRef.current = product;
+    setPendingDelete(product);
+  };
 
   const _getMonthName = (month: number) => monthName(month);
 
@@ -49,8 +54,8 @@ export function MyProductsScreen() {
   };
 
   const _confirmDelete = () => {
-    const product = pendingDelete;
-    setPendingDelete(null);
+    const product = pendingRef.current;
+    askDelete(null);
     const id = product ? readWholeNumber(product, 'id') : undefined;
     // Not awaited: the list follows the provider once the deletion went through.
     if (id !== undefined) void actions.deleteProduct(id);
@@ -63,7 +68,7 @@ export function MyProductsScreen() {
     const inSeason = isInSeason(start, end, currentMonth());
     return (
       <div className="product-card" key={`${String(product.id)}-${index}`} data-testid="product-card">
-        <ProductThumb url={productPhotoUrl(readString(product, 'image_url'), Config.apiBaseUrl)} />
+        <ProductThumb url={productPhotoUrl(readString(product, 'image_url'), apiDefaults.baseUrl())} />
         <div className="product-card-body">
           <div className="product-card-name">{name}</div>
           {description ? <div className="product-card-note">{description}</div> : null}
@@ -75,7 +80,7 @@ export function MyProductsScreen() {
             {inSeason ? <span className="season-badge">MEVSİMİNDE</span> : null}
           </div>
         </div>
-        <IonButton fill="clear" className="product-delete" aria-label={`${name} ürününü sil`} onClick={() => setPendingDelete(product)}>
+        <IonButton fill="clear" className="product-delete" aria-label={`${name} ürününü sil`} onClick={() => askDelete(product)}>
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
@@ -122,7 +127,7 @@ export function MyProductsScreen() {
           { text: 'Vazgeç', role: 'cancel' },
           { text: 'SİL', role: 'destructive', cssClass: 'alert-button-delete', handler: _confirmDelete },
         ]}
-        onDidDismiss={() => setPendingDelete(null)}
+        onDidDismiss={() => askDelete(null)}
       />
       {bar}
     </IonPage>

@@ -1,8 +1,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, chevronForward, locationOutline, mailOutline, storefront } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { Config } from '../../config';
-import { ApiService, readEnvelope } from '../../data/apiService';
+import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
 import { readString, type JsonRecord } from '../../lib/json';
 import { plainImageUrl } from '../../lib/imageUrl';
 import { uriWithPath } from '../../lib/launchUri';
@@ -19,7 +18,7 @@ const cityOf = (r: JsonRecord) => readString(r, 'city') ?? 'Kelbun';
 // A non-null avatar_url always becomes a URL, even an empty one (a broken picture leaves the circle empty).
 const avatarOf = (r: JsonRecord) => {
   const path = r.avatar_url;
-  return path === null || path === undefined ? undefined : plainImageUrl(String(path), Config.apiBaseUrl);
+  return path === null || path === undefined ? undefined : plainImageUrl(String(path), apiDefaults.baseUrl());
 };
 
 function Avatar({ url, size }: { url: string | undefined; size: 'small' | 'large' }) {

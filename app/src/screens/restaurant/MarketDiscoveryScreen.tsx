@@ -1,8 +1,7 @@
 import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { call, close, imageOutline, person, search, searchOutline, star } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { Config } from '../../config';
-import { ApiService, readEnvelope } from '../../data/apiService';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
 import { isRecord, readString, type JsonRecord } from '../../lib/json';
 import { plainImageUrl } from '../../lib/imageUrl';
 import { uriWithPath } from '../../lib/launchUri';
@@ -15,11 +14,11 @@ import './MarketDiscoveryScreen.css';
 const nameOf = (p: JsonRecord) => readString(p, 'product_name') ?? '';
 const photoOf = (p: JsonRecord, key: 'image_url' | 'farmer_avatar') => {
   const path = readString(p, key);
-  return path === undefined ? undefined : plainImageUrl(path, Config.apiBaseUrl);
+  return path === undefined ? undefined : plainImageUrl(path, apiDefaults.baseUrl());
 };
 
 /** A picture that reports a failed load, so each card can show its own placeholder. */
-function Photo({ url, className, fallback }: { url: string | undefined; className: string; fallback: React.ReactNode }) {
+function Photo({ url, className, fallback }: { url: string | undefined; className: string; fallback: ReactNode }) {
   const [failed, setFailed] = useState(false);
   if (url === undefined || failed) return <>{fallback}</>;
   return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;

@@ -18,8 +18,7 @@ import {
 } from '@ionic/react';
 import { add, camera as cameraIcon, fastFoodOutline, reorderThreeOutline, restaurantOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { Config } from '../../config';
-import { ApiService, readEnvelope } from '../../data/apiService';
+import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
 import { isRecord, readString, type JsonRecord } from '../../lib/json';
 import { plainImageUrl } from '../../lib/imageUrl';
 import { menuItemIdText, menuPhotoFileName, menuPriceText } from '../../lib/menu';
@@ -43,7 +42,7 @@ function DishPhoto({ path }: { path: unknown }) {
   // A photo that fails to load leaves its place empty.
   return (
     <span className="dish-photo">
-      {failed ? null : <img src={plainImageUrl(String(path), Config.apiBaseUrl)} alt="" onError={() => setFailed(true)} />}
+      {failed ? null : <img src={plainImageUrl(String(path), apiDefaults.baseUrl())} alt="" onError={() => setFailed(true)} />}
     </span>
   );
 }
