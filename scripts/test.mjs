@@ -5,6 +5,7 @@ import { bin, run } from './lib.mjs';
 
 const only = process.argv.slice(2);
 const suites = [
+  ['check (types and lint)', 'npm', ['run', '--silent', 'check'], {}],
   ['server (SQLite)', bin('vitest'), ['run', '--root', 'server'], { TEST_DATABASE_URL: '' }],
   ...(process.env.TEST_DATABASE_URL
     ? [['server (PostgreSQL)', bin('vitest'), ['run', '--root', 'server'], {}]]

@@ -114,3 +114,29 @@ describe('cached replies', () => {
     await server.close();
   });
 });
+
+describe('calls from the Android app', () => {
+  it('answers the WebView preflight and marks replies for its origin only', async () => {
+    const server = await startTestServer();
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.php',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-api-key,authorization,x-user-id',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('x-api-key');
+
+    const foreign = await server.app.inject({
+      method: 'GET',
+      url: '/health',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    await server.close();
+  });
+});

@@ -1,0 +1,75 @@
+import { test, expect, openApp, signIn, DEMO, baseUrl } from './fixtures/test';
+
+
+const SHELLS = [
+  ['farmer', DEMO.farmer, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil']],
+  ['market place', DEMO.restaurant, ['Taze Ürünler', 'Etkinlikler', 'Profil']],
+  ['consumer', DEMO.consumer, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap']],
+] as const;
+
+test.describe('signing in', () => {
+  test('first start shows the login screen', async ({ page }) => {
+    await page.goto(baseUrl());
+    await expect(page.getByText('Hoşgeldiniz')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Kelbun Verdanya Pazarı'na giriş yapın")).toBeVisible();
+  });
+
+  for (const [role, email, tabs] of SHELLS) {
+    test(`the ${role} lands on the ${role} shell and stays signed in after a reload`, async ({ page }) => {
+      await signIn(page, email);
+      for (const label of tabs) await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible();
+      await expect(page.getByRole('tab', { selected: true })).toHaveText(tabs[0]);
+      await page.reload();
+      for (const label of tabs) {
+        await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible({ timeout: 15_000 });
+      }
+      await expect(page.getByRole('button', { name: 'Giriş Yap' })).toHaveCount(0);
+    });
+  }
+
+  test('a wrong password shows the server message in the error bar and keeps the fields', async ({ page }) => {
+    await openApp(page);
+    await page.getByLabel('E-posta Adresi').fill(DEMO.consumer);
+    await page.getByLabel('Şifre').fill('Yanlis-Sifre-123');
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(page.getByText('E-posta adresi veya şifre hatalı.')).toBeVisible();
+    await expect(page.getByLabel('E-posta Adresi')).toHaveValue(DEMO.consumer);
+  });
+
+  test('the login button is disabled while signing in', async ({ page }) => {
+    await openApp(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/login.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('E-posta Adresi').fill(DEMO.farmer);
+    await page.getByLabel('Şifre').fill('Pazar.Kelbun.2025');
+    const button = page.getByTestId('login-submit');
+    await button.click();
+    await expect(button).toHaveAttribute('disabled', /.*/);
+    await expect(page.getByLabel('Giriş yapılıyor')).toBeVisible();
+    // A second tap while the first login runs sends nothing.
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login.php')) logins += 1;
+    });
+    await button.click({ force: true });
+    release();
+    await expect(page.getByRole('tab', { name: 'Ürünlerim' })).toBeVisible({ timeout: 15_000 });
+    expect(logins).toBe(0);
+  });
+});
+
+test('switching tabs keeps each tab mounted with its state', async ({ page }) => {
+  await signIn(page, DEMO.consumer);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  await page.getByRole('tab', { name: 'Etkinlik' }).click();
+  await expect(page.getByRole('tab', { name: 'Etkinlik' })).toHaveAttribute('aria-selected', 'true');
+  // Every tab panel stays in the page; only the selected one is visible.
+  await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
+  await page.getByRole('tab', { name: 'Vitrin' }).click();
+  await expect(page.getByRole('tab', { name: 'Vitrin' })).toHaveAttribute('aria-selected', 'true');
+});
