@@ -277,6 +277,28 @@ describe('AddProductScreen', () => {
     expect(screen.getByText('KAYDET')).toBeInTheDocument();
   });
 
+  it('leaving the form while a save runs shows nothing when the result comes; the list still reloads', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.handle((req, res) => {
+      if (req.method === 'POST') void held.then(() => sendJson(res, 200, { status: true }));
+      else sendJson(res, 200, { status: true, data: [] });
+    });
+    renderScreen(<MyProductsScreen />, fakes);
+    await screen.findByText('Henüz ürün eklemediniz.');
+    tap(screen.getByText('Ürün Ekle'));
+    typeInto(await waitFor(() => document.querySelector('.add-product-screen ion-input')!), 'Kiraz');
+    tap(screen.getByText('KAYDET'));
+    await waitFor(() => expect(requests('POST', '/farmer_products.php')).toHaveLength(1));
+    expect(screen.getByLabelText('Kaydediliyor')).toBeInTheDocument();
+    tap(document.querySelector('.add-product-screen ion-header ion-button')!);
+    await waitFor(() => expect(document.querySelector('.add-product-screen')).toBeNull());
+    release();
+    await waitFor(() => expect(requests('GET', '/farmer_products.php')).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(messageBar()).toBeUndefined();
+  });
+
   it('closes after a save, the list shows the new product and the success message', async () => {
     let list: unknown[] = [];
     routes['GET /api/farmer_products.php'] = () => ({ status: true, data: list });

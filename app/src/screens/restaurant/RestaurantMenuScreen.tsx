@@ -94,7 +94,7 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
   const _buildDropdown = (label: string, selected: number, onChosen: (month: number) => void) => (
     <div className="menu-month">
       <div className="menu-month-label">{label}</div>
-      <IonSelect aria-label={label} interface="popover" fill="outline" value={selected} onIonChange={(e) => onChosen(Number(e.detail.value))}>
+      <IonSelect aria-label={label} className="menu-month-select" justify="space-between" interface="popover" fill="outline" value={selected} onIonChange={(e) => onChosen(Number(e.detail.value))}>
         {MONTHS.map((m) => (
           <IonSelectOption key={m} value={m}>
             {`${m}. Ay`}
