@@ -30,6 +30,26 @@ import './RestaurantMenuScreen.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
+/**
+ * Height of the on-screen keyboard over the page: when the WebView is not resized for it,
+ * the visual viewport shrinks while the window keeps its height.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
 function DishPhoto({ path }: { path: unknown }) {
   const [failed, setFailed] = useState(false);
   if (path === null || path === undefined) {
@@ -57,6 +77,7 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
   const [seasonEnd, setSeasonEnd] = useState(12);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [saving, setSaving] = useState(false);
+  const keyboardInset = useKeyboardInset();
 
   const _pickImage = async () => {
     let picked: PickedImage | null = null;
@@ -105,7 +126,7 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
   );
 
   return (
-    <div className="menu-form">
+    <div className="menu-form" style={keyboardInset ? { paddingBottom: keyboardInset + 20 } : undefined}>
       <h2 className="menu-form-title">Yeni Menü Öğesi</h2>
       <button type="button" className="menu-photo-box" aria-label="Tabak fotoğrafı" onClick={() => void _pickImage()}>
         {photo ? (
