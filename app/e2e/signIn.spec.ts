@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, DEMO, baseUrl } from './fixtures/test';
+import { test, expect, openApp, signIn, DEMO, baseUrl, E2E_API_KEY } from './fixtures/test';
 
 
 const SHELLS = [
@@ -72,4 +72,21 @@ test('switching tabs keeps each tab mounted with its state', async ({ page }) =>
   await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
   await page.getByRole('tab', { name: 'Vitrin' }).click();
   await expect(page.getByRole('tab', { name: 'Vitrin' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a session ended on the server brings the login screen back with the server message', async ({ page }) => {
+  await signIn(page, DEMO.restaurant);
+  await expect(page.getByRole('tab', { name: 'Taze Ürünler' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('kelbun.session_token'));
+  expect(token).toBeTruthy();
+  // The same session is ended elsewhere (another device signs out with it).
+  const res = await page.request.post(`${baseUrl()}/api/logout.php`, {
+    headers: { 'x-api-key': E2E_API_KEY, authorization: `Bearer ${token}` },
+  });
+  expect((await res.json()).status).toBe(true);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kelbun.session_token'))).toBeNull();
 });

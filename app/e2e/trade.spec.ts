@@ -167,8 +167,7 @@ test.describe('a market place', () => {
     await expect(page.getByRole('button', { name: 'ÜRETİCİYİ ARA' })).toHaveCount(0);
   });
 
-  // The profile's "Menü Yönetimi" row opens nothing until the profile screen and this menu meet in main.
-  test.fixme('opens "Menü Yönetimi" from the profile, adds a dish with a photo and swipes another away', async ({ page }) => {
+  test('opens "Menü Yönetimi" from the profile, adds a dish with a photo and swipes another away', async ({ page }) => {
     const place = await freshMember(3, 'Yolculuk Lokantası');
     await signIn(page, place.email, PASSWORD);
     await page.getByRole('tab', { name: 'Profil' }).click();
