@@ -189,15 +189,17 @@ describe('FarmerProfileScreen and RestaurantProfileScreen', () => {
     expect(document.querySelector('[data-testid="avatar-placeholder"]')).toBeNull();
   });
 
-  it('the market place’s "Favori Üreticilerim" and "Menü Yönetimi" open nothing', async () => {
+  it('the market place’s "Favori Üreticilerim" opens nothing; "Menü Yönetimi" opens the menu', async () => {
     replyProfile({ status: 200, body: { status: true, data: { display_name: 'Lezzet Durağı' } } });
     renderScreen(<RestaurantProfileScreen />, fakes);
     await screen.findByText('Lezzet Durağı');
     tap(tile('Favori Üreticilerim'));
-    tap(tile('Menü Yönetimi'));
     await new Promise((r) => setTimeout(r, 50));
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
     expect(messageBar()).toBeUndefined();
+    tap(tile('Menü Yönetimi'));
+    await waitFor(() => expect(document.querySelectorAll('.nav-screen')).toHaveLength(2));
+    expect(document.querySelector('.nav-screen-pushed .restaurant-menu-screen')).not.toBeNull();
   });
 
   it.each([

@@ -13,11 +13,14 @@ let fakes: FakePlatform;
 const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')];
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
 const visiblePanels = () => panels().filter((p) => p.style.visibility !== 'hidden' && !p.hasAttribute('inert'));
-// Tabs without a title bar: the map and the discover feed are named by their region's label,
-// account pages count as one by their page class.
+// Tabs without a title bar: account pages count as one by their page class, the map and the
+// discover feed are named by their region's label, and a tab still on its first load may show
+// only its progress indicator.
 const titleOf = (panel: HTMLElement) =>
   panel.querySelector('ion-title')?.textContent ??
-  (panel.querySelector('.account-page, .account-loading') ? 'hesap sayfası' : panel.querySelector('[role="region"]')?.getAttribute('aria-label'));
+  (panel.querySelector('.account-page, .account-loading') ? 'hesap sayfası' : undefined) ??
+  panel.querySelector('[role="region"]')?.getAttribute('aria-label') ??
+  panel.querySelector('ion-spinner[aria-label="Yükleniyor"]')?.getAttribute('aria-label');
 
 beforeEach(() => {
   fakes = resetApp();
@@ -25,8 +28,8 @@ beforeEach(() => {
 
 describe.each([
   ['MainScreen', <MainScreen key="c" />, ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'], ['Vitrin', 'Harita', 'Etkinlik Takvimi', 'hesap sayfası']],
-  ['FarmerMainScreen', <FarmerMainScreen key="f" />, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'], ['Ürünlerim', 'Pazar Yerleri', 'Etkinlik Takvimi', 'hesap sayfası']],
-  ['RestaurantMainScreen', <RestaurantMainScreen key="r" />, ['Taze Ürünler', 'Etkinlikler', 'Profil'], ['Taze Ürünler', 'Etkinlik Takvimi', 'hesap sayfası']],
+  ['FarmerMainScreen', <FarmerMainScreen key="f" />, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'], ['Ürünlerim & Hasat Takvimi', 'Pazar Yerleri', 'Etkinlik Takvimi', 'hesap sayfası']],
+  ['RestaurantMainScreen', <RestaurantMainScreen key="r" />, ['Taze Ürünler', 'Etkinlikler', 'Profil'], ['Yükleniyor', 'Etkinlik Takvimi', 'hesap sayfası']],
 ])('%s', (_name, shell, labels, titles) => {
   it('mounts every tab at the first frame and shows only the first', () => {
     renderScreen(shell, fakes);

@@ -140,3 +140,28 @@ describe('calls from the Android app', () => {
     await server.close();
   });
 });
+
+describe('JSON bodies', () => {
+  it('refuses prototype poisoning and takes an empty JSON body as no body', async () => {
+    const server = await startTestServer();
+    const poisoned = await server.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'content-type': 'application/json' },
+      payload: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+    expect(poisoned.json().status).toBe(false);
+
+    const empty = await server.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'content-type': 'application/json' },
+      payload: '',
+    });
+    // No body at all: the schema names what is missing instead of a parser error.
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().message).toMatch(/^Eksik alan|^Geçersiz/);
+    await server.close();
+  });
+});

@@ -16,6 +16,7 @@ import { plainImageUrl } from '../../lib/imageUrl';
 import { isRecord, readString, type JsonRecord } from '../../lib/json';
 import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
 import { RestaurantHoursScreen } from './RestaurantHoursScreen';
+import { RestaurantMenuScreen } from './RestaurantMenuScreen';
 import { KnowledgeScreen } from '../profile/KnowledgeScreen';
 import { LegalDocScreen } from '../profile/LegalDocScreen';
 import { ProfileAvatar } from '../profile/components/ProfileAvatar';
@@ -56,8 +57,7 @@ export function RestaurantProfileScreen() {
     if (stillShown()) void _loadProfile();
   };
 
-  // The menu screen is not part of the app yet: the row is shown and opens nothing.
-  const openMenu = () => undefined;
+  const openMenu = () => void nav.push(<RestaurantMenuScreen />);
 
   const _buildSettingsTile = (color: string, icon: string, onTap: () => void, subtitle: string, title: string) => (
     <SettingsTile color={color} icon={icon} onTap={onTap} subtitle={subtitle} title={title} />
