@@ -18,6 +18,10 @@ import { ChangeBus } from './services/changes';
 import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 import placesRoutes from './routes/places';
+import discoverRoutes from './routes/discover';
+import { MailService } from './services/mail';
+import accountsRoutes from './routes/accounts';
+import profileRoutes from './routes/profile';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -57,7 +61,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
+    mail: new MailService(config, clock, app.log),
   };
+  app.decorate('mail', ctx.mail);
+  app.addHook('onClose', () => ctx.mail.close());
 
   installErrorHandler(app);
   await app.register(rateLimit, {
@@ -92,6 +99,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);
   await placesRoutes(app, ctx);
+  await discoverRoutes(app, ctx);
+  await accountsRoutes(app, ctx);
+  await profileRoutes(app, ctx);
 
   return app;
 }

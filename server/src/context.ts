@@ -6,6 +6,7 @@ import type { LoginThrottle } from './services/loginThrottle';
 import type { ImageStore } from './services/images';
 import type { ChangeBus } from './services/changes';
 import type { PushService } from './services/push';
+import type { MailService } from './services/mail';
 
 /** What every route module is handed: settings, storage and the shared services. */
 export interface AppContext {
@@ -20,4 +21,6 @@ export interface AppContext {
   changes: ChangeBus;
   /** FCM push to a member's phones; does nothing when not configured. */
   push: PushService;
+  /** SMTP when configured, else .eml files in dataDir/outbox. */
+  mail: MailService;
 }

@@ -21,3 +21,19 @@ export function plainImageUrl(path: string | null | undefined, apiBaseUrl: strin
   if (path === null || path === undefined) return undefined;
   return `${originOf(apiBaseUrl)}/${path}`;
 }
+
+/**
+ * The discover feed's rule: no picture for an empty path, an "http…" path unchanged,
+ * otherwise origin + "/" + path as stored (a leading "/" is kept).
+ */
+export function discoverImageUrl(path: string | null | undefined, apiBaseUrl: string): string | undefined {
+  if (!path) return undefined;
+  if (path.startsWith('http')) return path;
+  return `${originOf(apiBaseUrl)}/${path}`;
+}
+
+/** The event screens' rule: no picture for an empty path, otherwise origin + "/" + path as stored. */
+export function eventImageUrl(path: string | null | undefined, apiBaseUrl: string): string | undefined {
+  if (!path) return undefined;
+  return `${originOf(apiBaseUrl)}/${path}`;
+}

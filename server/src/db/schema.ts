@@ -98,6 +98,62 @@ export interface MessagesTable {
   read_at: Timestamp | null;
 }
 
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  image_url: string | null;
+  /** How often the item was opened in the app. */
+  view_count: Generated<number>;
+  published_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  code_salt: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  used_at: Timestamp | null;
+  window_started_at: Timestamp;
+  requests_in_window: number;
+}
+
+export interface PagesTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  /** HTML; the app sanitises it before showing it. */
+  content: string;
+  updated_at: Timestamp;
+}
+
+export interface WorkingHoursTable {
+  id: Generated<number>;
+  member_id: number;
+  /** 1 Monday … 7 Sunday. */
+  day_of_week: number;
+  open_time: string;
+  close_time: string;
+  /** 1 closed, 0 open. */
+  is_closed: number;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  /** Relative to the private upload root. */
+  file_path: string;
+  /** 'pending' until staff review it. */
+  status: Generated<string>;
+  created_at: Timestamp;
+  reviewed_at: Timestamp | null;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -108,6 +164,11 @@ export interface Database {
   events: EventsTable;
   supply_chain: SupplyChainTable;
   messages: MessagesTable;
+  news: NewsTable;
+  password_resets: PasswordResetsTable;
+  pages: PagesTable;
+  working_hours: WorkingHoursTable;
+  certificates: CertificatesTable;
 }
 
 export type Member = Selectable<MembersTable>;

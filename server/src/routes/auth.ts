@@ -6,7 +6,7 @@ import { hashPassword, passwordProblem, verifyAgainstDummy, verifyPassword } fro
 import { iso } from '../services/clock';
 import { isUniqueViolation } from '../db/errors';
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 const LOGIN_FAILED = 'E-posta adresi veya şifre hatalı.';

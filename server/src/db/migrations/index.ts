@@ -2,10 +2,16 @@ import type { Migration } from 'kysely/migration';
 import * as m0001 from './0001_members_sessions';
 import * as m0002 from './0002_catalogue';
 import * as m0003 from './0003_places';
+import * as m0004 from './0004_news';
+import * as m0005 from './0005_accounts_pages';
+import * as m0006 from './0006_profile';
 
 // Every migration, by name; names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
   '0001_members_sessions': m0001,
   '0002_catalogue': m0002,
   '0003_places': m0003,
+  '0004_news': m0004,
+  '0005_accounts_pages': m0005,
+  '0006_profile': m0006,
 };

@@ -4,6 +4,9 @@ import { ImageStore } from '../../services/images';
 import { hashPassword } from '../../services/passwords';
 import { seedMembers } from './members';
 import { seedPlaces } from './places';
+import { seedEvents } from './events';
+import { seedPages } from './pages';
+import { seedHours } from './hours';
 
 /** What later seed steps get: the ids of the demo members by their key. */
 export interface SeedContext {
@@ -16,6 +19,9 @@ export interface SeedContext {
 // Each step adds one area of the demo market; they run in this order.
 const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedPlaces,
+  seedEvents,
+  seedPages,
+  seedHours,
 ];
 
 /** Seeds the demo market into an empty database; returns false when members exist already. */

@@ -1,0 +1,115 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import { addMs, DAY, iso, MINUTE, type Clock } from './clock';
+
+export const RESET_RULES = {
+  validFor: 10 * MINUTE,
+  wrongTriesPerCode: 5,
+  codesPerDay: 5,
+} as const;
+
+const hashCode = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest('hex');
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Six digits from the CSPRNG; leading zeros are part of the code, so it stays text. */
+export function newResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * One live reset code per member. Only a salted hash of the code is stored; the
+ * row stays after its code is used so the daily cap still counts.
+ */
+export class PasswordResetService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** A new code that replaces the member's previous one, or undefined once the daily cap is reached. */
+  async issue(memberId: number): Promise<string | undefined> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const now = this.clock();
+      const code = newResetCode();
+      const salt = randomBytes(16).toString('hex');
+      const fresh = {
+        code_hash: hashCode(salt, code),
+        code_salt: salt,
+        created_at: iso(now),
+        expires_at: iso(addMs(now, RESET_RULES.validFor)),
+        failed_attempts: 0,
+        used_at: null,
+      };
+      const row = await this.db
+        .selectFrom('password_resets')
+        .select(['id', 'window_started_at', 'requests_in_window'])
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      if (!row) {
+        const inserted = await this.db
+          .insertInto('password_resets')
+          .values({ member_id: memberId, ...fresh, window_started_at: iso(now), requests_in_window: 1 })
+          .onConflict((oc) => oc.column('member_id').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted) return code;
+        continue; // another request created the row first: count against it
+      }
+      const windowOver = now.getTime() - new Date(row.window_started_at).getTime() >= DAY;
+      if (!windowOver && row.requests_in_window >= RESET_RULES.codesPerDay) return undefined;
+      // Guarded by the counter just read, so two parallel requests cannot both slip under the cap.
+      const updated = await this.db
+        .updateTable('password_resets')
+        .set({
+          ...fresh,
+          window_started_at: windowOver ? iso(now) : row.window_started_at,
+          requests_in_window: windowOver ? 1 : row.requests_in_window + 1,
+        })
+        .where('id', '=', row.id)
+        .where('window_started_at', '=', row.window_started_at)
+        .where('requests_in_window', '=', row.requests_in_window)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 1) return code;
+    }
+    return undefined;
+  }
+
+  /**
+   * Uses up the member's code when it matches. Every try first claims one of the
+   * code's attempts, so parallel guesses cannot exceed the limit either.
+   */
+  async redeem(memberId: number, code: string): Promise<boolean> {
+    const now = iso(this.clock());
+    const row = await this.db
+      .selectFrom('password_resets')
+      .select(['id', 'code_hash', 'code_salt'])
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (!row) return false;
+    const claimed = await this.db
+      .updateTable('password_resets')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('code_hash', '=', row.code_hash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('failed_attempts', '<', RESET_RULES.wrongTriesPerCode)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    if (!/^\d{6}$/.test(code) || !sameHash(hashCode(row.code_salt, code), row.code_hash)) return false;
+    // The right code does not count as a wrong try.
+    const used = await this.db
+      .updateTable('password_resets')
+      .set((eb) => ({ used_at: now, failed_attempts: eb('failed_attempts', '-', 1) }))
+      .where('id', '=', row.id)
+      .where('code_hash', '=', row.code_hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
+  }
+}
