@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markersToDraw, padBounds, TOWN_ZOOM, type Drawn } from '../../src/lib/mapClusters';
 import type { MarkerSpec } from '../../src/lib/places';
 
-const spec = (name: string, latitude: number, longitude: number): MarkerSpec => ({ place: { name }, latitude, longitude, kind: 'farmer', pictureUrl: '' });
+const spec = (name: string, latitude: number, longitude: number): MarkerSpec => ({ index: 0, place: { name }, latitude, longitude, kind: 'farmer', pictureUrl: '' });
 // A flat projection: one pixel per 0.001 degree.
 const project = (lat: number, lng: number) => ({ x: lng * 1000, y: -lat * 1000 });
 const WORLD = { south: -90, west: -180, north: 90, east: 180 };
