@@ -22,6 +22,7 @@ import discoverRoutes from './routes/discover';
 import { MailService } from './services/mail';
 import accountsRoutes from './routes/accounts';
 import profileRoutes from './routes/profile';
+import tradeRoutes from './routes/trade';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await discoverRoutes(app, ctx);
   await accountsRoutes(app, ctx);
   await profileRoutes(app, ctx);
+  await tradeRoutes(app, ctx);
 
   return app;
 }

@@ -117,7 +117,7 @@ describe('requesting a reset code', () => {
     ['a malformed address', { action: 'request', email: 'derya@ornek' }, 'Geçerli bir e-posta adresi girin.'],
     ['an unknown action', { action: 'delete', email: 'a@b.co' }, 'Geçersiz alan: action.'],
     ['no action', { email: 'a@b.co' }, 'Eksik alan: action.'],
-    ['a code that is not text', { action: 'reset', email: 'a@b.co', code: 123456, new_password: NEW_PASSWORD }, 'Geçersiz alan: code.'],
+    ['a code that is not text', { action: 'reset', email: 'a@b.co', code: { kod: '123456' }, new_password: NEW_PASSWORD }, 'Geçersiz alan: code.'],
   ])('refuses %s with a 400 and a Turkish message', async (_label, body, message) => {
     const res = await forgot(body);
     expect(res.statusCode).toBe(400);

@@ -37,3 +37,6 @@ export function eventImageUrl(path: string | null | undefined, apiBaseUrl: strin
   if (!path) return undefined;
   return `${originOf(apiBaseUrl)}/${path}`;
 }
+
+/** The farmer's own product list joins its photos the same way as the event screens. */
+export const productPhotoUrl = eventImageUrl;

@@ -1,0 +1,74 @@
+import { push, type PushMessage } from '../platform/push';
+import { localNotifications, type NotificationChannel } from '../platform/localNotifications';
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'kelbun_vevero_channel',
+  name: 'Kelbun Pazarı Bildirimleri',
+  description: 'Önemli duyurular ve sipariş bildirimleri',
+  importance: 5,
+};
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** Runs for messages that arrive while the app is in the background; it touches nothing. */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+const INT32_RANGE = 2 ** 32;
+
+function toInt32(n: number): number {
+  const wrapped = ((Math.trunc(n) % INT32_RANGE) + INT32_RANGE) % INT32_RANGE;
+  return wrapped >= 2 ** 31 ? wrapped - INT32_RANGE : wrapped;
+}
+
+function randomSeed(): number {
+  const buf = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(buf);
+  return buf[0];
+}
+
+/** Push permission, foreground display of push messages as local notifications. */
+export class NotificationService {
+  private static instance: NotificationService | undefined;
+
+  /** The one instance, created on first use. */
+  static get _instance(): NotificationService {
+    NotificationService.instance ??= new NotificationService();
+    return NotificationService.instance;
+  }
+
+  // Every shown message gets its own id, so a new one never replaces an earlier one. The random start keeps
+  // ids of a new process away from notifications the previous one left in the tray.
+  private nextId = randomSeed();
+
+  async initialize(): Promise<void> {
+    await this._requestPermission();
+    await push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+    await this._initLocalNotifications();
+    await push.onMessage((message) => {
+      void this._showLocalNotification(message).catch((e: unknown) => console.log('Bildirim gösterilemedi: ', e));
+    });
+    await push.getToken();
+  }
+
+  async _requestPermission(): Promise<void> {
+    const permission = await push.requestPermission();
+    console.log(permission === 'granted' ? 'Kullanıcı izin verdi.' : 'Kullanıcı izin vermedi.');
+  }
+
+  async _initLocalNotifications(): Promise<void> {
+    await localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON });
+    await localNotifications.createChannel(NOTIFICATION_CHANNEL);
+  }
+
+  async _showLocalNotification(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification || !notification.android) return;
+    const id = toInt32(this.nextId++);
+    await localNotifications.show({
+      id,
+      title: notification.title ?? '',
+      body: notification.body ?? '',
+      channelId: NOTIFICATION_CHANNEL.id,
+    });
+  }
+}

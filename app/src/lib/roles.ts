@@ -1,0 +1,24 @@
+/** Role numbers as stored in `role_id` and sent at registration. Market staff (1) route like consumers. */
+export const Role = {
+  farmer: 2,
+  restaurant: 3,
+  consumer: 4,
+} as const;
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/** The text form of a reply's role parsed as a whole number; anything unreadable counts as a consumer. */
+export function parseRoleId(value: unknown): number {
+  if (value === null || value === undefined || typeof value === 'object') return Role.consumer;
+  const text = String(value);
+  if (!WHOLE_NUMBER.test(text)) return Role.consumer;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : Role.consumer;
+}
+
+/** The name a member sees for a role. */
+export function roleLabel(roleId: number | undefined): string {
+  if (roleId === Role.farmer) return 'Üretici';
+  if (roleId === Role.restaurant) return 'Pazar Yeri';
+  return 'Kullanıcı';
+}

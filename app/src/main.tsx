@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { orientation } from './platform/orientation';
+import { push } from './platform/push';
+import { describeError } from './platform/runtime';
+import { NotificationService } from './core/notificationService';
+import { KelbunApp } from './KelbunApp';
+
+async function start(): Promise<void> {
+  try {
+    await orientation.lockPortrait();
+  } catch (error) {
+    console.log(`Ekran yönü kilitlenemedi: ${describeError(error)}`);
+  }
+
+  // Before the first frame, so a permission prompt comes up before the splash.
+  try {
+    await push.initialize();
+    await NotificationService._instance.initialize();
+  } catch (error) {
+    console.log(`Firebase Hatası: ${describeError(error)}`);
+  }
+
+  // TLS: the WebView validates server certificates itself; nothing here relaxes that.
+  createRoot(document.getElementById('root')!).render(<KelbunApp />);
+}
+
+void start();

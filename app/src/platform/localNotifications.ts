@@ -1,0 +1,69 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNativePlatform } from './runtime';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance, 1 (min) to 5 (max). */
+  importance: 1 | 2 | 3 | 4 | 5;
+}
+
+export interface LocalNotification {
+  /** 32-bit signed; a notification with the id of a shown one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+export interface LocalNotificationsAdapter {
+  /** Prepares the facility; `defaultIcon` is the status bar icon resource. */
+  initialize(options: { defaultIcon: string }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+const capacitorLocalNotifications: LocalNotificationsAdapter = {
+  async initialize() {
+    // Capacitor falls back to the launcher icon when no small icon is configured; a tap only opens the app.
+  },
+  async createChannel(channel) {
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      vibration: true,
+      lights: false,
+    });
+  },
+  async show(n) {
+    await LocalNotifications.schedule({
+      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId }],
+    });
+  },
+};
+
+// In a browser, shown through the Notification API when the page has that permission; channels do not exist.
+const browserLocalNotifications: LocalNotificationsAdapter = {
+  async initialize() {},
+  async createChannel() {},
+  async show(n) {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      new Notification(n.title, { body: n.body, tag: String(n.id) });
+    }
+  },
+};
+
+export const deviceLocalNotifications: LocalNotificationsAdapter = {
+  initialize: (o) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).initialize(o),
+  createChannel: (c) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).createChannel(c),
+  show: (n) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).show(n),
+};
+
+export let localNotifications: LocalNotificationsAdapter = deviceLocalNotifications;
+
+export function setLocalNotificationsAdapter(adapter: LocalNotificationsAdapter): void {
+  localNotifications = adapter;
+}

@@ -1,0 +1,26 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The process-wide cache of shared loaders (map data, events, a farmer's products, ...). Each loader module
+ * exports its query key, its options and its hook, and sets its own `staleTime` / `gcTime`:
+ * "loaded once per process" is `staleTime: Infinity`, "dropped when nobody watches" is `gcTime: 0`.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Failures go to the screen at once; the member retries with the screen's own button.
+        retry: false,
+        // A phone app has no window focus worth reloading on; screens decide when to reload.
+        refetchOnWindowFocus: false,
+        // Coming back online must not silently reload everything either.
+        refetchOnReconnect: false,
+      },
+      mutations: {
+        retry: false,
+      },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();

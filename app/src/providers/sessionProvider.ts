@@ -1,0 +1,36 @@
+import { create } from 'zustand';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secureStorage';
+
+/** A message for the next login screen, set when the server ended the session. */
+export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));
+
+/** Hands the pending notice to the login screen that shows it; each notice is shown once. */
+export function takeSessionNotice(): string | null {
+  const { notice } = sessionNoticeProvider.getState();
+  if (notice !== null) sessionNoticeProvider.setState({ notice: null });
+  return notice;
+}
+
+let ending = false;
+
+/**
+ * The server answered 401: forget the identity and the token, keep the server's message for the login
+ * screen and let the caller show it. Replies of requests that were still in flight are ignored once the
+ * identity is gone.
+ */
+export async function endExpiredSession(message: string, showLogin: () => void): Promise<void> {
+  if (ending) return;
+  ending = true;
+  try {
+    const userId = await preferences.getString('user_id');
+    const token = await secureStorage.getToken();
+    if (userId === null && !token) return;
+    await preferences.clear();
+    await secureStorage.removeToken();
+    sessionNoticeProvider.setState({ notice: message });
+    showLogin();
+  } finally {
+    ending = false;
+  }
+}

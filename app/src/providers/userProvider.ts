@@ -1,0 +1,40 @@
+import { create } from 'zustand';
+import { preferences } from '../platform/preferences';
+
+/** The signed-in member's cached identity, as read from the preferences store. */
+export class UserState {
+  constructor(
+    readonly userId: string | undefined,
+    readonly fullName: string | undefined,
+    readonly roleId: number | undefined,
+    readonly isLoading: boolean,
+  ) {}
+
+  static initial(): UserState {
+    return new UserState(undefined, undefined, undefined, true);
+  }
+
+  copyWith({ isLoading }: { isLoading: boolean }): UserState {
+    return new UserState(this.userId, this.fullName, this.roleId, isLoading);
+  }
+}
+
+/** The store screens watch: `const user = userProvider()`. */
+export const userProvider = create<UserState>()(() => UserState.initial());
+
+export class UserNotifier {
+  get state(): UserState {
+    return userProvider.getState();
+  }
+
+  /** Re-reads the stored identity; the root shows the splash meanwhile. */
+  async loadUser(): Promise<void> {
+    userProvider.setState(this.state.copyWith({ isLoading: true }), true);
+    const userId = await preferences.getString('user_id');
+    const fullName = await preferences.getString('full_name');
+    const roleId = await preferences.getInt('role_id');
+    userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
+  }
+}
+
+export const userNotifier = new UserNotifier();

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, mapOutline, personOutline, storefrontOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { ShellTabs } from './widgets/ShellTabs';
+import { DiscoverScreen } from './home/DiscoverScreen';
+import { MapScreen } from './home/MapScreen';
+import { EventsScreen } from './events/EventsScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
+
+/** One item of the consumer's floating bar; its whole area takes taps. */
+export function _NavBarItem({ icon, label, isSelected, onTap }: { icon: string; label: string; isSelected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" role="tab" aria-selected={isSelected} className={isSelected ? 'nav-bar-item selected' : 'nav-bar-item'} onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const ITEMS = [
+  { icon: storefrontOutline, label: 'Vitrin' },
+  { icon: mapOutline, label: 'Harita' },
+  { icon: calendarOutline, label: 'Etkinlik' },
+  { icon: personOutline, label: 'Hesap' },
+];
+
+/** The consumer's shell: four tabs under a floating rounded bar. */
+export function MainScreen() {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  // Created once with the shell; a tab change never rebuilds them.
+  const [tabs] = useState<ReactNode[]>(() => [<DiscoverScreen key="discover" />, <MapScreen key="map" />, <EventsScreen key="events" />, <ProfileScreen key="profile" />]);
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  return (
+    <div className="shell shell-consumer">
+      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
+      <nav className="floating-nav-bar" role="tablist">
+        {ITEMS.map((item, i) => (
+          <_NavBarItem key={item.label} icon={item.icon} label={item.label} isSelected={_selectedIndex === i} onTap={() => _onItemTapped(i)} />
+        ))}
+      </nav>
+    </div>
+  );
+}

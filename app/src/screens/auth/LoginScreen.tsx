@@ -1,0 +1,129 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { authNotifier, authProvider, type OperationState } from '../../providers/authProvider';
+import { userNotifier, userProvider } from '../../providers/userProvider';
+import { takeSessionNotice } from '../../providers/sessionProvider';
+import { failureText } from '../../data/apiService';
+import { useNav, useStillShown } from '../../navigation/NavStack';
+import { useIsInsideRoot } from '../../navigation/rootContext';
+import { useMessageBar } from '../widgets/useMessageBar';
+import { shellForRole } from '../shellForRole';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { RegisterScreen } from './RegisterScreen';
+import logo from '../../assets/images/logo.png';
+import './LoginScreen.css';
+
+const enter = (step: number): CSSProperties => ({ animationDelay: `${step * 90}ms` });
+
+/** Sign-in with e-mail and password. */
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [logoFailed, setLogoFailed] = useState(false);
+  const operation = authProvider();
+  const isLoading = operation.status === 'loading';
+  const [messageBar, showMessage] = useMessageBar();
+  const nav = useNav();
+  const insideRoot = useIsInsideRoot();
+  const stillShown = useStillShown();
+
+  // Errors are shown once, when they arrive; one left over from an earlier screen is not.
+  const seen = useRef<OperationState>(operation);
+  useEffect(() => {
+    if (operation === seen.current) return;
+    seen.current = operation;
+    if (operation.status === 'error') showMessage(failureText(operation.error));
+  }, [operation, showMessage]);
+
+  // The server ended the session: say why.
+  useEffect(() => {
+    const notice = takeSessionNotice();
+    if (notice) showMessage(notice);
+  }, [showMessage]);
+
+  const _handleLogin = async () => {
+    if (authProvider.getState().status === 'loading') return; // the button is disabled meanwhile
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const ok = await authNotifier.login(email.trim(), password.trim());
+    if (!ok || !stillShown()) return;
+    await userNotifier.loadUser();
+    // Under the root, the reloaded identity routes by itself. A login screen opened by a sign-out stands
+    // alone on the stack, so it hands over to the role's shell itself.
+    if (!insideRoot && stillShown()) nav.resetTo(shellForRole(userProvider.getState().roleId));
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen>
+        <div className="login">
+          <div className="login-enter login-logo" style={enter(0)}>
+            <div className="login-logo-circle" style={{ viewTransitionName: 'app_logo' }} data-hero="app_logo">
+              {logoFailed ? (
+                <IonIcon icon={leaf} color="primary" className="login-logo-fallback" aria-label="Kelbun Verdanya Pazarı" />
+              ) : (
+                <img src={logo} alt="Kelbun Verdanya Pazarı" onError={() => setLogoFailed(true)} />
+              )}
+            </div>
+          </div>
+
+          <div className="login-enter login-greeting" style={enter(1)}>
+            <h1 className="text-display-medium">Hoşgeldiniz</h1>
+            <p className="text-body-medium">Kelbun Verdanya Pazarı&apos;na giriş yapın</p>
+          </div>
+
+          <div className="login-enter login-fields" style={enter(2)}>
+            <IonInput
+              label="E-posta Adresi"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              value={email}
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+              data-testid="login-email"
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+            <IonInput
+              label="Şifre"
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="current-password"
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+              data-testid="login-password"
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            </IonInput>
+          </div>
+
+          <div className="login-enter login-forgot" style={enter(3)}>
+            <IonButton fill="clear" size="small" onClick={() => void nav.push(<ForgotPasswordScreen />)}>
+              Şifremi Unuttum?
+            </IonButton>
+          </div>
+
+          <div className="login-enter" style={enter(4)}>
+            <IonButton expand="block" disabled={isLoading} onClick={() => void _handleLogin()} data-testid="login-submit">
+              {isLoading ? <IonSpinner name="crescent" aria-label="Giriş yapılıyor" /> : 'Giriş Yap'}
+            </IonButton>
+          </div>
+
+          <div className="login-enter login-register" style={enter(5)}>
+            <span className="text-body-medium">Hesabın yok mu?</span>
+            <IonButton fill="clear" size="small" onClick={() => void nav.push(<RegisterScreen />)}>
+              Hemen Kayıt Ol
+            </IonButton>
+          </div>
+        </div>
+        {messageBar}
+      </IonContent>
+    </IonPage>
+  );
+}

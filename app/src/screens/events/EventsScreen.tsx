@@ -1,0 +1,5 @@
+import { EmptyTabPage } from '../widgets/EmptyTabPage';
+
+export function EventsScreen() {
+  return <EmptyTabPage title="Etkinlikler" />;
+}

@@ -1,0 +1,36 @@
+import { archive, archiveOutline, calendar, calendarOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { ShellTabs } from '../widgets/ShellTabs';
+import { RoleNavigationBar, type RoleDestination } from '../widgets/RoleNavigationBar';
+import { MyProductsScreen } from './MyProductsScreen';
+import { RestaurantListScreen } from './RestaurantListScreen';
+import { EventsScreen } from '../events/EventsScreen';
+import { FarmerProfileScreen } from './FarmerProfileScreen';
+
+export const FARMER_COLOR = '#2E7D32';
+
+const DESTINATIONS: RoleDestination[] = [
+  { icon: archiveOutline, selectedIcon: archive, label: 'Ürünlerim' },
+  { icon: storefrontOutline, selectedIcon: storefront, label: 'Pazar Yerleri' },
+  { icon: calendarOutline, selectedIcon: calendar, label: 'Etkinlikler' },
+  { icon: personOutline, selectedIcon: person, label: 'Profil' },
+];
+
+/** The farmer's shell. */
+export function FarmerMainScreen() {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [tabs] = useState<ReactNode[]>(() => [
+    <MyProductsScreen key="products" />,
+    <RestaurantListScreen key="restaurants" />,
+    <EventsScreen key="events" />,
+    <FarmerProfileScreen key="profile" />,
+  ]);
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  return (
+    <div className="shell shell-farmer">
+      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
+      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={_selectedIndex} color={FARMER_COLOR} onSelect={_onItemTapped} />
+    </div>
+  );
+}

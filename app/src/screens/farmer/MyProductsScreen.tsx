@@ -1,0 +1,5 @@
+import { EmptyTabPage } from '../widgets/EmptyTabPage';
+
+export function MyProductsScreen() {
+  return <EmptyTabPage title="Ürünlerim" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyTabPage } from '../widgets/EmptyTabPage';
+
+export function DiscoverScreen() {
+  return <EmptyTabPage title="Vitrin" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyTabPage } from '../widgets/EmptyTabPage';
+
+export function MarketDiscoveryScreen() {
+  return <EmptyTabPage title="Taze Ürünler" />;
+}

@@ -1,0 +1,33 @@
+import { calendar, calendarOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { ShellTabs } from '../widgets/ShellTabs';
+import { RoleNavigationBar, type RoleDestination } from '../widgets/RoleNavigationBar';
+import { MarketDiscoveryScreen } from './MarketDiscoveryScreen';
+import { EventsScreen } from '../events/EventsScreen';
+import { RestaurantProfileScreen } from './RestaurantProfileScreen';
+
+export const RESTAURANT_COLOR = '#E64A19';
+
+const DESTINATIONS: RoleDestination[] = [
+  { icon: storefrontOutline, selectedIcon: storefront, label: 'Taze Ürünler' },
+  { icon: calendarOutline, selectedIcon: calendar, label: 'Etkinlikler' },
+  { icon: personOutline, selectedIcon: person, label: 'Profil' },
+];
+
+/** The restaurant's (market place's) shell. */
+export function RestaurantMainScreen() {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [tabs] = useState<ReactNode[]>(() => [
+    <MarketDiscoveryScreen key="discovery" />,
+    <EventsScreen key="events" />,
+    <RestaurantProfileScreen key="profile" />,
+  ]);
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  return (
+    <div className="shell shell-restaurant">
+      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
+      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={_selectedIndex} color={RESTAURANT_COLOR} onSelect={_onItemTapped} />
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { wifiOffIcon } from '../../lib/icons';
+import './NoInternetWidget.css';
+
+export interface NoInternetWidgetProps {
+  onRetry: () => void;
+  message: string;
+  /** True: a page of its own with a white background; false: only the centred column, for a caller's layout. */
+  isFullScreen: boolean;
+}
+
+/** The shared no-connection view. */
+export function NoInternetWidget({ onRetry, message, isFullScreen }: NoInternetWidgetProps) {
+  const column = (
+    <div className="no-internet">
+      <div className="no-internet-badge">
+        <IonIcon icon={wifiOffIcon} aria-hidden="true" />
+      </div>
+      <h2 className="no-internet-title">Bağlantı Yok</h2>
+      <p className="no-internet-message text-body-medium">{message}</p>
+      <IonButton expand="block" onClick={onRetry} className="no-internet-retry">
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        TEKRAR DENE
+      </IonButton>
+    </div>
+  );
+  return isFullScreen ? <div className="no-internet-page">{column}</div> : column;
+}

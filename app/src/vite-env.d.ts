@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_ORIGIN?: string;
+  readonly VITE_API_KEY?: string;
+  readonly VITE_PUBLIC_WEB_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_ROUTING_BASE_URL?: string;
+  readonly VITE_TILE_URL?: string;
+  readonly VITE_REACHABILITY_URL?: string;
+  readonly VITE_TOWN_LAT?: string;
+  readonly VITE_TOWN_LNG?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

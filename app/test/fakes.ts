@@ -1,0 +1,221 @@
+import { setPreferencesAdapter, type PreferencesAdapter } from '../src/platform/preferences';
+import { setSecureStorageAdapter, type SecureStorageAdapter } from '../src/platform/secureStorage';
+import { setPushAdapter, type PushAdapter, type PushMessage, type PushMessageHandler, type PushPermission } from '../src/platform/push';
+import {
+  setLocalNotificationsAdapter,
+  type LocalNotification,
+  type LocalNotificationsAdapter,
+  type NotificationChannel,
+} from '../src/platform/localNotifications';
+import { setOrientationAdapter, type OrientationAdapter } from '../src/platform/orientation';
+import { setAppControlAdapter, type AppControlAdapter } from '../src/platform/appControl';
+import { setLocationAdapter, type LocationAdapter, type MapPoint } from '../src/platform/location';
+import { setCameraAdapter, type CameraAdapter, type PickedImage } from '../src/platform/camera';
+import { setLauncherAdapter, type LauncherAdapter } from '../src/platform/launcher';
+import { setShareAdapter, type ShareAdapter } from '../src/platform/share';
+
+/** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
+export class FakePreferences implements PreferencesAdapter {
+  readonly values = new Map<string, string>();
+  /** Every write in order, as "key=value" (and "clear"). */
+  readonly writes: string[] = [];
+  private gate: Promise<void> | null = null;
+
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
+  private async wait() {
+    if (this.gate) await this.gate;
+  }
+
+  async getString(key: string) {
+    await this.wait();
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.writes.push(`${key}=${value}`);
+    this.values.set(key, value);
+  }
+  async getInt(key: string) {
+    await this.wait();
+    const v = this.values.get(key);
+    return v !== undefined && /^[+-]?\d+$/.test(v) ? Number(v) : null;
+  }
+  async setInt(key: string, value: number) {
+    this.writes.push(`${key}=${value}`);
+    this.values.set(key, String(value));
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.writes.push('clear');
+    this.values.clear();
+  }
+}
+
+export class FakeSecureStorage implements SecureStorageAdapter {
+  token: string | null = null;
+  async getToken() {
+    return this.token;
+  }
+  async setToken(token: string) {
+    this.token = token;
+  }
+  async removeToken() {
+    this.token = null;
+  }
+}
+
+export class FakePush implements PushAdapter {
+  permission: PushPermission = 'granted';
+  token: string | null = 'fcm-token-abc';
+  initializeError: Error | null = null;
+  permissionError: Error | null = null;
+  permissionRequests = 0;
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  private handlers: PushMessageHandler[] = [];
+
+  async initialize() {
+    if (this.initializeError) throw this.initializeError;
+  }
+  async requestPermission() {
+    this.permissionRequests++;
+    if (this.permissionError) throw this.permissionError;
+    return this.permission;
+  }
+  async setBackgroundHandler(handler: (m: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  async onMessage(handler: PushMessageHandler) {
+    this.handlers.push(handler);
+  }
+  async getToken() {
+    return this.token;
+  }
+  /** Delivers a foreground message to every subscriber. */
+  emit(message: PushMessage) {
+    this.handlers.forEach((h) => h(message));
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsAdapter {
+  defaultIcon: string | null = null;
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  async initialize(options: { defaultIcon: string }) {
+    this.defaultIcon = options.defaultIcon;
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+}
+
+export class FakeOrientation implements OrientationAdapter {
+  locked = false;
+  async lockPortrait() {
+    this.locked = true;
+  }
+}
+
+export class FakeAppControl implements AppControlAdapter {
+  exits = 0;
+  async enableHardwareBack() {}
+  async exitApp() {
+    this.exits++;
+  }
+}
+
+export class FakeLocation implements LocationAdapter {
+  enabled = true;
+  permission: 'granted' | 'denied' | 'prompt' = 'granted';
+  position: MapPoint = { latitude: 38.395, longitude: 27.083 };
+  async serviceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async currentPosition() {
+    return this.position;
+  }
+}
+
+export class FakeCamera implements CameraAdapter {
+  next: PickedImage | null = null;
+  async pickImage() {
+    return this.next;
+  }
+}
+
+export class FakeLauncher implements LauncherAdapter {
+  readonly opened: string[] = [];
+  async canOpen() {
+    return true;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeShare implements ShareAdapter {
+  readonly texts: string[] = [];
+  async text(text: string) {
+    this.texts.push(text);
+    return 'shared' as const;
+  }
+}
+
+export interface FakePlatform {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  orientation: FakeOrientation;
+  appControl: FakeAppControl;
+  location: FakeLocation;
+  camera: FakeCamera;
+  launcher: FakeLauncher;
+  share: FakeShare;
+}
+
+/** Replaces every device adapter with a fresh fake and returns them for setup and assertions. */
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    orientation: new FakeOrientation(),
+    appControl: new FakeAppControl(),
+    location: new FakeLocation(),
+    camera: new FakeCamera(),
+    launcher: new FakeLauncher(),
+    share: new FakeShare(),
+  };
+  setPreferencesAdapter(fakes.preferences);
+  setSecureStorageAdapter(fakes.secureStorage);
+  setPushAdapter(fakes.push);
+  setLocalNotificationsAdapter(fakes.localNotifications);
+  setOrientationAdapter(fakes.orientation);
+  setAppControlAdapter(fakes.appControl);
+  setLocationAdapter(fakes.location);
+  setCameraAdapter(fakes.camera);
+  setLauncherAdapter(fakes.launcher);
+  setShareAdapter(fakes.share);
+  return fakes;
+}

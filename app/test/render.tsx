@@ -1,0 +1,72 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { NavStack } from '../src/navigation/NavStack';
+import { createQueryClient } from '../src/providers/queryClient';
+import { userProvider, UserState } from '../src/providers/userProvider';
+import { authProvider, operationDone } from '../src/providers/authProvider';
+import { sessionNoticeProvider } from '../src/providers/sessionProvider';
+import { apiDefaults, setSessionExpiredHandler } from '../src/data/apiService';
+import { splashTiming } from '../src/screens/SplashScreen';
+import { KelbunApp } from '../src/KelbunApp';
+import { installFakePlatform, type FakePlatform } from './fakes';
+
+setupIonicReact({ mode: 'md' });
+
+const defaults = { ...apiDefaults };
+
+/** Fresh fakes for every device facility, initial shared state, the API aimed at `apiOrigin` (if given). */
+export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
+  userProvider.setState(UserState.initial(), true);
+  authProvider.setState(operationDone, true);
+  sessionNoticeProvider.setState({ notice: null });
+  setSessionExpiredHandler(null);
+  Object.assign(apiDefaults, defaults);
+  if (options.apiOrigin) {
+    const base = `${options.apiOrigin}/api`;
+    apiDefaults.baseUrl = () => base;
+  }
+  // The start-up check waits until a test lets it go on (see `gate`).
+  splashTiming.pause = () => new Promise<void>(() => {});
+  return installFakePlatform();
+}
+
+export type Rendered = RenderResult & { fakes: FakePlatform };
+
+/** One screen on its own navigation stack, inside the providers the app gives it. */
+export function renderScreen(ui: ReactElement, fakes: FakePlatform): Rendered {
+  const result = render(
+    <IonApp>
+      <QueryClientProvider client={createQueryClient()}>
+        <NavStack initial={ui} />
+      </QueryClientProvider>
+    </IonApp>,
+  );
+  return { ...result, fakes };
+}
+
+/** The whole application, as main.tsx renders it. */
+export function renderApp(fakes: FakePlatform): Rendered {
+  return { ...render(<KelbunApp queryClient={createQueryClient()} />), fakes };
+}
+
+/** Types into an ion-input the way Ionic reports it. */
+export function typeInto(input: Element, value: string): void {
+  act(() => {
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+export function tap(element: Element): void {
+  fireEvent.click(element);
+}
+
+/** A promise the test resolves when it chooses. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open };
+}

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_CHANNEL, NotificationService, _firebaseMessagingBackgroundHandler } from '../src/core/notificationService';
+import { NetworkService } from '../src/core/networkService';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { startTestServer, type TestServer } from './support/testServer';
+
+let fakes: FakePlatform;
+let logs: string[];
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+});
+
+const notification = (title: string, body: string) => ({ notification: { title, body, android: {} }, data: {} });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('NotificationService', () => {
+  it('is one instance', () => {
+    expect(NotificationService._instance).toBe(NotificationService._instance);
+  });
+
+  it('asks permission, registers the background handler, prepares the channel and fetches the token', async () => {
+    const getToken = vi.spyOn(fakes.push, 'getToken');
+    await new NotificationService().initialize();
+    expect(fakes.push.permissionRequests).toBe(1);
+    expect(logs).toEqual(['Kullanıcı izin verdi.']);
+    expect(fakes.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(fakes.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(fakes.localNotifications.channels).toEqual([
+      { id: 'kelbun_vevero_channel', name: 'Kelbun Pazarı Bildirimleri', description: 'Önemli duyurular ve sipariş bildirimleri', importance: 5 },
+    ]);
+    expect(getToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['denied', 'prompt'] as const)('permission %s: "Kullanıcı izin vermedi." and start-up goes on', async (answer) => {
+    fakes.push.permission = answer;
+    await new NotificationService().initialize();
+    expect(logs).toEqual(['Kullanıcı izin vermedi.']);
+    expect(fakes.localNotifications.channels).toHaveLength(1);
+  });
+
+  it('shows each foreground message on the channel with its own 32-bit id', async () => {
+    await new NotificationService().initialize();
+    fakes.push.emit(notification('Hasat Şenliği', 'Cumartesi pazarda!'));
+    fakes.push.emit(notification('Hasat Şenliği', 'Cumartesi pazarda!'));
+    await settle();
+    const shown = fakes.localNotifications.shown;
+    expect(shown.map(({ title, body, channelId }) => ({ title, body, channelId }))).toEqual([
+      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id },
+      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id },
+    ]);
+    expect(shown[0].id).not.toBe(shown[1].id);
+    for (const { id } of shown) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(-(2 ** 31));
+      expect(id).toBeLessThan(2 ** 31);
+    }
+  });
+
+  it.each([
+    ['a data-only message', { data: { order: '5' } }],
+    ['a notification without its Android part', { notification: { title: 'x', body: 'y' }, data: {} }],
+  ])('ignores %s', async (_label, message) => {
+    await new NotificationService().initialize();
+    fakes.push.emit(message);
+    await settle();
+    expect(fakes.localNotifications.shown).toEqual([]);
+    expect(logs).toEqual(['Kullanıcı izin verdi.']);
+  });
+
+  it('a failing step ends initialize with that failure', async () => {
+    fakes.push.permissionError = new Error('no FCM');
+    await expect(new NotificationService().initialize()).rejects.toThrow('no FCM');
+    expect(fakes.push.backgroundHandler).toBeNull();
+  });
+
+  it('never logs the registration token', async () => {
+    fakes.push.token = 'fcm-secret-token';
+    await new NotificationService().initialize();
+    expect(logs.join('\n')).not.toContain('fcm-secret-token');
+  });
+});
+
+describe('NetworkService.hasInternet', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer((_req, res) => {
+      res.writeHead(503);
+      res.end();
+    });
+  });
+  afterAll(() => server.close());
+
+  it('any answer, even an error status, means online', async () => {
+    expect(await NetworkService.hasInternet(`${server.origin}/health`)).toBe(true);
+  });
+
+  it('a refused connection means offline', async () => {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((r) => probe.close(() => r()));
+    expect(await NetworkService.hasInternet(`http://127.0.0.1:${port}/health`)).toBe(false);
+  });
+
+  it('no answer within the time-out means offline', async () => {
+    server.handle(() => {});
+    expect(await NetworkService.hasInternet(`${server.origin}/health`, 200)).toBe(false);
+  });
+
+  it('an unusable address means offline', async () => {
+    expect(await NetworkService.hasInternet('not a url')).toBe(false);
+  });
+});

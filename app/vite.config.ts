@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const backend = `http://127.0.0.1:${env.BACKEND_PORT || 8080}`;
+  return {
+    // Relative asset paths: the Capacitor WebView loads the build from its own scheme, not from "/".
+    base: './',
+    plugins: [react()],
+    server: {
+      proxy: {
+        '/api': backend,
+        '/uploads': backend,
+        '/health': backend,
+      },
+    },
+    preview: {
+      proxy: {
+        '/api': backend,
+        '/uploads': backend,
+        '/health': backend,
+      },
+    },
+    build: {
+      // One bundle of about 180 KB gzipped is fine for an app loaded from the phone itself.
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define their custom element; without this rule every
+          // component ends up in the bundle (about 390 KB instead of 255 KB gzipped).
+          moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+        },
+      },
+    },
+  };
+});
