@@ -13,7 +13,8 @@ let fakes: FakePlatform;
 const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')];
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
 const visiblePanels = () => panels().filter((p) => p.style.visibility !== 'hidden' && !p.hasAttribute('inert'));
-const titleOf = (panel: HTMLElement) => panel.querySelector('ion-title')?.textContent;
+// The map tab has no title bar: its region's label names it.
+const titleOf = (panel: HTMLElement) => panel.querySelector('ion-title')?.textContent ?? panel.querySelector('[role="region"]')?.getAttribute('aria-label');
 
 beforeEach(() => {
   fakes = resetApp();
@@ -90,7 +91,8 @@ describe('signing out from a profile tab', () => {
       tap(screen.getByText('Çıkış Yap'));
       expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
       expect(screen.queryByRole('tablist')).toBeNull();
-      expect(server.requests.map((r) => r.path)).toEqual(['/api/logout.php']);
+      // The map tab loads its data when the shell is built; nothing else but the sign-out is sent.
+      expect(server.requests.map((r) => r.path).filter((p) => p !== '/api/get_map_data.php')).toEqual(['/api/logout.php']);
       expect(fakes.preferences.values.size).toBe(0);
       expect(fakes.secureStorage.token).toBeNull();
     } finally {

@@ -157,7 +157,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   }, []);
 
   return (
-    <div className="map-screen" data-testid={targetLocation ? 'target-map-screen' : 'map-screen'}>
+    <div className="map-screen" role="region" aria-label="Harita" data-testid={targetLocation ? 'target-map-screen' : 'map-screen'}>
       <PlaceMap
         markers={markers}
         target={mapData.data && targetLocation ? targetLocation : undefined}
