@@ -51,9 +51,10 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const [sheet, setSheet] = useState<{ place: JsonRecord; type: string } | null>(null);
 
   const _getRoute = useCallback(
-    async (destination: LatLng) => {
+    // `from`: a position found a moment ago by _myLocation, rather than a second request for it.
+    async (destination: LatLng, from?: LatLng) => {
       try {
-        const from = await location.currentPosition();
+        from ??= await location.currentPosition();
         const points = await fetchDrivingRoute(from, destination);
         if (!points || !stillShown()) return;
         navigatingRef.current = true;
@@ -82,7 +83,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       if (!stillShown()) return;
       setMyPosition(position);
       mapRef.current?.setView([position.latitude, position.longitude], 15);
-      if (targetLocation && !navigatingRef.current) void _getRoute(targetLocation);
+      if (targetLocation && !navigatingRef.current) void _getRoute(targetLocation, position);
     } catch (error) {
       console.debug(`Konum hatası: ${describeError(error)}`);
     }
