@@ -4,10 +4,14 @@ import { MapScreen } from '../src/screens/home/MapScreen';
 import { renderScreen, resetApp, tap } from './render';
 import type { FakePlatform } from './fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { routingDefaults } from '../src/data/routingClient';
 
 let server: TestServer;
 let fakes: FakePlatform;
 let mapReply: { status: number; body: unknown };
+let osrm: TestServer;
+const aRoute: Parameters<TestServer['handle']>[0] = (_req, res) =>
+  sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.082, 38.396]] } }] });
 
 const PLACES = [
   { id: 11, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.396, longitude: 27.082, avatar_url: 'uploads/avatars/isik.jpg', phone: '0532 410 12 01', description: 'Domates', latest_images: ['uploads/p/1.jpg', 'uploads/p/2.jpg'] },
@@ -24,6 +28,7 @@ beforeAll(async () => {
     sizes.push([key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)]);
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => (key === 'clientWidth' ? 412 : 915) });
   }
+  osrm = await startTestServer(aRoute);
   server = await startTestServer((req, res) => {
     if (req.path === '/api/get_map_data.php') return sendJson(res, mapReply.status, mapReply.body);
     sendJson(res, 200, { status: true, data: [] });
@@ -32,11 +37,15 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const [key, d] of sizes) if (d) Object.defineProperty(HTMLElement.prototype, key, d);
   await server.close();
+  await osrm.close();
 });
 beforeEach(() => {
   fakes = resetApp({ apiOrigin: server.origin });
   server.requests.length = 0;
   mapReply = { status: 200, body: { status: true, data: { locations: PLACES } } };
+  osrm.requests.length = 0;
+  osrm.handle(aRoute);
+  routingDefaults.baseUrl = () => osrm.origin;
 });
 
 const markers = (kind?: string) => Array.from(document.querySelectorAll(kind ? `.place-marker-${kind}` : '.place-marker')) as HTMLElement[];
@@ -169,5 +178,45 @@ describe('place sheet', () => {
       expect(toast?.isOpen && toast.message).toBe('Arama yapılamadı.');
     });
     expect(fakes.launcher.opened).toEqual([]);
+  });
+});
+
+describe('routes', () => {
+  const routePaths = () => osrm.requests.map((r) => `${r.path}?${r.query.toString()}`);
+  const sheetButton = async (name: string, label: string) => {
+    renderScreen(<MapScreen />, fakes);
+    await waitFor(() => expect(markers().length).toBe(4));
+    act(() => markers().find((m) => m.getAttribute('title') === name)!.click());
+    let sheet: HTMLElement | null = null;
+    await waitFor(() => expect((sheet = document.querySelector('ion-app [data-testid="place-sheet"]'))).not.toBeNull());
+    return Array.from(sheet!.querySelectorAll('.place-pill-action')).find((b) => b.textContent === label) as HTMLElement;
+  };
+
+  it('"Yol Tarifi" asks the routing server from the member to the place; the stop button ends the route for good', async () => {
+    tap(await sheetButton('Lezzet Durağı', 'Yol Tarifi'));
+    await waitFor(() => expect(screen.getByTestId('route_stop')).toBeEnabled());
+    expect(routePaths()).toEqual(['/route/v1/driving/27.083,38.395;27.084,38.394?steps=false&geometries=geojson&overview=simplified']);
+    tap(screen.getByTestId('route_stop'));
+    await waitFor(() => expect(screen.getByTestId('route_stop')).toBeDisabled());
+    expect(osrm.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTTP error', 500, { code: 'Error' }],
+    ['a reply without routes', 200, { code: 'Ok', routes: [] }],
+  ])('leaves the map without a route after %s', async (_label, status, body) => {
+    osrm.handle((_req, res) => sendJson(res, status, body));
+    tap(await sheetButton('Işık Çiftliği', 'Yol Tarifi'));
+    await waitFor(() => expect(osrm.requests).toHaveLength(1));
+    expect(screen.getByTestId('route_stop')).toBeDisabled();
+  });
+
+  it('a map with a target routes as soon as the position is known, and again after the stop button', async () => {
+    renderScreen(<MapScreen targetLocation={{ latitude: 38.4, longitude: 27.09 }} />, fakes);
+    await waitFor(() => expect(screen.getByTestId('route_stop')).toBeEnabled());
+    tap(screen.getByTestId('route_stop'));
+    await waitFor(() => expect(osrm.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('route_stop')).toBeEnabled());
+    expect(new Set(routePaths())).toEqual(new Set(['/route/v1/driving/27.083,38.395;27.09,38.4?steps=false&geometries=geojson&overview=simplified']));
   });
 });
