@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { bin, root } from './lib.mjs';
 
 const backendPort = process.env.PORT ?? '8080';
-const backend = spawn(process.execPath, ['--import', 'tsx', 'watch', 'src/main.ts'], {
+const backend = spawn(bin('tsx'), ['watch', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { DATA_DIR: path.join(root, 'data'), SEED_DEMO: 'true', ...process.env, PORT: backendPort },

@@ -37,7 +37,7 @@ export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), e
   const changed = Math.max(...sources.map(newestMtime));
   if (built && built >= changed && !Object.keys(env).length) return;
   console.log('Uygulama derleniyor (vite build)…');
-  const code = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+  const code = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: app,
     env: { ...process.env, ...env },
   });

@@ -1,4 +1,5 @@
-import { test, expect, openApp, signIn, DEMO, baseUrl } from './fixtures/test';
+import { test, expect, openApp, signIn, DEMO, baseUrl, E2E_API_KEY } from './fixtures/test';
+
 
 const SHELLS = [
   ['farmer', DEMO.farmer, ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil']],
@@ -7,9 +8,8 @@ const SHELLS = [
 ] as const;
 
 test.describe('signing in', () => {
-  test('first start shows the splash, then the login screen', async ({ page }) => {
+  test('first start shows the login screen', async ({ page }) => {
     await page.goto(baseUrl());
-    await expect(page.getByText('Zelmik')).toBeVisible();
     await expect(page.getByText('Hoşgeldiniz')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText("Kelbun Verdanya Pazarı'na giriş yapın")).toBeVisible();
   });
@@ -17,10 +17,12 @@ test.describe('signing in', () => {
   for (const [role, email, tabs] of SHELLS) {
     test(`the ${role} lands on the ${role} shell and stays signed in after a reload`, async ({ page }) => {
       await signIn(page, email);
-      const nav = page.getByRole('navigation').or(page.locator('[data-testid="tab-bar"]'));
-      for (const label of tabs) await expect(nav.getByText(label, { exact: true })).toBeVisible();
+      for (const label of tabs) await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible();
+      await expect(page.getByRole('tab', { selected: true })).toHaveText(tabs[0]);
       await page.reload();
-      for (const label of tabs) await expect(nav.getByText(label, { exact: true })).toBeVisible({ timeout: 15_000 });
+      for (const label of tabs) {
+        await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible({ timeout: 15_000 });
+      }
       await expect(page.getByRole('button', { name: 'Giriş Yap' })).toHaveCount(0);
     });
   }
@@ -44,13 +46,47 @@ test.describe('signing in', () => {
     });
     await page.getByLabel('E-posta Adresi').fill(DEMO.farmer);
     await page.getByLabel('Şifre').fill('Pazar.Kelbun.2025');
-    const button = page.locator('ion-button', { hasText: /Giriş Yap|^$/ }).first();
-    await page.getByRole('button', { name: 'Giriş Yap' }).click();
-    await expect(page.locator('ion-button.login-button, ion-button[data-testid="login-button"]').or(button)).toHaveAttribute(
-      'disabled',
-      /.*/,
-    );
+    const button = page.getByTestId('login-submit');
+    await button.click();
+    await expect(button).toHaveAttribute('disabled', /.*/);
+    await expect(page.getByLabel('Giriş yapılıyor')).toBeVisible();
+    // A second tap while the first login runs sends nothing.
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login.php')) logins += 1;
+    });
+    await button.click({ force: true });
     release();
-    await expect(page.getByText('Ürünlerim', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('tab', { name: 'Ürünlerim' })).toBeVisible({ timeout: 15_000 });
+    expect(logins).toBe(0);
   });
+});
+
+test('switching tabs keeps each tab mounted with its state', async ({ page }) => {
+  await signIn(page, DEMO.consumer);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  await page.getByRole('tab', { name: 'Etkinlik' }).click();
+  await expect(page.getByRole('tab', { name: 'Etkinlik' })).toHaveAttribute('aria-selected', 'true');
+  // Every tab panel stays in the page; only the selected one is visible.
+  await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
+  await page.getByRole('tab', { name: 'Vitrin' }).click();
+  await expect(page.getByRole('tab', { name: 'Vitrin' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a session ended on the server brings the login screen back with the server message', async ({ page }) => {
+  await signIn(page, DEMO.restaurant);
+  await expect(page.getByRole('tab', { name: 'Taze Ürünler' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('kelbun.session_token'));
+  expect(token).toBeTruthy();
+  // The same session is ended elsewhere (another device signs out with it).
+  const res = await page.request.post(`${baseUrl()}/api/logout.php`, {
+    headers: { 'x-api-key': E2E_API_KEY, authorization: `Bearer ${token}` },
+  });
+  expect((await res.json()).status).toBe(true);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kelbun.session_token'))).toBeNull();
 });

@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string;
   /** Trust X-Forwarded-For (behind a reverse proxy) for per-address limits. */
   trustProxy: boolean;
+  /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -108,6 +110,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     appDistDir: str('APP_DIST_DIR', ''),
     logLevel: str('LOG_LEVEL', 'info'),
     trustProxy: bool('TRUST_PROXY', false),
+    corsOrigins: str('CORS_ORIGINS', 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);

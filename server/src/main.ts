@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seed';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './db/seed/accounts';
+import { ensureLegalPages } from './db/seed/pages';
 
 async function main(): Promise<void> {
   let config;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   }
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
   await migrateToLatest(db);
+  await ensureLegalPages(db, new Date());
   if (config.seedDemo) {
     const seeded = await seedDemoIfEmpty(db, config);
     if (seeded) console.log('Demo pazarı veritabanına eklendi.');

@@ -114,3 +114,54 @@ describe('cached replies', () => {
     await server.close();
   });
 });
+
+describe('calls from the Android app', () => {
+  it('answers the WebView preflight and marks replies for its origin only', async () => {
+    const server = await startTestServer();
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login.php',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-api-key,authorization,x-user-id',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('x-api-key');
+
+    const foreign = await server.app.inject({
+      method: 'GET',
+      url: '/health',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    await server.close();
+  });
+});
+
+describe('JSON bodies', () => {
+  it('refuses prototype poisoning and takes an empty JSON body as no body', async () => {
+    const server = await startTestServer();
+    const poisoned = await server.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'content-type': 'application/json' },
+      payload: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+    expect(poisoned.json().status).toBe(false);
+
+    const empty = await server.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'content-type': 'application/json' },
+      payload: '',
+    });
+    // No body at all: the schema names what is missing instead of a parser error.
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().message).toMatch(/^Eksik alan|^Geçersiz/);
+    await server.close();
+  });
+});

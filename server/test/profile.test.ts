@@ -287,6 +287,9 @@ describe('POST /delete_account.php', () => {
     await server.db.insertInto('products').values({ farmer_id: farmer.id, product_name: 'Domates', image_url: productImage, harvest_start_month: 6, harvest_end_month: 9, created_at: now }).execute();
     await server.db.insertInto('menu_items').values({ restaurant_id: farmer.id, product_name: 'Menemen', price: '120.00', image_url: dishImage, season_start: 1, season_end: 12, created_at: now }).execute();
     await server.db.insertInto('push_tokens').values({ member_id: farmer.id, token: 'push-farmer-1', platform: 'android', updated_at: now }).execute();
+    await server.db.insertInto('messages').values({ sender_id: neighbour.id, receiver_id: farmer.id, message: 'Domates var mı?', created_at: now, read_at: null }).execute();
+    await server.db.insertInto('messages').values({ sender_id: farmer.id, receiver_id: neighbour.id, message: 'Var, buyurun.', created_at: now, read_at: null }).execute();
+    await server.db.insertInto('messages').values({ sender_id: neighbour.id, receiver_id: neighbour.id, message: 'Not', created_at: now, read_at: null }).execute();
     const certificate = await server.db.selectFrom('certificates').select('file_path').where('member_id', '=', farmer.id).executeTakeFirstOrThrow();
 
     const res = await postJson(farmer, '/api/delete_account.php', {}, { 'x-user-id': String(neighbour.id) });
@@ -300,6 +303,8 @@ describe('POST /delete_account.php', () => {
     expect(await row(farmer.id)).toBeUndefined();
     expect(await server.db.selectFrom('products').select('id').where('farmer_id', '=', farmer.id).execute()).toEqual([]);
     expect(await server.db.selectFrom('menu_items').select('id').where('restaurant_id', '=', farmer.id).execute()).toEqual([]);
+    const messagesLeft = await server.db.selectFrom('messages').select(['sender_id', 'receiver_id']).execute();
+    expect(messagesLeft).toEqual([{ sender_id: neighbour.id, receiver_id: neighbour.id }]);
     for (const file of [avatar, productImage, dishImage]) expect(existsSync(publicFile(file)), file).toBe(false);
     expect(existsSync(path.join(server.dataDir, 'private', certificate.file_path))).toBe(false);
 

@@ -34,3 +34,18 @@ describe('demo market', () => {
     }
   });
 });
+
+describe('legal pages on every installation', () => {
+  it('adds the missing pages and keeps a page the market edited', async () => {
+    const server = await startTestServer();
+    const { ensureLegalPages } = await import('../src/db/seed/pages');
+    await ensureLegalPages(server.db, new Date());
+    await server.db.updateTable('pages').set({ content: '<p>Düzenlendi</p>' }).where('slug', '=', 'kvkk').execute();
+    await server.db.deleteFrom('pages').where('slug', '=', 'terms').execute();
+    await ensureLegalPages(server.db, new Date());
+    const pages = await server.db.selectFrom('pages').select(['slug', 'content']).orderBy('slug').execute();
+    expect(pages.map((p) => p.slug)).toEqual(['kvkk', 'privacy', 'terms']);
+    expect(pages.find((p) => p.slug === 'kvkk')?.content).toBe('<p>Düzenlendi</p>');
+    await server.close();
+  });
+});

@@ -15,3 +15,12 @@ export function fileNameOfPath(path: string): string {
   const segments = path.split('/');
   return segments[segments.length - 1];
 }
+
+/**
+ * The file name of the dish photo part: the last segment of the photo's local path; a browser's
+ * blob: or data: preview says nothing, so the chosen file's own name stands in for it.
+ */
+export function menuPhotoFileName(picked: { path: string; fileName: string }): string {
+  if (/^(blob|data):/i.test(picked.path)) return picked.fileName;
+  return fileNameOfPath(picked.path) || picked.fileName;
+}

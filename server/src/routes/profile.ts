@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../http/envelope';
@@ -261,14 +260,8 @@ function requireFile(files: Record<string, UploadedFile>, name: string): Uploade
   return file;
 }
 
-async function tableExists(db: Db, name: string): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === name);
-}
-
 /** Removes the member and everything that belongs to them; returns the files to delete afterwards. */
 async function deleteMember(db: Db, memberId: number): Promise<{ public: string[]; private: string[] }> {
-  const hasMessages = await tableExists(db, 'messages');
   return db.transaction().execute(async (trx) => {
     const member = await trx.selectFrom('members').select('avatar_url').where('id', '=', memberId).executeTakeFirst();
     if (!member) throw notFound('Hesap bulunamadı.');
@@ -276,7 +269,7 @@ async function deleteMember(db: Db, memberId: number): Promise<{ public: string[
     const dishes = await trx.selectFrom('menu_items').select('image_url').where('restaurant_id', '=', memberId).execute();
     const certificates = await trx.selectFrom('certificates').select('file_path').where('member_id', '=', memberId).execute();
 
-    if (hasMessages) await sql`DELETE FROM messages WHERE receiver_id = ${memberId}`.execute(trx);
+    await trx.deleteFrom('messages').where('receiver_id', '=', memberId).execute();
     await trx.deleteFrom('working_hours').where('member_id', '=', memberId).execute();
     await trx.deleteFrom('certificates').where('member_id', '=', memberId).execute();
     await trx.deleteFrom('products').where('farmer_id', '=', memberId).execute();

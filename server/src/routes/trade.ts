@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound, ok, badRequest } from '../http/envelope';
 import { memberOf, requireMember, ROLE } from '../http/auth';
@@ -23,17 +23,6 @@ const byId = {
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, user_id: { type: ['string', 'integer'] } },
 } as const;
-
-/**
- * The app's client sends "Content-Type: application/json" on a DELETE without a body,
- * which the JSON parser refuses; such a request simply has no body.
- */
-const ignoreEmptyJsonBody: onRequestAsyncHookHandler = async (request) => {
-  const length = request.headers['content-length'];
-  if (request.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) {
-    delete request.headers['content-type'];
-  }
-};
 
 const nameOf = (m: { display_name: string | null; full_name: string }) => m.display_name?.trim() || m.full_name;
 
@@ -90,7 +79,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.delete<{ Querystring: { id: string } }>(
     '/api/farmer_products.php',
-    { onRequest: ignoreEmptyJsonBody, preHandler: requireMember(ROLE.farmer), schema: { querystring: byId } },
+    { preHandler: requireMember(ROLE.farmer), schema: { querystring: byId } },
     async (request) => {
       const { memberId } = memberOf(request);
       // Another farmer's product is answered exactly like a missing one.

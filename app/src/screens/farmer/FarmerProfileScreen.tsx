@@ -1,10 +1,112 @@
-import { EmptyTabPage } from '../widgets/EmptyTabPage';
-import { SignOutButton } from '../widgets/SignOutButton';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { helpCircleOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ApiService, apiDefaults } from '../../data/apiService';
+import { useNav, useStillShown } from '../../navigation/NavStack';
+import { plainImageUrl } from '../../lib/imageUrl';
+import { isRecord, readString, type JsonRecord } from '../../lib/json';
+import { FarmerEditProfileScreen } from './FarmerEditProfileScreen';
+import { WorkingHoursScreen } from '../profile/WorkingHoursScreen';
+import { KnowledgeScreen } from '../profile/KnowledgeScreen';
+import { LegalDocScreen } from '../profile/LegalDocScreen';
+import { ProfileAvatar } from '../profile/components/ProfileAvatar';
+import { SettingsTile } from '../profile/components/SettingsTile';
+import { useSignOut } from '../profile/components/useSignOut';
+import '../profile/profile.css';
 
+const RED = 'var(--kelbun-red)';
+const GREEN = 'var(--kelbun-farmer)';
+
+/** The farmer's account page: the "Profil" tab. */
 export function FarmerProfileScreen() {
+  const api = useMemo(() => new ApiService(), []);
+  const nav = useNav();
+  const stillShown = useStillShown();
+  const signOut = useSignOut();
+
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState<string | undefined>();
+  const [email, setEmail] = useState<string | undefined>();
+  const [avatarPath, setAvatarPath] = useState<string | undefined>();
+  const [bio, setBio] = useState<string | undefined>();
+  const [profile, setProfile] = useState<JsonRecord | undefined>();
+
+  const _loadProfile = useCallback(async () => {
+    try {
+      const res = await api.get('/profile.php');
+      const body = isRecord(res.data) ? res.data : undefined;
+      if (body?.status === true && isRecord(body.data) && stillShown()) {
+        const data = body.data;
+        setProfile(data);
+        setName(readString(data, 'display_name') ?? readString(data, 'full_name'));
+        setEmail(readString(data, 'email'));
+        setAvatarPath(readString(data, 'avatar_url'));
+        setBio(readString(data, 'bio'));
+      }
+    } catch {
+      // No message: the page shows its placeholders.
+    }
+    if (stillShown()) setLoading(false);
+  }, [api, stillShown]);
+
+  useEffect(() => {
+    void _loadProfile();
+  }, [_loadProfile]);
+
+  const _navigateToEditProfile = async () => {
+    if (!profile) return;
+    const saved = await nav.push<boolean>(<FarmerEditProfileScreen profile={profile} />);
+    if (saved === true && stillShown()) void _loadProfile();
+  };
+
+  const _logout = () => signOut();
+
+  const _buildSectionTitle = (text: string) => <div className="account-section">{text.toUpperCase()}</div>;
+
+  const _buildSettingsTile = (color: string, icon: string, onTap: () => void, subtitle: string, title: string, isDestructive = false) => (
+    <SettingsTile color={color} icon={icon} onTap={onTap} subtitle={subtitle} title={title} isDestructive={isDestructive} />
+  );
+
+  if (loading) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="account-loading">
+            <IonSpinner color="primary" aria-label="Yükleniyor" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
   return (
-    <EmptyTabPage title="Profil">
-      <SignOutButton />
-    </EmptyTabPage>
+    <IonPage>
+      <IonContent>
+        <div className="account-page">
+          <div className="account-header">
+            <div className="account-header-title">Kelbun Verdanya Pazarı</div>
+            <ProfileAvatar src={plainImageUrl(avatarPath, apiDefaults.baseUrl())} placeholderIcon={person} />
+          </div>
+          <div className="account-name">{name ?? 'İsimsiz Çiftçi'}</div>
+          <div className="account-email">{email ?? ''}</div>
+          {bio !== undefined && <div className="account-bio" data-testid="farmer-bio">{bio}</div>}
+
+          {_buildSectionTitle('Mağaza Ayarları')}
+          {_buildSettingsTile(GREEN, storefrontOutline, () => void _navigateToEditProfile(), 'Bilgilerimi ve belgelerimi düzenle', 'Profil & Belgeler')}
+          {_buildSettingsTile(GREEN, timeOutline, () => void nav.push(<WorkingHoursScreen />), 'Çiftlik ziyaret saatlerini ayarla', 'Çalışma / Ziyaret Saatleri')}
+          {_buildSectionTitle('Uygulama')}
+          {_buildSettingsTile(GREEN, helpCircleOutline, () => void nav.push(<KnowledgeScreen />), 'Sıkça sorulan sorular', 'Yardım & Destek')}
+          {_buildSettingsTile(
+            GREEN,
+            shieldHalfOutline,
+            () => void nav.push(<LegalDocScreen slug="privacy" title="Gizlilik Politikası" />),
+            'Sözleşmeler ve KVKK',
+            'Gizlilik & Şartlar',
+          )}
+          {_buildSectionTitle('Oturum')}
+          {_buildSettingsTile(RED, logOutOutline, () => void _logout(), 'Oturumu güvenli sonlandır', 'Çıkış Yap', true)}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

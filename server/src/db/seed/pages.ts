@@ -1,3 +1,4 @@
+import type { Db } from '../index';
 import { iso } from '../../services/clock';
 import type { SeedContext } from './index';
 
@@ -106,8 +107,17 @@ export const LEGAL_PAGES = [
 
 /** The three legal pages that registration and the profile screens open. */
 export async function seedPages(ctx: SeedContext): Promise<void> {
-  await ctx.db
+  await ensureLegalPages(ctx.db, ctx.now);
+}
+
+/**
+ * Every installation needs the legal texts, demo or not: adds the pages that are missing
+ * and leaves pages the market has edited as they are.
+ */
+export async function ensureLegalPages(db: Db, now: Date): Promise<void> {
+  await db
     .insertInto('pages')
-    .values(LEGAL_PAGES.map((page) => ({ ...page, updated_at: iso(ctx.now) })))
+    .values(LEGAL_PAGES.map((page) => ({ ...page, updated_at: iso(now) })))
+    .onConflict((oc) => oc.column('slug').doNothing())
     .execute();
 }

@@ -1,0 +1,135 @@
+import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { cameraOutline, createOutline, documentTextOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { MONTH_NAMES } from '../../lib/months';
+import { useNav, useStillShown } from '../../navigation/NavStack';
+import { camera, type ImageSource, type PickedImage } from '../../platform/camera';
+import { useProductActionNotifier } from '../../providers/productActionProvider';
+import { TitleBar } from '../widgets/TitleBar';
+import { useMessageBar } from '../widgets/useMessageBar';
+import './AddProductScreen.css';
+
+/** The farmer's form for a new product: photo, name, note and harvest months. */
+export function AddProductScreen() {
+  const actions = useProductActionNotifier();
+  const nav = useNav();
+  const stillShown = useStillShown();
+  const [bar, showMessage] = useMessageBar();
+  const [name, setName] = useState('');
+  const [note, setNote] = useState('');
+  const [startMonth, setStartMonth] = useState(5);
+  const [endMonth, setEndMonth] = useState(8);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [choosingSource, setChoosingSource] = useState(false);
+
+  useEffect(() => {
+    const url = photo?.path;
+    return () => {
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    };
+  }, [photo]);
+
+  const _pickImage = () => setChoosingSource(true);
+
+  const _imgFromSource = async (source: ImageSource) => {
+    let picked: PickedImage | null = null;
+    try {
+      picked = await camera.pickImage({ source, quality: 60 });
+    } catch {
+      // A refused camera or gallery changes nothing.
+    }
+    if (picked && stillShown()) setPhoto(picked);
+  };
+
+  const _saveProduct = async () => {
+    // Sent as typed: a name of spaces passes here and the server says what it refuses.
+    if (name === '') {
+      showMessage('Lütfen ürün adı giriniz.');
+      return;
+    }
+    setSaving(true);
+    const saved = await actions.addProduct(name, note, startMonth, endMonth, photo?.file ?? null);
+    if (!stillShown()) return;
+    setSaving(false);
+    if (saved) nav.pop(true);
+    else showMessage('Bir hata oluştu.');
+  };
+
+  const _buildMonthDropdown = (label: string, selected: number, onChosen: (month: number) => void) => (
+    <IonSelect
+      className="month-select"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={selected}
+      onIonChange={(e) => onChosen(Number(e.detail.value))}
+    >
+      {MONTH_NAMES.map((monthLabel, i) => (
+        <IonSelectOption key={monthLabel} value={i + 1}>
+          {monthLabel}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+
+  return (
+    <IonPage className="add-product-screen">
+      <TitleBar title="Yeni Ürün" showBack />
+      <IonContent className="ion-padding">
+        <button type="button" className="photo-box" onClick={_pickImage} aria-label="Ürün fotoğrafı">
+          {photo ? (
+            <img src={photo.path} alt="Seçilen ürün fotoğrafı" />
+          ) : (
+            <span className="photo-box-empty">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <span>Fotoğraf Ekle (Zorunlu Değil)</span>
+            </span>
+          )}
+        </button>
+
+        <IonInput
+          className="form-field"
+          fill="outline"
+          label="Ürün Adı (Örn: Pelvit Zeytini)"
+          labelPlacement="floating"
+          value={name}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+        </IonInput>
+        <IonTextarea
+          className="form-field"
+          fill="outline"
+          label="Açıklama / Notlar"
+          labelPlacement="floating"
+          rows={2}
+          value={note}
+          onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+        </IonTextarea>
+
+        <div className="harvest-label">Hasat Zamanı:</div>
+        <div className="month-row">
+          {_buildMonthDropdown('Başlangıç', startMonth, setStartMonth)}
+          {_buildMonthDropdown('Bitiş', endMonth, setEndMonth)}
+        </div>
+
+        <IonButton expand="block" className="save-button" disabled={saving} onClick={() => void _saveProduct()}>
+          {saving ? <IonSpinner name="crescent" className="save-spinner" aria-label="Kaydediliyor" /> : 'KAYDET'}
+        </IonButton>
+      </IonContent>
+      <IonActionSheet
+        isOpen={choosingSource}
+        onDidDismiss={() => setChoosingSource(false)}
+        buttons={[
+          { text: 'Galeriden Seç', icon: imagesOutline, handler: () => void _imgFromSource('gallery') },
+          { text: 'Fotoğraf Çek', icon: cameraOutline, handler: () => void _imgFromSource('camera') },
+        ]}
+      />
+      {bar}
+    </IonPage>
+  );
+}

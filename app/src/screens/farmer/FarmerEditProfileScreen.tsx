@@ -1,0 +1,7 @@
+import type { JsonRecord } from '../../lib/json';
+import { BusinessEditProfile, FARMER_EDIT } from '../profile/components/BusinessEditProfile';
+
+/** The farmer's business profile form, opened from the farmer's profile with the loaded record. */
+export function FarmerEditProfileScreen({ profile }: { profile: JsonRecord }) {
+  return <BusinessEditProfile profile={profile} look={FARMER_EDIT} />;
+}

@@ -1,0 +1,206 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, ribbon, storefrontOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { ApiService, apiDefaults, failureText } from '../../../data/apiService';
+import { camera, type PickedImage } from '../../../platform/camera';
+import { useNav, useStillShown } from '../../../navigation/NavStack';
+import { plainImageUrl } from '../../../lib/imageUrl';
+import type { JsonRecord } from '../../../lib/json';
+import { businessLocationText, prefillProfileForm, profileUpdateBody, uploadFileName } from '../../../lib/profile';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { LocationPickerScreen, type PickedLocation } from '../LocationPickerScreen';
+import { ProfileAvatar } from './ProfileAvatar';
+import { useLastingMessageBar } from './useLastingMessageBar';
+import '../profile.css';
+
+const AVATAR_MAX_WIDTH = 800;
+const CERTIFICATE_MAX_WIDTH = 1024;
+
+/** What the farmer's and the market place's edit screens do differently. */
+export interface BusinessEditLook {
+  variant: 'farmer' | 'restaurant';
+  title: string;
+  placeholderIcon: string;
+  nameLabel: string;
+  nameIcon: string;
+  bioLabel: string;
+  phoneLabel: string;
+  locationTitle: string;
+  locationButton: string;
+  certificateTitle: string;
+  certificateLogLabel: string;
+  saveText: string;
+}
+
+export const FARMER_EDIT: BusinessEditLook = {
+  variant: 'farmer',
+  title: 'Bilgilerimi Düzenle',
+  placeholderIcon: person,
+  nameLabel: 'İşletme Adı / Ad Soyad',
+  nameIcon: person,
+  bioLabel: 'Biyografi / Hakkında',
+  phoneLabel: 'Telefon Numarası',
+  locationTitle: 'Harita Konumu',
+  locationButton: 'GÜNCELLE',
+  certificateTitle: 'Çiftçi Üretim Belgesi',
+  certificateLogLabel: 'Sertifika hata: ',
+  saveText: 'DEĞİŞİKLİKLERİ KAYDET',
+};
+
+export const RESTAURANT_EDIT: BusinessEditLook = {
+  variant: 'restaurant',
+  title: 'Pazar Yeri Bilgileri',
+  placeholderIcon: restaurant,
+  nameLabel: 'Pazar Yeri Adı',
+  nameIcon: storefrontOutline,
+  bioLabel: 'Mutfak Hakkında (Bio)',
+  phoneLabel: 'Rezevasyon Telefonu',
+  locationTitle: 'Pazar Yeri Konumu',
+  locationButton: 'HARİTADA SEÇ',
+  certificateTitle: 'Pazar Yeri Doğrulama Belgesi',
+  certificateLogLabel: 'Sertifika yükleme hatası: ',
+  saveText: 'KAYDET',
+};
+
+/** The edit form of a farmer or market place: texts, avatar, location and certificate. */
+export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; look: BusinessEditLook }) {
+  const api = useMemo(() => new ApiService(), []);
+  const nav = useNav();
+  const stillShown = useStillShown();
+  const [messageBar, showMessage] = useMessageBar();
+  const showLasting = useLastingMessageBar();
+
+  const initial = useMemo(() => prefillProfileForm(profile, look.variant), [profile, look.variant]);
+  const [name, setName] = useState(initial.name);
+  const [bio, setBio] = useState(initial.bio);
+  const [phone, setPhone] = useState(initial.phone);
+  const [latitude, setLatitude] = useState(initial.latitude);
+  const [longitude, setLongitude] = useState(initial.longitude);
+  const [avatarFile, setAvatarFile] = useState<PickedImage | null>(null);
+  const [certificateFile, setCertificateFile] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const _pickImage = async () => {
+    const picked = await camera.pickImage({ source: 'gallery', maxWidth: AVATAR_MAX_WIDTH });
+    if (picked && stillShown()) setAvatarFile(picked);
+  };
+
+  const _pickCertificate = async () => {
+    const picked = await camera.pickImage({ source: 'gallery', maxWidth: CERTIFICATE_MAX_WIDTH });
+    if (picked && stillShown()) setCertificateFile(picked);
+  };
+
+  const _pickLocation = async () => {
+    const point = await nav.push<PickedLocation>(<LocationPickerScreen initialLatitude={latitude} initialLongitude={longitude} />);
+    if (point && stillShown()) {
+      setLatitude(point.latitude);
+      setLongitude(point.longitude);
+    }
+  };
+
+  const _saveProfile = async () => {
+    setSaving(true);
+    try {
+      if (avatarFile) {
+        const form = new FormData();
+        form.append('profile_image', avatarFile.file, uploadFileName(avatarFile.fileName));
+        await api.post('/upload_avatar.php', form);
+      }
+      if (certificateFile) {
+        try {
+          const form = new FormData();
+          form.append('certificate_file', certificateFile.file, uploadFileName(certificateFile.fileName));
+          form.append('title', look.certificateTitle);
+          await api.post('/upload_certificate.php', form);
+        } catch (error) {
+          // The certificate is reviewed by staff later; its failure does not stop the save.
+          console.log(look.certificateLogLabel + failureText(error));
+        }
+      }
+      await api.post('/profile.php', profileUpdateBody({ ...initial, name, bio, phone, latitude, longitude }, look.variant));
+      if (!stillShown()) return;
+      showLasting('Profil başarıyla güncellendi!');
+      nav.pop(true);
+    } catch (error) {
+      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'info');
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const _buildTextField = (
+    label: string,
+    value: string,
+    onChange: (v: string) => void,
+    icon: string,
+    testId: string,
+    { inputType = 'text', maxLines = 1 }: { inputType?: 'text' | 'tel'; maxLines?: number } = {},
+  ) => {
+    const common = { label, labelPlacement: 'floating' as const, fill: 'outline' as const, value, 'data-testid': testId };
+    return maxLines > 1 ? (
+      <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      </IonTextarea>
+    ) : (
+      <IonInput {...common} type={inputType} inputmode={inputType === 'tel' ? 'tel' : undefined} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      </IonInput>
+    );
+  };
+
+  const storedAvatar = plainImageUrl(typeof profile.avatar_url === 'string' ? profile.avatar_url : null, apiDefaults.baseUrl());
+  const avatarSrc = avatarFile ? avatarFile.path : storedAvatar;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.pop()} aria-label="Geri" data-testid="screen-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{look.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className={`edit-form ${look.variant}`}>
+          <div className="profile-avatar-wrap">
+            <ProfileAvatar src={avatarSrc} placeholderIcon={look.placeholderIcon} />
+            <button type="button" className="profile-avatar-badge" onClick={() => void _pickImage()} aria-label="Profil resmini değiştir">
+              <IonIcon icon={cameraIcon} />
+            </button>
+          </div>
+
+          {_buildTextField(look.nameLabel, name, setName, look.nameIcon, 'edit-name')}
+          {_buildTextField(look.bioLabel, bio, setBio, informationCircleOutline, 'edit-bio', { maxLines: 3 })}
+          {_buildTextField(look.phoneLabel, phone, setPhone, callOutline, 'edit-phone', { inputType: 'tel' })}
+
+          <div className="edit-box">
+            <IonIcon icon={location} style={{ color: 'var(--account-accent)' }} aria-hidden="true" />
+            <span className="edit-box-text">
+              <strong>{look.locationTitle}</strong>
+              <small>{businessLocationText(latitude, longitude)}</small>
+            </span>
+            <IonButton fill="clear" onClick={() => void _pickLocation()}>
+              {look.locationButton}
+            </IonButton>
+          </div>
+
+          <button type="button" className="edit-box" onClick={() => void _pickCertificate()}>
+            <IonIcon icon={ribbon} style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
+            <span className="edit-box-text">
+              <strong>İşletme Belgesi / Sertifika</strong>
+              <small>{certificateFile ? "Belge Seçildi (Kaydet'e basın)" : 'Yüklemek için dokunun'}</small>
+            </span>
+          </button>
+
+          <IonButton expand="block" className="edit-save" disabled={saving} onClick={() => void _saveProfile()}>
+            {saving ? <IonSpinner name="crescent" aria-label="Kaydediliyor" /> : look.saveText}
+          </IonButton>
+        </div>
+        {messageBar}
+      </IonContent>
+    </IonPage>
+  );
+}

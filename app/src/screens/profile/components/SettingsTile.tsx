@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+
+export interface SettingsTileProps {
+  color: string;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+  isDestructive?: boolean;
+}
+
+/** One settings row: icon, title (and subtitle), an arrow; the whole card reacts to a tap. */
+export function SettingsTile({ color, icon, title, subtitle, onTap, isDestructive = false }: SettingsTileProps) {
+  return (
+    <button type="button" className={`settings-tile${isDestructive ? ' destructive' : ''}`} onClick={onTap}>
+      <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      <span className="settings-tile-text">
+        <span className="settings-tile-title">{title}</span>
+        {subtitle !== undefined && <span className="settings-tile-subtitle">{subtitle}</span>}
+      </span>
+      <IonIcon className="settings-tile-arrow" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,7 @@
+import type { JsonRecord } from '../../lib/json';
+import { BusinessEditProfile, RESTAURANT_EDIT } from '../profile/components/BusinessEditProfile';
+
+/** The market place's profile form, opened from its profile with the loaded record. */
+export function RestaurantEditProfileScreen({ profile }: { profile: JsonRecord }) {
+  return <BusinessEditProfile profile={profile} look={RESTAURANT_EDIT} />;
+}

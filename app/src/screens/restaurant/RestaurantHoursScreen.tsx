@@ -1,0 +1,6 @@
+import { HoursEditor } from '../profile/components/HoursEditor';
+
+/** The market place's opening hours, opened from its profile. */
+export function RestaurantHoursScreen() {
+  return <HoursEditor />;
+}
