@@ -9,6 +9,7 @@ import { seedDemoIfEmpty } from '../src/db/seed';
 import { DEMO_MEMBERS } from '../src/db/seed/members';
 import { DEMO_DISHES, DEMO_PRODUCTS, DEMO_SUPPLY } from '../src/db/seed/places';
 import { LATEST_IMAGES } from '../src/services/places';
+import { multipart, picture } from './forms';
 
 let server: TestServer;
 let farmer: TestMember;
@@ -127,6 +128,21 @@ describe('map data', () => {
     expect((await getMap()).json().status).toBe(true);
     const res = await server.app.inject({ method: 'GET', url: '/api/get_map_data.php' });
     expect(res.statusCode).toBe(403);
+  });
+
+  it("rebuilds after a farmer's new product, whose photo leads the latest pictures", async () => {
+    const before = locationsOf((await getMap()).json()).find((p) => p.id === otherFarmer.id)!;
+    server.advance(60_000);
+    const form = await multipart(
+      { product_name: 'Kestane', description: 'Yeni hasat', harvest_start_month: '9', harvest_end_month: '11' },
+      { image: { bytes: await picture() } },
+    );
+    const added = await api(server, { method: 'POST', url: '/api/farmer_products.php', payload: form.payload, headers: { ...otherFarmer.headers, ...form.headers } });
+    expect(added.json().status).toBe(true);
+    const after = locationsOf((await getMap()).json()).find((p) => p.id === otherFarmer.id)!;
+    expect((after.latest_images as string[])[0]).toBe(added.json().data.image_url);
+    expect(after.latest_images).toEqual([added.json().data.image_url, ...(before.latest_images as string[])]);
+    await server.db.deleteFrom('products').where('product_name', '=', 'Kestane').execute();
   });
 
   it('keeps its cached reply until a change notice, then rebuilds', async () => {
