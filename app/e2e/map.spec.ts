@@ -126,6 +126,16 @@ test.describe('place detail', () => {
     await expect(page.getByTestId('product-card').filter({ hasText: 'Salkım Domates' })).toBeVisible();
     expect(await page.getByTestId('product-card').count()).toBe(5);
 
+    // The header collapses into a bar as the list scrolls, and opens again at the top.
+    const height = () => header.evaluate((el) => el.getBoundingClientRect().height);
+    expect(await height()).toBeGreaterThan(200);
+    const content = page.locator('ion-content.detail-content');
+    await content.evaluate((el) => (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 400));
+    await expect.poll(height).toBe(64);
+    await expect(header.getByRole('button', { name: 'Mesaj gönder' })).toBeVisible();
+    await content.evaluate((el) => (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 0));
+    await expect.poll(height).toBeGreaterThan(200);
+
     const text = `Domatesler bu hafta hazır mı? ${Date.now()}`;
     await header.getByRole('button', { name: 'Mesaj gönder' }).click();
     const dialog = page.locator('ion-alert');
