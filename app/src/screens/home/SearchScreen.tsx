@@ -25,7 +25,8 @@ export function SearchScreen() {
 
   const [searchText, setSearchText] = useState('');
   const [initialView, setInitialView] = useState(true);
-  const [results, setResults] = useState<JsonRecord[]>([]);
+  // The matches as positions in the index they came from, so a row's distance is a lookup.
+  const [results, setResults] = useState<{ index: PlaceIndex; hits: number[] }>({ index: new PlaceIndex([]), hits: [] });
   const [position, setPosition] = useState<LatLng | undefined>();
 
   // One index per map data: names folded once, distances once per position fix.
@@ -62,21 +63,18 @@ export function SearchScreen() {
     setSearchText(text);
     if (text === '') {
       setInitialView(true);
-      setResults([]);
+      setResults({ index: new PlaceIndex([]), hits: [] });
       return;
     }
     setInitialView(false);
     const data = currentMapData(queryClient);
     if (!data) return;
     const index = indexFor(data);
-    setResults(index.search(text).map((i) => index.places[i]));
+    setResults({ index, hits: index.search(text) });
   };
 
-  const _calculateDistance = (place: JsonRecord): number => {
-    if (!position) return MISSING_DISTANCE;
-    const data = currentMapData(queryClient);
-    return data ? indexFor(data).distanceOf(place) : MISSING_DISTANCE;
-  };
+  /** Metres to the result at `hit` of its index: worked out once per position fix, never per keystroke. */
+  const _calculateDistance = (index: PlaceIndex, hit: number): number => (position ? index.distanceAt(hit) : MISSING_DISTANCE);
 
   const _goToLocation = (place: JsonRecord) => {
     const latitude = coordinateOf(place, 'latitude');
@@ -107,20 +105,21 @@ export function SearchScreen() {
 
   const rows = useMemo(
     () =>
-      results.map((place) => {
+      results.hits.map((hit) => {
+        const place = results.index.places[hit];
         const role = readWholeNumber(place, 'role_id');
         const style = role === 2 ? { icon: leaf, color: '#2e7d32' } : role === 3 ? { icon: storefront, color: '#d32f2f' } : { icon: pinIcon, color: '#1976d2' };
-        return { place, style };
+        return { place, hit, style };
       }),
     [results],
   );
 
   const _buildResults = () =>
-    results.length === 0 ? (
+    results.hits.length === 0 ? (
       <p className="search-empty">Sonuç bulunamadı</p>
     ) : (
       <ul className="search-results" data-testid="search-results">
-        {rows.map(({ place, style }, i) => (
+        {rows.map(({ place, hit, style }, i) => (
           <li key={i}>
             <button type="button" className="search-row" onClick={() => _goToLocation(place)}>
               <span className="search-row-badge" style={{ color: style.color, backgroundColor: `${style.color}1a` }}>
@@ -128,7 +127,7 @@ export function SearchScreen() {
               </span>
               <span className="search-row-text">
                 <span className="search-row-title">{typeof place.name === 'string' ? place.name : 'İsimsiz'}</span>
-                <span className="search-row-subtitle">{resultSubtitle(place, _calculateDistance(place))}</span>
+                <span className="search-row-subtitle">{resultSubtitle(place, _calculateDistance(results.index, hit))}</span>
               </span>
               <IonIcon icon={arrowUp} className="search-row-arrow" aria-hidden="true" />
             </button>
