@@ -37,16 +37,18 @@ for (let i = 0; ; i++) {
   await new Promise((r) => setTimeout(r, 200));
 }
 
-// 1,000 farmers on the screen around the town centre; no events, so the events filter shows an empty map.
+// 1,000 farmers on the screen around the town centre, half of them with a picture; no events, so the events filter shows an empty map.
 const db = new Database(path.join(dataDir, 'kelbun.sqlite'));
 const insert = db.prepare(
   `INSERT INTO members (role_id, full_name, email, phone, password_hash, latitude, longitude, avatar_url, created_at, updated_at)
-   VALUES (2, ?, ?, '', 'x', ?, ?, NULL, ?, ?)`,
+   VALUES (2, ?, ?, '', 'x', ?, ?, ?, ?, ?)`,
 );
 const now = new Date().toISOString();
+// Every other one with a picture, as a real market would have.
+const avatars = (db.prepare('SELECT avatar_url FROM members WHERE avatar_url IS NOT NULL').all() as Array<{ avatar_url: string }>).map((r) => r.avatar_url);
 db.transaction(() => {
   for (let i = 0; i < PLACES; i++) {
-    insert.run(`Çiftlik ${i}`, `bench${i}@bench.test`, 38.395 + ((i % 40) - 20) * 0.0004, 27.083 + (Math.floor(i / 40) - 12) * 0.0004, now, now);
+    insert.run(`Çiftlik ${i}`, `bench${i}@bench.test`, 38.395 + ((i % 40) - 20) * 0.0004, 27.083 + (Math.floor(i / 40) - 12) * 0.0004, i % 2 ? avatars[i % avatars.length] : null, now, now);
   }
   db.prepare('DELETE FROM events').run();
 })();

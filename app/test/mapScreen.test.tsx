@@ -74,10 +74,12 @@ describe('MapScreen markers and filters', () => {
     expect(ring('restaurant').style.borderColor).toBe('rgb(211, 47, 47)');
     expect(ring('event').style.borderColor).toBe('rgb(25, 118, 210)');
     expect(ring('other').style.borderColor).toBe('rgb(158, 158, 158)');
-    expect(markers('farmer')[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/avatars/isik.jpg`);
+    expect(markers('farmer')[0].querySelector('img.place-marker-picture')).toHaveAttribute('src', `${server.origin}/uploads/avatars/isik.jpg`);
     // An empty avatar_url shows the icon.
-    expect(markers('restaurant')[0].querySelector('img')).toBeNull();
-    expect(markers('restaurant')[0].querySelector('.place-marker-icon')).not.toBeNull();
+    expect(markers('restaurant')[0].querySelector('img.place-marker-picture')).toBeNull();
+    // The kind's icon, filled with the kind's colour.
+    const icon = decodeURIComponent(markers('restaurant')[0].querySelector('img.place-marker-icon')!.getAttribute('src')!);
+    expect(icon).toContain("<svg fill='#d32f2f'");
   });
 
   it('draws the target pin only once the data is there, under every filter', async () => {

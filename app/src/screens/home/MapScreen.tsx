@@ -108,7 +108,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     if (tabVisible) mapRef.current?.invalidateSize();
   }, [tabVisible]);
 
-  const _showLocationDetail = (place: JsonRecord, type: string) => setSheet({ place, type });
+  const _showLocationDetail = useCallback((place: JsonRecord, type: string) => setSheet({ place, type }), []);
 
   const _makePhoneCall = async (phone: string) => {
     const uri = `tel:${phone}`;
@@ -153,6 +153,8 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         )
       : '';
 
+  const onMarkerTap = useCallback((place: JsonRecord) => _showLocationDetail(place, placeType(place)), [_showLocationDetail]);
+
   const onReady = useCallback((map: RotatingMap) => {
     mapRef.current = map;
   }, []);
@@ -164,7 +166,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         target={mapData.data && targetLocation ? targetLocation : undefined}
         route={isNavigating ? routePoints : []}
         myPosition={myPosition}
-        onMarkerTap={(place) => _showLocationDetail(place, placeType(place))}
+        onMarkerTap={onMarkerTap}
         onReady={onReady}
       />
 

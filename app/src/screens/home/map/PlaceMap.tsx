@@ -35,7 +35,21 @@ function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' |
     // view: recomputed after every camera change
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, markers, view]);
-  const icons = useMemo(() => new Map(markers.map((m) => [m, placeIcon(m.kind, m.pictureUrl)])), [markers]);
+  // Per place, made once per marker list: a re-render after a pan then moves and rebinds nothing.
+  const parts = useMemo(
+    () =>
+      new Map(
+        markers.map((m) => [
+          m,
+          {
+            icon: placeIcon(m.kind, m.pictureUrl),
+            position: [m.latitude, m.longitude] as [number, number],
+            handlers: { click: () => onMarkerTap(m.place) },
+          },
+        ]),
+      ),
+    [markers, onMarkerTap],
+  );
 
   return (
     <>
@@ -43,10 +57,10 @@ function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' |
         'single' in d ? (
           <Marker
             key={`p${d.single.index}`}
-            position={[d.single.latitude, d.single.longitude]}
-            icon={icons.get(d.single)!}
+            position={parts.get(d.single)!.position}
+            icon={parts.get(d.single)!.icon}
             title={typeof d.single.place.name === 'string' ? d.single.place.name : 'İsimsiz'}
-            eventHandlers={{ click: () => onMarkerTap(d.single.place) }}
+            eventHandlers={parts.get(d.single)!.handlers}
           />
         ) : (
           <Marker

@@ -10,16 +10,30 @@ export const KIND_STYLE: Record<PlaceKind, { color: string; icon: string; label:
   other: { color: '#9e9e9e', icon: person, label: 'Kullanıcı' },
 };
 
+/** An ionicons picture filled with one colour: painted once as an image, cheaper than a CSS mask per marker. */
+function tintedIcon(icon: string, color: string): string {
+  const prefix = 'data:image/svg+xml;utf8,';
+  const svg = icon.startsWith(prefix) ? icon.slice(prefix.length) : decodeURIComponent(icon.replace(/^data:image\/svg\+xml,/, ''));
+  return prefix + encodeURIComponent(svg.replace('<svg ', `<svg fill='${color}' stroke='${color}' `));
+}
+
+const TINTED = new Map<PlaceKind, string>();
+const tinted = (kind: PlaceKind) => {
+  let url = TINTED.get(kind);
+  if (!url) TINTED.set(kind, (url = tintedIcon(KIND_STYLE[kind].icon, KIND_STYLE[kind].color)));
+  return url;
+};
+
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 const MARKER_PX = 44;
 
 /** A white circle ringed in the kind's colour, holding the picture or the kind's icon. */
 export function placeIcon(kind: PlaceKind, pictureUrl: string): L.DivIcon {
-  const { color, icon } = KIND_STYLE[kind];
-  // The icon is a mask so that it takes the kind's colour; a picture that fails leaves the ring.
+  const { color } = KIND_STYLE[kind];
+  // A picture that fails to load leaves the white circle with its ring.
   const inner = pictureUrl
     ? `<img class="place-marker-picture" src="${escapeAttr(pictureUrl)}" alt="" draggable="false" onerror="this.remove()">`
-    : `<span class="place-marker-icon" style="background-color:${color};-webkit-mask-image:url(&quot;${escapeAttr(icon)}&quot;);mask-image:url(&quot;${escapeAttr(icon)}&quot;)"></span>`;
+    : `<img class="place-marker-icon" src="${escapeAttr(tinted(kind))}" alt="" draggable="false">`;
   return L.divIcon({
     className: `place-marker place-marker-${kind}`,
     html: `<div class="place-marker-ring" style="border-color:${color}">${inner}</div>`,
