@@ -14,11 +14,12 @@ const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
 const visiblePanels = () => panels().filter((p) => p.style.visibility !== 'hidden' && !p.hasAttribute('inert'));
 // Account pages have no title bar: they count as one by their page class. A tab still on its
-// first load may show only its progress indicator, without a title bar.
+// first load may show only its progress indicator, without a title bar. The map tab is named by its region.
 const titleOf = (panel: HTMLElement) =>
   panel.querySelector('ion-title')?.textContent ??
   (panel.querySelector('.account-page, .account-loading') ? 'hesap sayfası' : undefined) ??
-  panel.querySelector('ion-spinner[aria-label="Yükleniyor"]')?.getAttribute('aria-label');
+  panel.querySelector('ion-spinner[aria-label="Yükleniyor"]')?.getAttribute('aria-label') ??
+  panel.querySelector('[role="region"]')?.getAttribute('aria-label');
 
 beforeEach(() => {
   fakes = resetApp();
