@@ -10,7 +10,7 @@ import type { AppContext } from './context';
 import { installApiKeyCheck } from './http/apiKey';
 import { installErrorHandler } from './http/errors';
 import { installSessionHook } from './http/auth';
-import { fail } from './http/envelope';
+import { ApiError } from './http/envelope';
 import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
@@ -86,10 +86,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      ...fail(`Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
-    }),
+    // Thrown as an ApiError so the error handler keeps this sentence.
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 100 },

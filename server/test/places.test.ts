@@ -1,7 +1,15 @@
 import { gunzipSync } from 'node:zlib';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from './helper';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { api, API_KEY, createMember, startTestServer, type TestMember, type TestServer } from './helper';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import placesRoutes, { MESSAGE_MAX_CHARS, MESSAGE_RATE } from '../src/routes/places';
 import { ChangeBus } from '../src/services/changes';
 import type { AppContext } from '../src/context';
@@ -9,6 +17,7 @@ import { seedDemoIfEmpty } from '../src/db/seed';
 import { DEMO_MEMBERS } from '../src/db/seed/members';
 import { DEMO_DISHES, DEMO_PRODUCTS, DEMO_SUPPLY } from '../src/db/seed/places';
 import { LATEST_IMAGES } from '../src/services/places';
+import { multipart, picture } from './forms';
 
 let server: TestServer;
 let farmer: TestMember;
@@ -127,6 +136,21 @@ describe('map data', () => {
     expect((await getMap()).json().status).toBe(true);
     const res = await server.app.inject({ method: 'GET', url: '/api/get_map_data.php' });
     expect(res.statusCode).toBe(403);
+  });
+
+  it("rebuilds after a farmer's new product, whose photo leads the latest pictures", async () => {
+    const before = locationsOf((await getMap()).json()).find((p) => p.id === otherFarmer.id)!;
+    server.advance(60_000);
+    const form = await multipart(
+      { product_name: 'Kestane', description: 'Yeni hasat', harvest_start_month: '9', harvest_end_month: '11' },
+      { image: { bytes: await picture() } },
+    );
+    const added = await api(server, { method: 'POST', url: '/api/farmer_products.php', payload: form.payload, headers: { ...otherFarmer.headers, ...form.headers } });
+    expect(added.json().status).toBe(true);
+    const after = locationsOf((await getMap()).json()).find((p) => p.id === otherFarmer.id)!;
+    expect((after.latest_images as string[])[0]).toBe(added.json().data.image_url);
+    expect(after.latest_images).toEqual([added.json().data.image_url, ...(before.latest_images as string[])]);
+    await server.db.deleteFrom('products').where('product_name', '=', 'Kestane').execute();
   });
 
   it('keeps its cached reply until a change notice, then rebuilds', async () => {
@@ -327,6 +351,51 @@ describe('messages', () => {
     expect(await stored(sender.id)).toHaveLength(MESSAGE_RATE.max);
     // Same address, another member: its own allowance.
     expect((await send(other, { receiver_id: farmer.id, message: 'Merhaba' })).statusCode).toBe(200);
+  });
+});
+
+describe('message push', () => {
+  // A stand-in for Google's token and FCM endpoints that records what it is sent.
+  const sent: Array<{ token: string; notification: { title: string; body: string }; data?: Record<string, string> }> = [];
+  const google = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.url === '/token') return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"access_token":"ya29.test","expires_in":3600}');
+      sent.push(JSON.parse(Buffer.concat(chunks).toString()).message);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"x"}');
+    });
+  });
+  let pushing: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeAll(async () => {
+    await new Promise<void>((r) => google.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const accountFile = path.join(os.tmpdir(), `kelbun-places-sa-${process.pid}.json`);
+    writeFileSync(accountFile, JSON.stringify({ project_id: 'kelbun-test', client_email: 'push@kelbun-test.iam.gserviceaccount.com', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }));
+    const config = loadConfig({ API_KEY, DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl, LOG_LEVEL: 'silent', FCM_SERVICE_ACCOUNT_FILE: accountFile });
+    // Sessions were made on the test server's clock, which stands in April 2025.
+    pushing = await buildApp(config, server.db, { clock: () => new Date('2025-04-23T10:00:00Z'), logger: false, pushEndpoints: { tokenUri: `${base}/token`, fcmBase: base } });
+  });
+  afterAll(async () => {
+    await pushing.close();
+    google.close();
+  });
+
+  it("tells the receiver's phone who wrote and how the message begins", async () => {
+    const owner = await createMember(server, 3, { full_name: 'Selin Kurt', display_name: 'Meydan Kahvesi' });
+    const writer = await createMember(server, 4, { full_name: 'Elif Yılmaz' });
+    await server.db.insertInto('push_tokens').values({ member_id: owner.id, token: 'owner-phone', platform: 'android', updated_at: new Date().toISOString() }).execute();
+    const text = `  Yarın kahvaltıya 4 kişi gelebilir miyiz? ${'ç'.repeat(200)}`;
+    const res = await pushing.inject({ method: 'POST', url: '/api/messages.php', headers: writer.headers, payload: { receiver_id: owner.id, message: text } });
+    expect(res.json()).toEqual({ status: true, message: 'Mesajınız iletildi.' });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].token).toBe('owner-phone');
+    expect(sent[0].notification.title).toBe('Yeni mesaj: Elif Yılmaz');
+    expect([...sent[0].notification.body]).toHaveLength(121);
+    expect(sent[0].notification.body.startsWith('Yarın kahvaltıya 4 kişi')).toBe(true);
+    expect(sent[0].data).toEqual({ type: 'message' });
   });
 });
 

@@ -33,6 +33,8 @@ export function passesFilter(place: JsonRecord, filter: MapFilter): boolean {
 
 /** What one marker needs, before it is drawn. */
 export interface MarkerSpec {
+  /** Position in the map data's list: a stable identity for the drawn marker. */
+  index: number;
   place: JsonRecord;
   latitude: number;
   longitude: number;
@@ -44,10 +46,11 @@ export interface MarkerSpec {
 /** The markers of the map data under a filter, in list order; places without a latitude are left out. */
 export function markerSpecs(mapData: unknown, filter: MapFilter, apiBaseUrl: string): MarkerSpec[] {
   const specs: MarkerSpec[] = [];
-  for (const place of placesOf(mapData)) {
+  for (const [index, place] of placesOf(mapData).entries()) {
     if (place.latitude === undefined || place.latitude === null) continue;
     if (!passesFilter(place, filter)) continue;
     specs.push({
+      index,
       place,
       latitude: readDecimal(place, 'latitude') ?? 0,
       longitude: readDecimal(place, 'longitude') ?? 0,

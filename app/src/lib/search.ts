@@ -41,12 +41,6 @@ export class PlaceIndex {
     return this.distances[index] ?? MISSING_DISTANCE;
   }
 
-  /** Distance of a place of this index (by identity); MISSING_DISTANCE for others. */
-  distanceOf(place: JsonRecord): number {
-    const i = this.places.indexOf(place);
-    return i < 0 ? placeDistance(this.position, place) : this.distanceAt(i);
-  }
-
   /** Indexes of the places whose name contains the text, nearest first once the position is known. */
   search(text: string): number[] {
     const needle = searchFold(text);

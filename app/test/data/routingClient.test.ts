@@ -22,7 +22,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('fetchDrivingRoute', () => {
   it('asks the route service with the driving path and returns the line as points', async () => {
-    const points = await fetchDrivingRoute(base, { latitude: 10.5, longitude: 20.25 }, { latitude: 10.52, longitude: 20.23 });
+    const points = await fetchDrivingRoute({ latitude: 10.5, longitude: 20.25 }, { latitude: 10.52, longitude: 20.23 }, base);
     expect(points).toEqual([{ latitude: 10.5, longitude: 20.25 }, { latitude: 10.52, longitude: 20.23 }]);
     const last = requests.at(-1)!;
     expect(last.url).toBe('/route/v1/driving/20.25,10.5;20.23,10.52?steps=false&geometries=geojson&overview=simplified');
@@ -36,10 +36,10 @@ describe('fetchDrivingRoute', () => {
     ['an HTTP error status', { latitude: 1, longitude: 1 }],
     ['an empty routes list', { latitude: 2, longitude: 2 }],
   ])('gives nothing for %s', async (_label, to) => {
-    expect(await fetchDrivingRoute(base, { latitude: 0, longitude: 0 }, to)).toBeUndefined();
+    expect(await fetchDrivingRoute({ latitude: 0, longitude: 0 }, to, base)).toBeUndefined();
   });
 
   it('rejects when the server cannot be reached', async () => {
-    await expect(fetchDrivingRoute('http://127.0.0.1:1', { latitude: 0, longitude: 0 }, { latitude: 1, longitude: 1 })).rejects.toThrow();
+    await expect(fetchDrivingRoute({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 1 }, 'http://127.0.0.1:1')).rejects.toThrow();
   });
 });

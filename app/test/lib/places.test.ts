@@ -36,9 +36,9 @@ describe('markerSpecs', () => {
 
   it('skips places without a latitude, draws unparsable coordinates at 0, and resolves pictures', () => {
     expect(markerSpecs(data, 'all', API).map(({ place, ...rest }) => ({ name: place.name, ...rest }))).toEqual([
-      { name: 'A', latitude: 38.4, longitude: 27.1, kind: 'farmer', pictureUrl: 'https://pazar.example/uploads/avatars/a.jpg' },
-      { name: 'bozuk', latitude: 0, longitude: 0, kind: 'restaurant', pictureUrl: '' },
-      { name: 'E', latitude: 38.39, longitude: 27.08, kind: 'event', pictureUrl: 'https://cdn.example/e.jpg' },
+      { index: 0, name: 'A', latitude: 38.4, longitude: 27.1, kind: 'farmer', pictureUrl: 'https://pazar.example/uploads/avatars/a.jpg' },
+      { index: 3, name: 'bozuk', latitude: 0, longitude: 0, kind: 'restaurant', pictureUrl: '' },
+      { index: 4, name: 'E', latitude: 38.39, longitude: 27.08, kind: 'event', pictureUrl: 'https://cdn.example/e.jpg' },
     ]);
   });
 

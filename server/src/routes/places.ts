@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { ApiError, badRequest, fail, notFound, ok, unauthorized } from '../http/envelope';
 import { memberOf, requireMember, ROLE } from '../http/auth';
 import { CachedReply } from '../services/replyCache';
-import { buildMapLocations, listFarmerProducts, listSupplyChain, memberRole } from '../services/places';
+import { buildMapLocations, displayName, listFarmerProducts, listSupplyChain, memberRole } from '../services/places';
 import { iso, MINUTE } from '../services/clock';
 
 /** Longest message a member may send, in characters. */
@@ -22,6 +22,20 @@ function signedIn(request: FastifyRequest): number {
     throw unauthorized(request.tokenRejected ? undefined : 'Bu işlem için giriş yapmalısınız.');
   }
   return request.member.memberId;
+}
+
+const PUSH_PREVIEW_CHARS = 120;
+
+async function notifyReceiver(ctx: AppContext, senderId: number, receiverId: number, text: string): Promise<void> {
+  if (!ctx.push.enabled) return;
+  const sender = await ctx.db.selectFrom('members').select(['full_name', 'display_name']).where('id', '=', senderId).executeTakeFirst();
+  const chars = [...text.trim()];
+  const preview = chars.length > PUSH_PREVIEW_CHARS ? `${chars.slice(0, PUSH_PREVIEW_CHARS).join('')}…` : chars.join('');
+  await ctx.push.sendToMember(receiverId, {
+    title: `Yeni mesaj: ${sender ? displayName(sender) : 'Bir üye'}`,
+    body: preview,
+    data: { type: 'message' },
+  });
 }
 
 export default async function placesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -122,6 +136,8 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
         .insertInto('messages')
         .values({ sender_id: memberId, receiver_id: receiverId, message: text, created_at: iso(clock()) })
         .execute();
+      // The owner's phones hear of it; the message is stored whatever push does.
+      void notifyReceiver(ctx, memberId, receiverId, text).catch((error) => request.log.warn({ err: error }, 'Mesaj bildirimi gönderilemedi'));
       return ok(undefined, 'Mesajınız iletildi.');
     },
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ApiService, failureText } from '../../data/apiService';
@@ -6,6 +6,7 @@ import { useNav, useStillShown } from '../../navigation/NavStack';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/useMessageBar';
 import { TitleBar } from '../widgets/TitleBar';
 import './ForgotPasswordScreen.css';
+import { IconInput } from '../widgets/IconInput';
 
 /**
  * Password reset in two phases: ask for a code by e-mail, then send the code with the new password.
@@ -91,19 +92,14 @@ export function ForgotPasswordScreen() {
               <p className="text-body-large forgot-text">
                 Hesabınıza kayıtlı e-posta adresinizi girin. Size 6 haneli bir sıfırlama kodu göndereceğiz.
               </p>
-              <IonInput
+              <IconInput
                 label="E-Posta Adresi"
-                labelPlacement="floating"
-                fill="outline"
-                type="email"
-                inputmode="email"
-                autocomplete="email"
+                icon={mailOutline}
                 value={email}
-                onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-                data-testid="forgot-email"
-              >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-              </IonInput>
+                onChange={setEmail}
+                kind="email"
+                testId="forgot-email"
+              />
               <IonButton expand="block" disabled={_isLoading} onClick={() => void _requestReset()} data-testid="forgot-request">
                 {_isLoading ? busy : 'KOD GÖNDER'}
               </IonButton>
@@ -113,33 +109,23 @@ export function ForgotPasswordScreen() {
               <p className="text-body-large forgot-text" data-testid="forgot-sent-to">
                 {`${email} adresine gönderilen kodu ve yeni şifrenizi girin.`}
               </p>
-              <IonInput
+              <IconInput
                 label="6 Haneli Kod"
-                labelPlacement="floating"
-                fill="outline"
-                inputmode="numeric"
-                autocomplete="one-time-code"
+                icon={keypadOutline}
                 value={code}
-                onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-                data-testid="forgot-code"
-              >
-                <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
+                onChange={setCode}
+                kind="code"
+                testId="forgot-code"
+              />
+              <IconInput
                 label="Yeni Şifre"
-                labelPlacement="floating"
-                fill="outline"
-                type="password"
-                autocomplete="new-password"
-                autocorrect={false}
-                autocapitalize="off"
-                spellcheck={false}
+                icon={lockClosedOutline}
                 value={newPassword}
-                onIonInput={(e) => setNewPassword(String(e.detail.value ?? ''))}
-                data-testid="forgot-password"
-              >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              </IonInput>
+                onChange={setNewPassword}
+                kind="password"
+                autocomplete="new-password"
+                testId="forgot-password"
+              />
               <IonButton expand="block" disabled={_isLoading} onClick={() => void _confirmReset()} data-testid="forgot-reset">
                 {_isLoading ? busy : 'ŞİFREYİ SIFIRLA'}
               </IonButton>

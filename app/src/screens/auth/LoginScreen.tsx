@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { authNotifier, authProvider, type OperationState } from '../../providers/authProvider';
@@ -13,6 +13,7 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 import logo from '../../assets/images/logo.png';
 import './LoginScreen.css';
+import { IconInput } from '../widgets/IconInput';
 
 const enter = (step: number): CSSProperties => ({ animationDelay: `${step * 90}ms` });
 
@@ -73,34 +74,22 @@ export function LoginScreen() {
           </div>
 
           <div className="login-enter login-fields" style={enter(2)}>
-            <IonInput
+            <IconInput
               label="E-posta Adresi"
-              labelPlacement="floating"
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
+              icon={mailOutline}
               value={email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-              data-testid="login-email"
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
+              onChange={setEmail}
+              kind="email"
+              testId="login-email"
+            />
+            <IconInput
               label="Şifre"
-              labelPlacement="floating"
-              fill="outline"
-              type="password"
-              autocomplete="current-password"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
+              icon={lockClosedOutline}
               value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              data-testid="login-password"
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            </IonInput>
+              onChange={setPassword}
+              kind="password"
+              testId="login-password"
+            />
           </div>
 
           <div className="login-enter login-forgot" style={enter(3)}>

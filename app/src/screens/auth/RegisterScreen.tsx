@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { arrowBack, callOutline, checkmarkCircle, lockClosedOutline, mailOutline, person, personOutline, storefront } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { authNotifier, authProvider, type OperationState } from '../../providers/authProvider';
@@ -8,6 +8,7 @@ import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/useMessageBar
 import { LegalDocScreen } from '../profile/LegalDocScreen';
 import { tractorIcon } from '../../lib/icons';
 import './RegisterScreen.css';
+import { IconInput } from '../widgets/IconInput';
 
 type RoleNumber = 2 | 3 | 4;
 
@@ -114,58 +115,39 @@ export function RegisterScreen() {
           </div>
 
           <div className="register-enter register-fields" style={enter(2)}>
-            <IonInput
+            <IconInput
               label="Ad Soyad / İşletme Adı"
-              labelPlacement="floating"
-              fill="outline"
-              autocomplete="name"
+              icon={personOutline}
               value={name}
-              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-              data-testid="register-name"
-            >
-              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
+              onChange={setName}
+              autocomplete="name"
+              testId="register-name"
+            />
+            <IconInput
               label="E-posta Adresi"
-              labelPlacement="floating"
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
+              icon={mailOutline}
               value={email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-              data-testid="register-email"
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
+              onChange={setEmail}
+              kind="email"
+              testId="register-email"
+            />
+            <IconInput
               label="Telefon (5XX...)"
-              labelPlacement="floating"
-              fill="outline"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
+              icon={callOutline}
               value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              data-testid="register-phone"
-            >
-              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
+              onChange={setPhone}
+              kind="tel"
+              testId="register-phone"
+            />
+            <IconInput
               label="Şifre Belirle"
-              labelPlacement="floating"
-              fill="outline"
-              type="password"
-              autocomplete="new-password"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
+              icon={lockClosedOutline}
               value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              data-testid="register-password"
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            </IonInput>
+              onChange={setPassword}
+              kind="password"
+              autocomplete="new-password"
+              testId="register-password"
+            />
           </div>
 
           <div className="register-enter register-consent" style={enter(3)}>

@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Circle, CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import L, { type RotatingMap } from './leaflet';
+import { clusterIcon, placeIcon, targetPinIcon } from './markerIcons';
+import { markersToDraw, padBounds, TOWN_ZOOM } from '../../../lib/mapClusters';
+import type { MarkerSpec } from '../../../lib/places';
+import type { JsonRecord } from '../../../lib/json';
+import type { LatLng } from '../../../lib/distance';
+import { Config } from '../../../config';
+
+export interface PlaceMapProps {
+  markers: MarkerSpec[];
+  target?: LatLng;
+  /** Drawn only while navigating. */
+  route: LatLng[];
+  /** The member's last position: the current-location layer, which never moves the camera. */
+  myPosition?: LatLng & { accuracy?: number };
+  onMarkerTap(place: JsonRecord): void;
+  onReady(map: RotatingMap): void;
+}
+
+function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' | 'onMarkerTap'>) {
+  const map = useMap();
+  const [view, setView] = useState(0);
+  useMapEvents({ moveend: () => setView((v) => v + 1), zoomend: () => setView((v) => v + 1) });
+  const drawn = useMemo(() => {
+    const b = map.getBounds();
+    const zoom = Math.round(map.getZoom());
+    return markersToDraw(
+      markers,
+      padBounds({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() }, 0.5),
+      zoom,
+      (lat, lng) => map.project([lat, lng], zoom),
+    );
+    // view: recomputed after every camera change
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, markers, view]);
+  // Per place, made once per marker list: a re-render after a pan then moves and rebinds nothing.
+  const parts = useMemo(
+    () =>
+      new Map(
+        markers.map((m) => [
+          m,
+          {
+            icon: placeIcon(m.kind, m.pictureUrl),
+            position: [m.latitude, m.longitude] as [number, number],
+            handlers: { click: () => onMarkerTap(m.place) },
+          },
+        ]),
+      ),
+    [markers, onMarkerTap],
+  );
+
+  return (
+    <>
+      {drawn.map((d) =>
+        'single' in d ? (
+          <Marker
+            key={`p${d.single.index}`}
+            position={parts.get(d.single)!.position}
+            icon={parts.get(d.single)!.icon}
+            title={typeof d.single.place.name === 'string' ? d.single.place.name : 'İsimsiz'}
+            eventHandlers={parts.get(d.single)!.handlers}
+          />
+        ) : (
+          <Marker
+            key={`c${d.cluster.key}`}
+            position={[d.cluster.latitude, d.cluster.longitude]}
+            icon={clusterIcon(d.cluster)}
+            title={`${d.cluster.count} yer`}
+            eventHandlers={{
+              click: () =>
+                map.fitBounds(L.latLngBounds(d.cluster.members.map((m) => [m.latitude, m.longitude] as [number, number])), {
+                  padding: [60, 60],
+                  maxZoom: TOWN_ZOOM,
+                }),
+            }}
+          />
+        ),
+      )}
+    </>
+  );
+}
+
+function ReadyReporter({ onReady }: { onReady: PlaceMapProps['onReady'] }) {
+  const map = useMap();
+  useEffect(() => onReady(map as RotatingMap), [map, onReady]);
+  return null;
+}
+
+/** The tile map with the route, the member's position, the places and the target pin. */
+export function PlaceMap({ markers, target, route, myPosition, onMarkerTap, onReady }: PlaceMapProps) {
+  // leaflet-rotate's options are not in Leaflet's types.
+  const rotateOptions = { rotate: true, bearing: 0, touchRotate: true, rotateControl: false } as object;
+  return (
+    <MapContainer
+      className="place-map"
+      center={[Config.townLat, Config.townLng]}
+      zoom={15}
+      zoomControl={false}
+      attributionControl={false}
+      {...rotateOptions}
+    >
+      <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} />
+      {route.length > 0 && <Polyline positions={route.map((p) => [p.latitude, p.longitude] as [number, number])} pathOptions={{ color: '#1976d2', weight: 5 }} />}
+      {myPosition && (
+        <>
+          {myPosition.accuracy ? (
+            <Circle center={[myPosition.latitude, myPosition.longitude]} radius={myPosition.accuracy} pathOptions={{ color: '#1976d2', weight: 1, fillOpacity: 0.12 }} interactive={false} />
+          ) : null}
+          <CircleMarker
+            center={[myPosition.latitude, myPosition.longitude]}
+            radius={8}
+            className="my-location-dot"
+            pathOptions={{ color: '#ffffff', weight: 3, fillColor: '#1976d2', fillOpacity: 1 }}
+            interactive={false}
+          />
+        </>
+      )}
+      <CulledMarkers markers={markers} onMarkerTap={onMarkerTap} />
+      {target && <Marker position={[target.latitude, target.longitude]} icon={targetPinIcon} interactive={false} keyboard={false} />}
+      <ReadyReporter onReady={onReady} />
+    </MapContainer>
+  );
+}

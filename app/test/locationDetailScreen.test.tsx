@@ -1,0 +1,99 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocationDetailScreen } from '../src/screens/home/LocationDetailScreen';
+import { renderScreen, resetApp } from './render';
+import type { FakePlatform } from './fakes';
+import { sendJson, startTestServer, type TestServer } from './support/testServer';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let productsReply: unknown;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/messages.php') return sendJson(res, 200, { status: true, message: 'Mesajınız iletildi.' });
+    sendJson(res, 200, productsReply);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  fakes = resetApp({ apiOrigin: server.origin });
+  await fakes.preferences.setString('user_id', '5');
+  server.requests.length = 0;
+  productsReply = {
+    status: true,
+    data: [
+      { id: 1, product_name: 'Salkım Domates', description: 'Açık tarla', image_url: 'uploads/products/d.jpg' },
+      { id: 2, description: 'Fotoğrafsız' },
+    ],
+  };
+});
+
+const cards = () => Array.from(document.querySelectorAll('[data-testid="product-card"]'));
+
+describe('LocationDetailScreen', () => {
+  it.each([
+    ['a farmer', { id: 17, role_id: 2, name: 'Işık' }, '/api/farmer_products.php', 'target_user_id'],
+    ['a market place with a text role', { id: '17', role_id: '3', name: 'Lezzet' }, '/api/supply_chain.php', 'restaurant_id'],
+  ])('lists the products of %s with its own request', async (_label, location, path, param) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const request = server.requests[0];
+    expect(request.path).toBe(path);
+    expect(request.query.get(param)).toBe('17');
+    expect(request.query.get('user_id')).toBe('5');
+    expect(cards()[0]).toHaveTextContent('Salkım Domates');
+    expect(cards()[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/products/d.jpg`);
+    expect(cards()[1].querySelector('[data-testid="product-placeholder"]')).not.toBeNull();
+    expect(cards()[1].querySelector('.detail-card-title')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['a place without role (no request)', { id: 3, name: 'Rolsüz' }, { status: true, data: [{ product_name: 'x' }] }, 0],
+    ['a reply without data', { id: 3, role_id: 2 }, { status: true }, 1],
+    ['a data that is not a list', { id: 3, role_id: 3 }, { status: true, data: { a: 1 } }, 1],
+  ])('shows "Henüz ürün eklenmemiş." for %s', async (_label, location, reply, requests) => {
+    productsReply = reply;
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    [{ role_id: 2, name: 'Işık' }, 'detail-header-farmer', 'Işık'],
+    [{ role_id: 3 }, 'detail-header-other', 'İsimsiz'],
+  ])('colours the header by role', async (location, className, title) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    expect(await screen.findByTestId('detail-header')).toHaveClass(className);
+    expect(screen.getByTestId('detail-header')).toHaveTextContent(title);
+  });
+
+  it.each([
+    ['a typed message', { id: 17, role_id: 2, name: 'Işık' }, 'Domates var mı?', 17],
+    ['an empty message to a record without id', { role_id: 2, name: 'Işık' }, '', 0],
+  ])('sends %s to the owner and shows "İletildi."', async (_label, location, text, receiver) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
+    const alert = await waitFor(() => {
+      const a = document.querySelector('ion-app ion-alert') as (HTMLElement & { header?: string }) | null;
+      expect(a?.header).toBe('Mesaj: Işık');
+      return a!;
+    });
+    const textarea = await waitFor(() => {
+      const t = alert.querySelector('textarea');
+      expect(t).not.toBeNull();
+      return t!;
+    });
+    expect(textarea).toHaveAttribute('placeholder', 'Mesajınız...');
+    textarea.value = text;
+    textarea.dispatchEvent(new Event('input', { bubbles: true }));
+    const send = Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
+    act(() => send.click());
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
+    await waitFor(() => {
+      const toast = document.querySelector('ion-app ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
+      expect(toast?.isOpen && toast.message).toBe('İletildi.');
+    });
+  });
+});

@@ -1,0 +1,108 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SearchScreen } from '../src/screens/home/SearchScreen';
+import { useMapData } from '../src/providers/homeProvider';
+import { routingDefaults } from '../src/data/routingClient';
+import { renderScreen, resetApp, tap, typeInto } from './render';
+import type { FakePlatform } from './fakes';
+import { sendJson, startTestServer, type TestServer } from './support/testServer';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let locations: unknown[];
+let osrm: TestServer;
+
+const KELBUN = { latitude: 38.395, longitude: 27.083 };
+const PLACES = [
+  { id: 1, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.41986226, longitude: 27.10681643 },
+  { id: 2, name: 'Yeşil Köy', type: 'Üretici', role_id: 2, latitude: 38.396, longitude: 27.084 },
+  { id: 3, name: 'Köy Lokantası', type: 'Pazar Yeri', role_id: 3, latitude: 38.4, longitude: 27.09 },
+  { id: 4, name: 'Uzak Köy', type: 'Üretici', role_id: 2, latitude: 33.29234825, longitude: 24.88253741 },
+  { name: 'Hasat Şenliği', type: 'event', latitude: 38.39, longitude: 27.08, event_date: '2999-09-20 10:00:00' },
+];
+
+beforeAll(async () => {
+  osrm = await startTestServer((_req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
+  server = await startTestServer((req, res) => sendJson(res, 200, req.path === '/api/get_map_data.php' ? { status: true, data: { locations } } : { status: true }));
+});
+afterAll(async () => {
+  await server.close();
+  await osrm.close();
+});
+beforeEach(() => {
+  osrm.requests.length = 0;
+  routingDefaults.baseUrl = () => osrm.origin;
+  fakes = resetApp({ apiOrigin: server.origin });
+  fakes.location.position = KELBUN;
+  locations = PLACES;
+});
+
+// The map tab has loaded the map data before the search is opened.
+function WithMapData() {
+  const data = useMapData();
+  return data.data ? <SearchScreen /> : <p>yükleniyor</p>;
+}
+
+const field = () => document.querySelector('ion-input.search-input')!;
+const rows = () => Array.from(document.querySelectorAll('.search-row')).map((r) => [r.querySelector('.search-row-title')?.textContent, r.querySelector('.search-row-subtitle')?.textContent]);
+const chips = () => Array.from(document.querySelectorAll('.search-chip')).map((c) => c.textContent);
+
+async function open() {
+  renderScreen(<WithMapData />, fakes);
+  await waitFor(() => expect(chips()).toEqual(['Pazar Yeri', 'Çiftçi', 'Etkinlik']));
+  // The member's position has been found.
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+}
+
+describe('SearchScreen', () => {
+  it('shows results nearest first with distances, and the chips again when the field is cleared', async () => {
+    await open();
+    typeInto(field(), 'köy');
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        ['Yeşil Köy', 'Üretici • 0.1 km'],
+        ['Köy Lokantası', 'Pazar Yeri • 0.8 km'],
+        ['Uzak Köy', 'Üretici '],
+      ]),
+    );
+    typeInto(field(), 'ışık');
+    await waitFor(() => expect(screen.getByText('Sonuç bulunamadı')).toBeInTheDocument());
+    typeInto(field(), 'işık');
+    await waitFor(() => expect(rows()).toEqual([['Işık Çiftliği', 'Üretici • 3.5 km']]));
+    typeInto(field(), '');
+    await waitFor(() => expect(chips()).toHaveLength(3));
+    expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['Çiftçi', { latitude: 38.396, longitude: 27.084 }],
+    ['Pazar Yeri', { latitude: 38.4, longitude: 27.09 }],
+    ['Etkinlik', { latitude: 38.39, longitude: 27.08 }],
+  ])('"%s" replaces the search with the map aimed at the nearest one', async (chip, target) => {
+    await open();
+    tap(screen.getByText(chip));
+    await waitFor(() => expect(screen.getByTestId('target-map-screen')).toBeInTheDocument());
+    expect(document.querySelector('.search-chip')).toBeNull();
+    // The map asks for the route from the member to the target once it knows the position.
+    await waitFor(() => expect(osrm.requests.map((r) => r.path)).toContain(`/route/v1/driving/27.083,38.395;${target.longitude},${target.latitude}`));
+  });
+
+  it('says "Yakınınızda bulunamadı." when no place of that kind exists', async () => {
+    locations = PLACES.filter((p) => p.role_id !== 2);
+    await open();
+    tap(screen.getByText('Çiftçi'));
+    await waitFor(() => {
+      const toast = document.querySelector('ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
+      expect(toast?.isOpen && toast.message).toBe('Yakınınızda bulunamadı.');
+    });
+  });
+
+  it('does nothing for a result without coordinates', async () => {
+    locations = [{ name: 'Koordinatsız', role_id: 2 }];
+    await open();
+    typeInto(field(), 'k');
+    await waitFor(() => expect(rows()).toEqual([['Koordinatsız', 'Üretici '.replace('Üretici', 'İşletme')]]));
+    tap(document.querySelector('.search-row')!);
+    expect(screen.queryByTestId('target-map-screen')).toBeNull();
+  });
+});
