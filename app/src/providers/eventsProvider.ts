@@ -21,7 +21,6 @@ export const eventsProvider = queryOptions({
   queryFn: loadEvents,
   staleTime: Infinity,
   gcTime: Infinity,
-  retryOnMount: false,
 });
 
 export const useEvents = () => useQuery(eventsProvider);

@@ -15,6 +15,8 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         // Coming back online must not silently reload everything either.
         refetchOnReconnect: false,
+        // A failed shared load stays failed for every later watcher until a screen reloads it on purpose.
+        retryOnMount: false,
       },
       mutations: {
         retry: false,
