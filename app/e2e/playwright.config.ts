@@ -11,7 +11,7 @@ const chromiumArgs = [
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: './artifacts',
   globalSetup: './global-setup.ts',
   fullyParallel: true,

@@ -1,6 +1,6 @@
 // Keeps a map of thousands of places smooth: only what is near the screen is drawn, and below
 // the town zoom nearby markers are merged into one counted circle.
-import type { MarkerSpec } from './places';
+import type { PlaceMarker } from './places';
 
 /** From this zoom on (the town's), every place is its own marker. */
 export const TOWN_ZOOM = 14;
@@ -20,12 +20,12 @@ export interface Cluster {
   longitude: number;
   count: number;
   /** The places merged here, in list order. */
-  members: MarkerSpec[];
+  members: PlaceMarker[];
 }
 
-export type Drawn = { single: MarkerSpec } | { cluster: Cluster };
+export type Drawn = { single: PlaceMarker } | { cluster: Cluster };
 
-const inside = (s: MarkerSpec, b: Bounds) =>
+const inside = (s: PlaceMarker, b: Bounds) =>
   s.latitude >= b.south && s.latitude <= b.north && s.longitude >= b.west && s.longitude <= b.east;
 
 /**
@@ -33,14 +33,14 @@ const inside = (s: MarkerSpec, b: Bounds) =>
  * otherwise one entry per screen cell (`project` gives world pixels at that zoom).
  */
 export function markersToDraw(
-  specs: MarkerSpec[],
+  markers: PlaceMarker[],
   bounds: Bounds,
   zoom: number,
   project: (latitude: number, longitude: number) => { x: number; y: number },
 ): Drawn[] {
-  const visible = specs.filter((s) => inside(s, bounds));
+  const visible = markers.filter((s) => inside(s, bounds));
   if (zoom >= TOWN_ZOOM) return visible.map((single) => ({ single }));
-  const cells = new Map<string, MarkerSpec[]>();
+  const cells = new Map<string, PlaceMarker[]>();
   for (const s of visible) {
     const p = project(s.latitude, s.longitude);
     const key = `${Math.floor(p.x / CLUSTER_CELL_PX)}:${Math.floor(p.y / CLUSTER_CELL_PX)}`;

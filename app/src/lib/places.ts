@@ -32,7 +32,7 @@ export function passesFilter(place: JsonRecord, filter: MapFilter): boolean {
 }
 
 /** What one marker needs, before it is drawn. */
-export interface MarkerSpec {
+export interface PlaceMarker {
   /** Position in the map data's list: a stable identity for the drawn marker. */
   index: number;
   place: JsonRecord;
@@ -44,12 +44,12 @@ export interface MarkerSpec {
 }
 
 /** The markers of the map data under a filter, in list order; places without a latitude are left out. */
-export function markerSpecs(mapData: unknown, filter: MapFilter, apiBaseUrl: string): MarkerSpec[] {
-  const specs: MarkerSpec[] = [];
+export function placeMarkers(mapData: unknown, filter: MapFilter, apiBaseUrl: string): PlaceMarker[] {
+  const markers: PlaceMarker[] = [];
   for (const [index, place] of placesOf(mapData).entries()) {
     if (place.latitude === undefined || place.latitude === null) continue;
     if (!passesFilter(place, filter)) continue;
-    specs.push({
+    markers.push({
       index,
       place,
       latitude: readDecimal(place, 'latitude') ?? 0,
@@ -58,7 +58,7 @@ export function markerSpecs(mapData: unknown, filter: MapFilter, apiBaseUrl: str
       pictureUrl: fullImageUrl(readString(place, 'avatar_url'), apiBaseUrl),
     });
   }
-  return specs;
+  return markers;
 }
 
 /** A coordinate for routes and the search: 0 when missing or unparsable. */

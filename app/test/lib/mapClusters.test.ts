@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { markersToDraw, padBounds, TOWN_ZOOM, type Drawn } from '../../src/lib/mapClusters';
-import type { MarkerSpec } from '../../src/lib/places';
+import type { PlaceMarker } from '../../src/lib/places';
 
-const spec = (name: string, latitude: number, longitude: number): MarkerSpec => ({ index: 0, place: { name }, latitude, longitude, kind: 'farmer', pictureUrl: '' });
+const marker = (name: string, latitude: number, longitude: number): PlaceMarker => ({ index: 0, place: { name }, latitude, longitude, kind: 'farmer', pictureUrl: '' });
 // A flat projection: one pixel per 0.001 degree.
 const project = (lat: number, lng: number) => ({ x: lng * 1000, y: -lat * 1000 });
 const WORLD = { south: -90, west: -180, north: 90, east: 180 };
 const describeDrawn = (d: Drawn) => ('single' in d ? d.single.place.name : `${d.cluster.count}×`);
 
 describe('markersToDraw', () => {
-  const specs = [spec('a', 38.41, 27.01), spec('b', 38.411, 27.011), spec('c', 38.5, 27.5), spec('d', 10, 10)];
+  const markers = [marker('a', 38.41, 27.01), marker('b', 38.411, 27.011), marker('c', 38.5, 27.5), marker('d', 10, 10)];
 
   it('draws every place on its own from the town zoom on, within the bounds only', () => {
     const bounds = { south: 38, west: 26, north: 39, east: 28 };
-    expect(markersToDraw(specs, bounds, TOWN_ZOOM, project).map(describeDrawn)).toEqual(['a', 'b', 'c']);
-    expect(markersToDraw(specs, bounds, 18, project).map(describeDrawn)).toEqual(['a', 'b', 'c']);
+    expect(markersToDraw(markers, bounds, TOWN_ZOOM, project).map(describeDrawn)).toEqual(['a', 'b', 'c']);
+    expect(markersToDraw(markers, bounds, 18, project).map(describeDrawn)).toEqual(['a', 'b', 'c']);
   });
 
   it('merges places of one screen cell below the town zoom, at their mean point', () => {
-    const drawn = markersToDraw(specs, WORLD, TOWN_ZOOM - 1, project);
+    const drawn = markersToDraw(markers, WORLD, TOWN_ZOOM - 1, project);
     expect(drawn.map(describeDrawn)).toEqual(['2×', 'c', 'd']);
     const first = drawn[0];
     expect('cluster' in first && first.cluster.members.map((m) => m.place.name)).toEqual(['a', 'b']);
@@ -26,7 +26,7 @@ describe('markersToDraw', () => {
   });
 
   it('bounds 10,000 places to a few hundred entries at a wide zoom', () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => spec(String(i), 38 + (i % 100) * 0.01, 27 + Math.floor(i / 100) * 0.01));
+    const many = Array.from({ length: 10_000 }, (_, i) => marker(String(i), 38 + (i % 100) * 0.01, 27 + Math.floor(i / 100) * 0.01));
     const drawn = markersToDraw(many, WORLD, 10, (lat, lng) => ({ x: lng * 256, y: -lat * 256 }));
     expect(drawn.length).toBeLessThanOrEqual(300);
     expect(drawn.reduce((n, d) => n + ('single' in d ? 1 : d.cluster.count), 0)).toBe(10_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markerSpecs, passesFilter, placeKind, sheetValues, shareText, type MapFilter, type PlaceKind } from '../../src/lib/places';
+import { placeMarkers, passesFilter, placeKind, sheetValues, shareText, type MapFilter, type PlaceKind } from '../../src/lib/places';
 
 const API = 'https://pazar.example/api';
 
@@ -22,7 +22,7 @@ describe('placeKind and passesFilter', () => {
   });
 });
 
-describe('markerSpecs', () => {
+describe('placeMarkers', () => {
   const data = {
     locations: [
       { name: 'A', role_id: 2, latitude: 38.4, longitude: '27.1', avatar_url: 'uploads/avatars/a.jpg' },
@@ -35,7 +35,7 @@ describe('markerSpecs', () => {
   };
 
   it('skips places without a latitude, draws unparsable coordinates at 0, and resolves pictures', () => {
-    expect(markerSpecs(data, 'all', API).map(({ place, ...rest }) => ({ name: place.name, ...rest }))).toEqual([
+    expect(placeMarkers(data, 'all', API).map(({ place, ...rest }) => ({ name: place.name, ...rest }))).toEqual([
       { index: 0, name: 'A', latitude: 38.4, longitude: 27.1, kind: 'farmer', pictureUrl: 'https://pazar.example/uploads/avatars/a.jpg' },
       { index: 3, name: 'bozuk', latitude: 0, longitude: 0, kind: 'restaurant', pictureUrl: '' },
       { index: 4, name: 'E', latitude: 38.39, longitude: 27.08, kind: 'event', pictureUrl: 'https://cdn.example/e.jpg' },
@@ -47,11 +47,11 @@ describe('markerSpecs', () => {
     ['restaurant', ['bozuk']],
     ['event', ['E']],
   ] as const)('under %s keeps only its kind', (filter, names) => {
-    expect(markerSpecs(data, filter, API).map((s) => s.place.name)).toEqual(names);
+    expect(placeMarkers(data, filter, API).map((s) => s.place.name)).toEqual(names);
   });
 
   it.each([[undefined], [null], [{}], [{ locations: null }], [{ locations: 'x' }]])('gives no markers for %j', (mapData) => {
-    expect(markerSpecs(mapData, 'all', API)).toEqual([]);
+    expect(placeMarkers(mapData, 'all', API)).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { apiDefaults } from '../../data/apiService';
 import { fetchDrivingRoute } from '../../data/routingClient';
 import { distanceText, vincentyDistance, type LatLng } from '../../lib/distance';
 import type { JsonRecord } from '../../lib/json';
-import { coordinateOf, markerSpecs, placeType, sheetValues, shareText, type MapFilter, type MarkerSpec } from '../../lib/places';
+import { coordinateOf, placeMarkers, placeType, sheetValues, shareText, type MapFilter, type PlaceMarker } from '../../lib/places';
 import { useNav, useStillShown } from '../../navigation/NavStack';
 import { launcher } from '../../platform/launcher';
 import { location } from '../../platform/location';
@@ -139,7 +139,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     </button>
   );
 
-  const _buildMarkers = (data: unknown): MarkerSpec[] => markerSpecs(data, filter, apiDefaults.baseUrl());
+  const _buildMarkers = (data: unknown): PlaceMarker[] => placeMarkers(data, filter, apiDefaults.baseUrl());
   const markers = useMemo(() => (mapData.data ? _buildMarkers(mapData.data) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [mapData.data, filter]);

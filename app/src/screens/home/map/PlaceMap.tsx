@@ -3,13 +3,13 @@ import { Circle, CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap
 import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '../../../lib/mapClusters';
-import type { MarkerSpec } from '../../../lib/places';
+import type { PlaceMarker } from '../../../lib/places';
 import type { JsonRecord } from '../../../lib/json';
 import type { LatLng } from '../../../lib/distance';
 import { Config } from '../../../config';
 
 export interface PlaceMapProps {
-  markers: MarkerSpec[];
+  markers: PlaceMarker[];
   target?: LatLng;
   /** Drawn only while navigating. */
   route: LatLng[];
