@@ -4,6 +4,7 @@ import { notFound, ok } from '../http/envelope';
 import { requireMember, ROLE } from '../http/auth';
 import { CachedReply } from '../services/replyCache';
 import { isoLocal, localDateTime, turkishDate } from '../services/marketTime';
+import { displayName } from '../services/places';
 
 /** Newest products first, at most this many per farmer, so one busy farm cannot fill the feed. */
 export const TRENDING = { total: 12, perFarmer: 2 } as const;
@@ -27,7 +28,6 @@ function compact(item: Item): Record<string, string | number> {
   return out;
 }
 
-const shownName = (m: { display_name: string | null; full_name: string }) => m.display_name?.trim() || m.full_name;
 
 export default async function discoverRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
@@ -61,7 +61,7 @@ export default async function discoverRoutes(app: FastifyInstance, ctx: AppConte
         compact({
           id: row.id,
           user_id: row.farmer_id,
-          owner_name: shownName(row),
+          owner_name: displayName(row),
           full_name: row.full_name,
           product_name: row.product_name,
           description: row.description.trim(),
@@ -106,7 +106,7 @@ export default async function discoverRoutes(app: FastifyInstance, ctx: AppConte
       compact({
         id: p.id,
         user_id: p.id,
-        owner_name: shownName(p),
+        owner_name: displayName(p),
         full_name: p.full_name,
         description: p.bio?.trim(),
         image_url: dishPicture.get(p.id) ?? p.avatar_url,

@@ -7,6 +7,7 @@ import { formId, formMonth, formPicture, formPrice, formText } from '../http/for
 import { CachedReply } from '../services/replyCache';
 import { isInSeason, monthIn } from '../services/seasons';
 import { iso } from '../services/clock';
+import { displayName } from '../services/places';
 
 const PRODUCT_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;
@@ -24,7 +25,6 @@ const byId = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, user_id: { type: ['string', 'integer'] } },
 } as const;
 
-const nameOf = (m: { display_name: string | null; full_name: string }) => m.display_name?.trim() || m.full_name;
 
 export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, images, changes, clock } = ctx;
@@ -110,7 +110,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
         .execute();
       const list = rows.map((r) => ({
         id: r.id,
-        display_name: nameOf(r),
+        display_name: displayName(r),
         bio: r.bio ?? '',
         avatar_url: r.avatar_url,
         city: r.city,
@@ -161,7 +161,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
           harvest_start_month: r.harvest_start_month,
           harvest_end_month: r.harvest_end_month,
           is_in_season: isInSeason(r.harvest_start_month, r.harvest_end_month, month) ? 1 : 0,
-          farmer_name: nameOf(r),
+          farmer_name: displayName(r),
           phone: r.phone,
           farmer_avatar: r.avatar_url,
           city: r.city,
