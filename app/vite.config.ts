@@ -23,12 +23,12 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
-      // One bundle of about 180 KB gzipped is fine for an app loaded from the phone itself.
-      chunkSizeWarningLimit: 800,
+      // One bundle (about 1.6 MB, 390 KB gzipped) is fine for an app loaded from the phone itself.
+      chunkSizeWarningLimit: 2000,
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define their custom element; without this rule every
-          // component ends up in the bundle (about 390 KB instead of 255 KB gzipped).
+          // component ends up in the bundle (about 45 KB gzipped more for this app).
           moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
         },
       },
