@@ -1,10 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { helpCircleOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiService, apiDefaults } from '../../data/apiService';
+import { apiDefaults } from '../../data/apiService';
 import { useNav, useStillShown } from '../../navigation/NavStack';
 import { plainImageUrl } from '../../lib/imageUrl';
-import { isRecord, readString, type JsonRecord } from '../../lib/json';
+import { readString } from '../../lib/json';
 import { FarmerEditProfileScreen } from './FarmerEditProfileScreen';
 import { WorkingHoursScreen } from '../profile/WorkingHoursScreen';
 import { KnowledgeScreen } from '../profile/KnowledgeScreen';
@@ -12,6 +11,7 @@ import { LegalDocScreen } from '../profile/LegalDocScreen';
 import { ProfileAvatar } from '../profile/components/ProfileAvatar';
 import { SettingsTile } from '../profile/components/SettingsTile';
 import { useSignOut } from '../profile/components/useSignOut';
+import { useBusinessProfile } from '../profile/components/useBusinessProfile';
 import '../profile/profile.css';
 
 const RED = 'var(--kelbun-red)';
@@ -19,39 +19,14 @@ const GREEN = 'var(--kelbun-farmer)';
 
 /** The farmer's account page: the "Profil" tab. */
 export function FarmerProfileScreen() {
-  const api = useMemo(() => new ApiService(), []);
   const nav = useNav();
   const stillShown = useStillShown();
   const signOut = useSignOut();
-
-  const [loading, setLoading] = useState(true);
-  const [name, setName] = useState<string | undefined>();
-  const [email, setEmail] = useState<string | undefined>();
-  const [avatarPath, setAvatarPath] = useState<string | undefined>();
-  const [bio, setBio] = useState<string | undefined>();
-  const [profile, setProfile] = useState<JsonRecord | undefined>();
-
-  const _loadProfile = useCallback(async () => {
-    try {
-      const res = await api.get('/profile.php');
-      const body = isRecord(res.data) ? res.data : undefined;
-      if (body?.status === true && isRecord(body.data) && stillShown()) {
-        const data = body.data;
-        setProfile(data);
-        setName(readString(data, 'display_name') ?? readString(data, 'full_name'));
-        setEmail(readString(data, 'email'));
-        setAvatarPath(readString(data, 'avatar_url'));
-        setBio(readString(data, 'bio'));
-      }
-    } catch {
-      // No message: the page shows its placeholders.
-    }
-    if (stillShown()) setLoading(false);
-  }, [api, stillShown]);
-
-  useEffect(() => {
-    void _loadProfile();
-  }, [_loadProfile]);
+  const { loading, profile, reload: _loadProfile } = useBusinessProfile();
+  const name = readString(profile, 'display_name') ?? readString(profile, 'full_name');
+  const email = readString(profile, 'email');
+  const avatarPath = readString(profile, 'avatar_url');
+  const bio = readString(profile, 'bio');
 
   const _navigateToEditProfile = async () => {
     if (!profile) return;

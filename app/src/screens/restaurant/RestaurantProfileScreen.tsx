@@ -9,11 +9,10 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiService, apiDefaults } from '../../data/apiService';
+import { apiDefaults } from '../../data/apiService';
 import { useNav, useStillShown } from '../../navigation/NavStack';
 import { plainImageUrl } from '../../lib/imageUrl';
-import { isRecord, readString, type JsonRecord } from '../../lib/json';
+import { readString } from '../../lib/json';
 import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
 import { RestaurantHoursScreen } from './RestaurantHoursScreen';
 import { RestaurantMenuScreen } from './RestaurantMenuScreen';
@@ -22,33 +21,17 @@ import { LegalDocScreen } from '../profile/LegalDocScreen';
 import { ProfileAvatar } from '../profile/components/ProfileAvatar';
 import { SettingsTile } from '../profile/components/SettingsTile';
 import { useSignOut } from '../profile/components/useSignOut';
+import { useBusinessProfile } from '../profile/components/useBusinessProfile';
 import '../profile/profile.css';
 
 const ORANGE = '#e64a19';
 
 /** The market place's account page: the "Profil" tab. */
 export function RestaurantProfileScreen() {
-  const api = useMemo(() => new ApiService(), []);
   const nav = useNav();
   const stillShown = useStillShown();
   const signOut = useSignOut();
-  const [loading, setLoading] = useState(true);
-  const [profile, setProfile] = useState<JsonRecord | undefined>();
-
-  const _loadProfile = useCallback(async () => {
-    try {
-      const res = await api.get('/profile.php');
-      const body = isRecord(res.data) ? res.data : undefined;
-      if (body?.status === true && isRecord(body.data) && stillShown()) setProfile(body.data);
-    } catch {
-      // No message: the page shows its placeholders.
-    }
-    if (stillShown()) setLoading(false);
-  }, [api, stillShown]);
-
-  useEffect(() => {
-    void _loadProfile();
-  }, [_loadProfile]);
+  const { loading, profile, reload: _loadProfile } = useBusinessProfile();
 
   const openEdit = async () => {
     if (!profile) return;
