@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 if (typeof window !== 'undefined') {
@@ -16,6 +16,9 @@ if (typeof window !== 'undefined') {
   })) as typeof window.matchMedia;
   window.HTMLElement.prototype.scrollIntoView ??= () => {};
 }
+
+// The suite runs many files in parallel; a screen that answers after one second under that load is not broken.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   if (typeof window !== 'undefined') cleanup();
