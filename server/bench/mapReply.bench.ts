@@ -1,6 +1,7 @@
 // The map reply's throughput over real sockets against a bare node:http server sending the same bytes.
 // Goal: at least 0.8× the bare server. Run: npm run bench -- mapReply
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { api, startTestServer } from '../test/helper';
 import { iso } from '../src/services/clock';
@@ -8,30 +9,53 @@ import { iso } from '../src/services/clock';
 const PLACES = 2000;
 const REQUESTS = 4000;
 const CONCURRENCY = 32;
+const ROUNDS = 5;
+// Enough client threads that the server, not the client, is what is measured.
+const CLIENT_THREADS = 4;
 
-async function load(port: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(
-        { host: '127.0.0.1', port, path: '/api/get_map_data.php', agent, headers: { 'x-api-key': 'test-key-abcdefghijklmnopqrstuv', 'accept-encoding': 'gzip' } },
-        (res) => {
-          res.on('data', () => {});
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
-        },
-      );
-      req.on('error', reject);
+// The load runs on a thread of its own so that the client does not share the servers' event loop.
+const CLIENT = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, requests, concurrency, apiKey } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const one = () => new Promise((resolve, reject) => {
+  const req = http.get({ host: '127.0.0.1', port, path: '/api/get_map_data.php', agent,
+    headers: { 'x-api-key': apiKey, 'accept-encoding': 'gzip' } }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('status ' + res.statusCode))));
+  });
+  req.on('error', reject);
+});
+let next = 0;
+const started = performance.now();
+Promise.all(Array.from({ length: concurrency }, async () => { while (next++ < requests) await one(); }))
+  .then(() => { agent.destroy(); parentPort.postMessage(requests / ((performance.now() - started) / 1000)); });
+`;
+
+function oneClient(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENT, {
+      eval: true,
+      workerData: {
+        port,
+        requests: REQUESTS / CLIENT_THREADS,
+        concurrency: CONCURRENCY / CLIENT_THREADS,
+        apiKey: 'test-key-abcdefghijklmnopqrstuv',
+      },
     });
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next++ < REQUESTS) await one();
-    }),
-  );
-  agent.destroy();
-  return REQUESTS / ((performance.now() - started) / 1000);
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
+
+/** Requests per second that the server on this port answers for several client threads together. */
+async function load(port: number): Promise<number> {
+  const rates = await Promise.all(Array.from({ length: CLIENT_THREADS }, () => oneClient(port)));
+  return rates.reduce((a, b) => a + b, 0);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const server = await startTestServer();
 const now = iso(new Date());
@@ -67,11 +91,18 @@ const bare = http.createServer((_req, res) => {
 await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
 const barePort = (bare.address() as AddressInfo).port;
 
+// Warm both up, then alternate rounds so that drift hits both alike; the median round counts.
 await load(barePort);
 await load(appPort);
-const bareRate = await load(barePort);
-const appRate = await load(appPort);
-console.log(`map reply: ${PLACES} places, ${bytes.length} bytes gzipped, ${REQUESTS} requests × ${CONCURRENCY} connections`);
+const bareRates: number[] = [];
+const appRates: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  bareRates.push(await load(barePort));
+  appRates.push(await load(appPort));
+}
+const bareRate = median(bareRates);
+const appRate = median(appRates);
+console.log(`map reply: ${PLACES} places, ${bytes.length} bytes gzipped, ${REQUESTS} requests × ${CONCURRENCY} connections on ${CLIENT_THREADS} client threads, median of ${ROUNDS} rounds`);
 console.log(`  bare node:http  ${bareRate.toFixed(0)} req/s (baseline 1.00×)`);
 console.log(`  backend         ${appRate.toFixed(0)} req/s (${(appRate / bareRate).toFixed(2)}×, goal ≥ 0.80×)`);
 await new Promise<void>((r) => bare.close(() => r()));

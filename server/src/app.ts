@@ -90,9 +90,6 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 100 },
-  });
   installApiKeyCheck(app, config.apiKey);
   installSessionHook(app, ctx.sessions);
 
@@ -117,8 +114,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await placesRoutes(app, ctx);
   await discoverRoutes(app, ctx);
   await accountsRoutes(app, ctx);
-  await profileRoutes(app, ctx);
-  await tradeRoutes(app, ctx);
+  // The routes that take forms sit in a scope of their own: the multipart plugin hooks into
+  // every request of its scope, and the map and other shared replies should not pay for that.
+  await app.register(async (forms) => {
+    await forms.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 100 },
+    });
+    await profileRoutes(forms, ctx);
+    await tradeRoutes(forms, ctx);
+  });
 
   return app;
 }

@@ -7,10 +7,11 @@ const digest = (s: string) => createHash('sha256').update(s).digest();
 /** Every /api request must carry the configured X-API-KEY. */
 export function installApiKeyCheck(app: FastifyInstance, apiKey: string): void {
   const expected = digest(apiKey);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+  // A plain callback hook: it runs on every request, and a promise per request shows in throughput.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/api/')) return done();
     const given = request.headers['x-api-key'];
-    const ok = typeof given === 'string' && timingSafeEqual(digest(given), expected);
-    if (!ok) return reply.status(403).send(fail('Geçersiz API anahtarı.'));
+    if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) return done();
+    reply.status(403).send(fail('Geçersiz API anahtarı.'));
   });
 }

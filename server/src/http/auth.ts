@@ -27,12 +27,24 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function installSessionHook(app: FastifyInstance, sessions: SessionService): void {
   app.decorateRequest('member', null);
   app.decorateRequest('tokenRejected', false);
-  app.addHook('preHandler', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
+  app.addHook('preHandler', (request, _reply, done) => {
+    // Most requests carry no token (guests, public lists): settle them without a promise.
+    if (!request.headers.authorization || !request.url.startsWith('/api/')) return done();
     const token = bearerToken(request);
-    request.member = token ? ((await sessions.resolve(token)) ?? null) : null;
-    // Public routes (login after an expired session) must still work with a stale token.
-    request.tokenRejected = Boolean(request.headers.authorization) && !request.member;
+    if (!token) {
+      // A token that is not even well-formed is a stale or broken session, not a guest.
+      request.tokenRejected = true;
+      return done();
+    }
+    sessions.resolve(token).then(
+      (member) => {
+        request.member = member ?? null;
+        // Public routes (login after an expired session) must still work with a stale token.
+        request.tokenRejected = !member;
+        done();
+      },
+      (error: Error) => done(error),
+    );
   });
 }
 
