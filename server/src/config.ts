@@ -44,7 +44,8 @@ export const DEFAULT_DEMO_PASSWORD = 'Pazar.Kelbun.2025';
 
 type Env = Record<string, string | undefined>;
 
-export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+// Relative folders are read from where npm was started (INIT_CWD), so `npm run server` at the root uses ./data there.
+export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ?? process.cwd()): Config {
   const problems: string[] = [];
   const str = (name: string, fallback: string) => {
     const v = env[name];
