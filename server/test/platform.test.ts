@@ -69,6 +69,16 @@ describe('image intake', () => {
     await expect(store.savePublic('products', bytes)).rejects.toMatchObject({ statusCode: 400 });
   });
 
+  it('removes a stored picture again when the row that names it cannot be written', async () => {
+    const photo = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#abc' } }).png().toBuffer();
+    const stored = await store.savePublic('products', photo);
+    await expect(store.keepOnlyIfRecorded({ public: stored }, () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(existsSync(store.resolvePublic(stored)!)).toBe(false);
+    const kept = await store.savePrivate('certificates', photo);
+    expect(await store.keepOnlyIfRecorded({ private: kept }, async () => 7)).toBe(7);
+    expect(existsSync(store.resolvePrivate(kept)!)).toBe(true);
+  });
+
   it('tells formats by their bytes', async () => {
     const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
     const webp = await sharp(png).webp().toBuffer();

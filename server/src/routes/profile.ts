@@ -168,12 +168,9 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
     const file = requireFile((await readForm(request)).files, 'profile_image');
     const before = await loadProfile(db, memberId);
     const stored = await images.savePublic('avatars', file.bytes, AVATAR_EDGE);
-    try {
-      await db.updateTable('members').set({ avatar_url: stored, updated_at: iso(clock()) }).where('id', '=', memberId).execute();
-    } catch (error) {
-      await images.removePublic(stored);
-      throw error;
-    }
+    await images.keepOnlyIfRecorded({ public: stored }, () =>
+      db.updateTable('members').set({ avatar_url: stored, updated_at: iso(clock()) }).where('id', '=', memberId).execute(),
+    );
     if (before.avatar_url && before.avatar_url !== stored) await images.removePublic(before.avatar_url);
     ctx.changes.notify('members');
     return ok({ avatar_url: stored }, 'Profil resmi güncellendi.');
@@ -189,17 +186,14 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
       throw badRequest(`Belge başlığı en fazla ${LIMITS.certificateTitle} karakter olabilir.`);
     }
     const stored = await images.savePrivate('certificates', file.bytes);
-    try {
-      const row = await db
+    const row = await images.keepOnlyIfRecorded({ private: stored }, () =>
+      db
         .insertInto('certificates')
         .values({ member_id: memberId, title, file_path: stored, created_at: iso(clock()), reviewed_at: null })
         .returning(['id', 'status'])
-        .executeTakeFirstOrThrow();
-      return ok({ id: row.id, title, status: row.status }, 'Belgeniz alındı; pazar ekibi inceleyecek.');
-    } catch (error) {
-      await images.removePrivate(stored);
-      throw error;
-    }
+        .executeTakeFirstOrThrow(),
+    );
+    return ok({ id: row.id, title, status: row.status }, 'Belgeniz alındı; pazar ekibi inceleyecek.');
   });
 
   app.get<{ Querystring: { id: string } }>(

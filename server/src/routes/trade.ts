@@ -44,8 +44,8 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
       const picture = formPicture(form, 'image');
 
       const imageUrl = picture ? await images.savePublic('products', picture.bytes, PICTURE_EDGE) : null;
-      try {
-        const row = await db
+      const row = await images.keepOnlyIfRecorded({ public: imageUrl }, () =>
+        db
           .insertInto('products')
           .values({
             farmer_id: memberId,
@@ -57,23 +57,20 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
             created_at: iso(clock()),
           })
           .returning('id')
-          .executeTakeFirstOrThrow();
-        changes.notify('products');
-        return ok(
-          {
-            id: row.id,
-            product_name: productName,
-            description,
-            image_url: imageUrl,
-            harvest_start_month: start,
-            harvest_end_month: end,
-          },
-          'Ürün eklendi.',
-        );
-      } catch (error) {
-        await images.removePublic(imageUrl);
-        throw error;
-      }
+          .executeTakeFirstOrThrow(),
+      );
+      changes.notify('products');
+      return ok(
+        {
+          id: row.id,
+          product_name: productName,
+          description,
+          image_url: imageUrl,
+          harvest_start_month: start,
+          harvest_end_month: end,
+        },
+        'Ürün eklendi.',
+      );
     },
   );
 
@@ -233,8 +230,8 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
       const picture = formPicture(form, 'image');
 
       const imageUrl = picture ? await images.savePublic('menu', picture.bytes, PICTURE_EDGE) : null;
-      try {
-        const row = await db
+      const row = await images.keepOnlyIfRecorded({ public: imageUrl }, () =>
+        db
           .insertInto('menu_items')
           .values({
             restaurant_id: memberId,
@@ -247,24 +244,21 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
             created_at: iso(clock()),
           })
           .returning('id')
-          .executeTakeFirstOrThrow();
-        changes.notify('menu');
-        return ok(
-          {
-            id: row.id,
-            product_name: productName,
-            description,
-            price,
-            image_url: imageUrl,
-            season_start: seasonStart,
-            season_end: seasonEnd,
-          },
-          'Menü öğesi eklendi.',
-        );
-      } catch (error) {
-        await images.removePublic(imageUrl);
-        throw error;
-      }
+          .executeTakeFirstOrThrow(),
+      );
+      changes.notify('menu');
+      return ok(
+        {
+          id: row.id,
+          product_name: productName,
+          description,
+          price,
+          image_url: imageUrl,
+          season_start: seasonStart,
+          season_end: seasonEnd,
+        },
+        'Menü öğesi eklendi.',
+      );
     },
   );
 }

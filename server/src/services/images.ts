@@ -70,6 +70,20 @@ export class ImageStore {
     return inside(this.privateRoot, relativePath);
   }
 
+  /**
+   * Runs the write that records a just-stored file; if it fails the file is removed again,
+   * so no file is left that no row names.
+   */
+  async keepOnlyIfRecorded<T>(stored: { public: string | null } | { private: string }, record: () => Promise<T>): Promise<T> {
+    try {
+      return await record();
+    } catch (error) {
+      if ('public' in stored) await this.removePublic(stored.public);
+      else await this.removePrivate(stored.private);
+      throw error;
+    }
+  }
+
   private async removeInside(root: string, relative: string): Promise<void> {
     const file = inside(root, relative);
     if (file) await fs.rm(file, { force: true });
