@@ -1,0 +1,621 @@
+// The shape of every /api reply on the demo market, called the way the app calls it: status code,
+// content type, the envelope's key order and each value's JSON type. A change to the bytes the app
+// reads shows up as a snapshot difference; a route without cases fails the coverage test.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse as Response } from 'fastify';
+import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
+import { multipart, picture } from './forms';
+import { describeReplies, isJson, jsonOf, renderShape } from './replyShape';
+import { seedDemoIfEmpty } from '../src/db/seed';
+import { DEMO_ACCOUNTS } from '../src/db/seed/accounts';
+import { PasswordResetService } from '../src/services/passwordResets';
+
+const DEMO_PASSWORD = 'Demo-Sifre-Sekil-1';
+// The test server's clock stands still here; the demo market is seeded around the same day.
+const NOW = new Date('2025-04-23T09:00:00Z');
+
+// Role numbers as the API carries them.
+const ROLE = { farmer: 2, restaurant: 3, consumer: 4 } as const;
+
+type Method = 'GET' | 'POST' | 'DELETE';
+type Route = `${Method} /api/${string}`;
+
+/** A signed-in phone: its stored user_id and bearer token. */
+interface Caller {
+  id: number;
+  token: string;
+}
+
+interface Form {
+  fields: Record<string, string>;
+  files?: Record<string, { bytes: Buffer; name?: string }>;
+}
+
+interface CallOptions {
+  query?: Record<string, string | number>;
+  json?: unknown;
+  form?: Form;
+  /** Overrides the app's headers; undefined leaves a header out. */
+  headers?: Record<string, string | undefined>;
+}
+
+let server: TestServer;
+const demo = {} as Record<'farmer' | 'restaurant' | 'consumer', Caller>;
+let newsId = 0;
+let jpeg: Buffer;
+
+/**
+ * One request as the app's ApiService sends it from the WebView: API key, JSON content type, and once
+ * signed in X-USER-ID and the bearer token; GET adds the stored user_id to the query; a form goes as
+ * multipart; the WebView accepts compressed replies.
+ */
+async function call(who: Caller | null, method: Method, url: string, options: CallOptions = {}): Promise<Response> {
+  const headers: Record<string, string> = {
+    'x-api-key': API_KEY,
+    'content-type': 'application/json',
+    'accept-encoding': 'gzip, deflate, br',
+  };
+  if (who) {
+    headers['x-user-id'] = String(who.id);
+    headers.authorization = `Bearer ${who.token}`;
+  }
+  const query: Record<string, string> = {};
+  for (const [k, v] of Object.entries(options.query ?? {})) query[k] = String(v);
+  if (method === 'GET' && who) query.user_id = String(who.id);
+  let payload: string | Buffer | undefined;
+  if (options.form) {
+    const body = await multipart(options.form.fields, options.form.files);
+    Object.assign(headers, body.headers);
+    payload = body.payload;
+  } else if (method === 'POST') {
+    payload = JSON.stringify(options.json ?? {});
+  }
+  for (const [k, v] of Object.entries(options.headers ?? {})) {
+    if (v === undefined) delete headers[k];
+    else headers[k] = v;
+  }
+  return server.app.inject({ method, url, query, headers, payload });
+}
+
+async function signIn(email: string, password = DEMO_PASSWORD): Promise<Caller> {
+  const res = await call(null, 'POST', '/api/login.php', { json: { email, password, platform: 'android' } });
+  const { data } = jsonOf(res) as { data: { user_id: number; token: string } };
+  return { id: data.user_id, token: data.token };
+}
+
+const idOf = (res: Response) => (jsonOf(res) as { data: { id: number } }).data.id;
+
+// Businesses made for one case leave through the app's own account deletion, which also
+// refreshes the cached lists, so no case sees another case's members.
+const leaving: Caller[] = [];
+async function fresh(roleId: number, fields: Parameters<typeof createMember>[2] = {}): Promise<Caller & { email: string; password: string }> {
+  const m = await createMember(server, roleId, fields);
+  const caller = { id: m.id, token: m.token, email: m.email, password: m.password };
+  if (roleId !== ROLE.consumer) leaving.push(caller);
+  return caller;
+}
+
+const week = (closedDay: number) =>
+  Array.from({ length: 7 }, (_, i) => ({ day_of_week: i + 1, open_time: '08:30', close_time: '18:00', is_closed: i + 1 === closedDay ? 1 : 0 }));
+
+const product = (withPicture: boolean): Form => ({
+  fields: { product_name: 'Köy Domatesi', description: 'Tarladan bugün.', harvest_start_month: '5', harvest_end_month: '9' },
+  files: withPicture ? { image: { bytes: jpeg, name: 'urun.jpg' } } : {},
+});
+
+const dish = (withPicture: boolean, price: string): Form => ({
+  fields: { action: 'add', product_name: 'Zeytinyağlı Enginar', description: 'Mevsiminde.', price, season_start: '3', season_end: '6' },
+  files: withPicture ? { image: { bytes: jpeg, name: 'yemek.jpg' } } : {},
+});
+
+interface Case {
+  route: Route;
+  /** ok: status true (or the file); refused: status false, whatever the HTTP status. */
+  outcome: 'ok' | 'refused';
+  name: string;
+  /** Several replies are recorded as the union of their shapes. */
+  run: () => Promise<Response | Response[]>;
+}
+
+const CASES: Case[] = [
+  // ---- sign-in and registration
+  {
+    route: 'POST /api/login.php',
+    outcome: 'ok',
+    name: 'each demo role',
+    run: () =>
+      Promise.all(DEMO_ACCOUNTS.map(([, email]) => call(null, 'POST', '/api/login.php', { json: { email, password: DEMO_PASSWORD, platform: 'android' } }))),
+  },
+  {
+    route: 'POST /api/login.php',
+    outcome: 'refused',
+    name: 'wrong password',
+    run: () => call(null, 'POST', '/api/login.php', { json: { email: DEMO_ACCOUNTS[2][1], password: 'Yanlis-Sifre-9', platform: 'android' } }),
+  },
+  {
+    route: 'POST /api/register.php',
+    outcome: 'ok',
+    name: 'new consumer',
+    run: () =>
+      call(null, 'POST', '/api/register.php', {
+        json: { full_name: 'Ayşe Demir', email: 'ayse.sekil@ornek.test', password: 'Gizli-Zeytin-42', phone: '0532 123 45 67', role_id: 4 },
+      }),
+  },
+  {
+    route: 'POST /api/register.php',
+    outcome: 'refused',
+    name: 'address taken',
+    run: () =>
+      call(null, 'POST', '/api/register.php', {
+        json: { full_name: 'Ayşe Demir', email: DEMO_ACCOUNTS[2][1], password: 'Gizli-Zeytin-42', phone: '', role_id: 4 },
+      }),
+  },
+  {
+    route: 'POST /api/update_token.php',
+    outcome: 'ok',
+    name: 'phone token',
+    run: () => call(demo.consumer, 'POST', '/api/update_token.php', { json: { user_id: String(demo.consumer.id), token: 'fcm-sekil-telefon-1' } }),
+  },
+  {
+    route: 'POST /api/update_token.php',
+    outcome: 'refused',
+    name: 'no session',
+    run: () => call(null, 'POST', '/api/update_token.php', { json: { token: 'fcm-sekil-telefon-2' } }),
+  },
+  {
+    route: 'POST /api/logout.php',
+    outcome: 'ok',
+    name: 'own session',
+    run: async () => call(await signIn(DEMO_ACCOUNTS[2][1]), 'POST', '/api/logout.php'),
+  },
+  {
+    route: 'POST /api/logout.php',
+    outcome: 'refused',
+    name: 'session already closed',
+    run: async () => {
+      const session = await signIn(DEMO_ACCOUNTS[2][1]);
+      expect((await call(session, 'POST', '/api/logout.php')).statusCode).toBe(200);
+      return call(session, 'POST', '/api/logout.php');
+    },
+  },
+  {
+    route: 'POST /api/forgot_password.php',
+    outcome: 'ok',
+    name: 'code requested',
+    run: async () => call(null, 'POST', '/api/forgot_password.php', { json: { action: 'request', email: (await fresh(ROLE.consumer)).email } }),
+  },
+  {
+    route: 'POST /api/forgot_password.php',
+    outcome: 'ok',
+    name: 'password reset with the code',
+    run: async () => {
+      const member = await fresh(ROLE.consumer);
+      // The mailed code is not read here: the reset service makes a new one, as a second request would.
+      const code = await new PasswordResetService(server.db, () => new Date(NOW)).issue(member.id);
+      return call(null, 'POST', '/api/forgot_password.php', {
+        json: { action: 'reset', email: member.email, code, new_password: 'Yeni-Incir-Bahcesi-8' },
+      });
+    },
+  },
+  {
+    route: 'POST /api/forgot_password.php',
+    outcome: 'refused',
+    name: 'malformed address',
+    run: () => call(null, 'POST', '/api/forgot_password.php', { json: { action: 'request', email: 'adres-degil' } }),
+  },
+  {
+    route: 'GET /api/get_page.php',
+    outcome: 'ok',
+    name: 'legal page before sign-in',
+    run: () => call(null, 'GET', '/api/get_page.php', { query: { slug: 'kvkk' } }),
+  },
+  {
+    route: 'GET /api/get_page.php',
+    outcome: 'refused',
+    name: 'unknown page',
+    run: () => call(null, 'GET', '/api/get_page.php', { query: { slug: 'yok-boyle-sayfa' } }),
+  },
+
+  // ---- map, places and messages
+  {
+    route: 'GET /api/get_map_data.php',
+    outcome: 'ok',
+    name: 'consumer',
+    run: () => call(demo.consumer, 'GET', '/api/get_map_data.php'),
+  },
+  {
+    route: 'GET /api/get_map_data.php',
+    outcome: 'refused',
+    name: 'wrong API key',
+    run: () => call(demo.consumer, 'GET', '/api/get_map_data.php', { headers: { 'x-api-key': 'yanlis-anahtar' } }),
+  },
+  {
+    route: 'GET /api/farmer_products.php',
+    outcome: 'ok',
+    name: 'own list of the farmer',
+    run: () => call(demo.farmer, 'GET', '/api/farmer_products.php'),
+  },
+  {
+    route: 'GET /api/farmer_products.php',
+    outcome: 'ok',
+    name: "a farmer's list on the place page",
+    run: () => call(demo.consumer, 'GET', '/api/farmer_products.php', { query: { target_user_id: demo.farmer.id } }),
+  },
+  {
+    route: 'GET /api/farmer_products.php',
+    outcome: 'refused',
+    name: 'target is not a farmer',
+    run: () => call(demo.consumer, 'GET', '/api/farmer_products.php', { query: { target_user_id: demo.restaurant.id } }),
+  },
+  {
+    route: 'GET /api/farmer_products.php',
+    outcome: 'refused',
+    name: 'own list without a session',
+    run: () => call(null, 'GET', '/api/farmer_products.php'),
+  },
+  {
+    route: 'GET /api/supply_chain.php',
+    outcome: 'ok',
+    name: "a market place's suppliers",
+    run: () => call(demo.consumer, 'GET', '/api/supply_chain.php', { query: { restaurant_id: demo.restaurant.id } }),
+  },
+  {
+    route: 'GET /api/supply_chain.php',
+    outcome: 'refused',
+    name: 'not a market place',
+    run: () => call(demo.consumer, 'GET', '/api/supply_chain.php', { query: { restaurant_id: demo.farmer.id } }),
+  },
+  {
+    route: 'POST /api/messages.php',
+    outcome: 'ok',
+    name: 'to a farmer',
+    run: () => call(demo.consumer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: 'Yarın domates var mı?' } }),
+  },
+  {
+    route: 'POST /api/messages.php',
+    outcome: 'refused',
+    name: 'empty message',
+    run: () => call(demo.consumer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: '   ' } }),
+  },
+
+  // ---- discover feed, news and events
+  {
+    route: 'GET /api/discover_data.php',
+    outcome: 'ok',
+    name: 'consumer',
+    run: () => call(demo.consumer, 'GET', '/api/discover_data.php'),
+  },
+  {
+    route: 'GET /api/discover_data.php',
+    outcome: 'refused',
+    name: 'no API key',
+    run: () => call(null, 'GET', '/api/discover_data.php', { headers: { 'x-api-key': undefined } }),
+  },
+  {
+    route: 'POST /api/news_view.php',
+    outcome: 'ok',
+    name: 'news read',
+    run: () => call(demo.consumer, 'POST', '/api/news_view.php', { json: { id: newsId } }),
+  },
+  {
+    route: 'POST /api/news_view.php',
+    outcome: 'refused',
+    name: 'unknown news',
+    run: () => call(demo.consumer, 'POST', '/api/news_view.php', { json: { id: 2_000_000_000 } }),
+  },
+  {
+    route: 'GET /api/events.php',
+    outcome: 'ok',
+    name: 'calendar',
+    run: () => call(demo.consumer, 'GET', '/api/events.php'),
+  },
+  {
+    route: 'GET /api/events.php',
+    outcome: 'refused',
+    name: 'user_id too long',
+    run: () => call(null, 'GET', '/api/events.php', { query: { user_id: '9'.repeat(41) } }),
+  },
+
+  // ---- profile, pictures, certificates, account
+  ...(['farmer', 'restaurant', 'consumer'] as const).map(
+    (who): Case => ({ route: 'GET /api/profile.php', outcome: 'ok', name: `demo ${who}`, run: () => call(demo[who], 'GET', '/api/profile.php') }),
+  ),
+  {
+    route: 'GET /api/profile.php',
+    outcome: 'refused',
+    name: 'no session',
+    run: () => call(null, 'GET', '/api/profile.php'),
+  },
+  {
+    route: 'POST /api/profile.php',
+    outcome: 'ok',
+    name: 'market place (JSON body)',
+    run: async () =>
+      call(await fresh(ROLE.restaurant), 'POST', '/api/profile.php', {
+        json: { action: 'update', display_name: 'Meydan Lokantası', bio: 'Ev yemekleri.', phone: '0232 111 22 33', latitude: 38.4, longitude: 27.1 },
+      }),
+  },
+  {
+    route: 'POST /api/profile.php',
+    outcome: 'ok',
+    name: 'farmer (form)',
+    run: async () =>
+      call(await fresh(ROLE.farmer), 'POST', '/api/profile.php', {
+        form: { fields: { action: 'update', display_name: 'Işık Çiftliği', bio: 'Domates.', phone: '0532 111 22 33', latitude: '38.41', longitude: '27.09' } },
+      }),
+  },
+  {
+    route: 'POST /api/profile.php',
+    outcome: 'ok',
+    name: 'consumer (form, no location)',
+    run: async () =>
+      call(await fresh(ROLE.consumer), 'POST', '/api/profile.php', {
+        form: { fields: { action: 'update', display_name: 'Elif', bio: '', phone: '', latitude: '', longitude: '' } },
+      }),
+  },
+  {
+    route: 'POST /api/profile.php',
+    outcome: 'refused',
+    name: 'unknown action',
+    run: () => call(demo.consumer, 'POST', '/api/profile.php', { json: { action: 'sil' } }),
+  },
+  {
+    route: 'POST /api/upload_avatar.php',
+    outcome: 'ok',
+    name: 'picture',
+    run: async () => call(await fresh(ROLE.consumer), 'POST', '/api/upload_avatar.php', { form: { fields: {}, files: { profile_image: { bytes: jpeg } } } }),
+  },
+  {
+    route: 'POST /api/upload_avatar.php',
+    outcome: 'refused',
+    name: 'no file',
+    run: () => call(demo.consumer, 'POST', '/api/upload_avatar.php', { form: { fields: {} } }),
+  },
+  {
+    route: 'POST /api/upload_certificate.php',
+    outcome: 'ok',
+    name: 'farmer',
+    run: async () =>
+      call(await fresh(ROLE.farmer), 'POST', '/api/upload_certificate.php', {
+        form: { fields: { title: 'Çiftçi Üretim Belgesi' }, files: { certificate_file: { bytes: jpeg } } },
+      }),
+  },
+  {
+    route: 'POST /api/upload_certificate.php',
+    outcome: 'refused',
+    name: 'consumer',
+    run: () =>
+      call(demo.consumer, 'POST', '/api/upload_certificate.php', {
+        form: { fields: { title: 'Belge' }, files: { certificate_file: { bytes: jpeg } } },
+      }),
+  },
+  {
+    route: 'GET /api/certificate.php',
+    outcome: 'ok',
+    name: 'owner',
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      const uploaded = await call(farmer, 'POST', '/api/upload_certificate.php', {
+        form: { fields: { title: 'Belge' }, files: { certificate_file: { bytes: jpeg } } },
+      });
+      return call(farmer, 'GET', '/api/certificate.php', { query: { id: idOf(uploaded) } });
+    },
+  },
+  {
+    route: 'GET /api/certificate.php',
+    outcome: 'refused',
+    name: "another member's",
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      const uploaded = await call(farmer, 'POST', '/api/upload_certificate.php', {
+        form: { fields: { title: 'Belge' }, files: { certificate_file: { bytes: jpeg } } },
+      });
+      return call(demo.consumer, 'GET', '/api/certificate.php', { query: { id: idOf(uploaded) } });
+    },
+  },
+  {
+    route: 'POST /api/delete_account.php',
+    outcome: 'ok',
+    name: 'own account',
+    run: async () => call(await fresh(ROLE.consumer), 'POST', '/api/delete_account.php'),
+  },
+  {
+    route: 'POST /api/delete_account.php',
+    outcome: 'refused',
+    name: 'no session',
+    run: () => call(null, 'POST', '/api/delete_account.php'),
+  },
+  {
+    route: 'GET /api/update_hours.php',
+    outcome: 'ok',
+    name: 'demo farmer',
+    run: () => call(demo.farmer, 'GET', '/api/update_hours.php'),
+  },
+  {
+    route: 'GET /api/update_hours.php',
+    outcome: 'refused',
+    name: 'consumer',
+    run: () => call(demo.consumer, 'GET', '/api/update_hours.php'),
+  },
+  {
+    route: 'POST /api/update_hours.php',
+    outcome: 'ok',
+    name: 'a week',
+    run: async () => call(await fresh(ROLE.farmer), 'POST', '/api/update_hours.php', { json: { hours: week(7) } }),
+  },
+  {
+    route: 'POST /api/update_hours.php',
+    outcome: 'refused',
+    name: 'six days',
+    run: async () => call(await fresh(ROLE.farmer), 'POST', '/api/update_hours.php', { json: { hours: week(7).slice(1) } }),
+  },
+
+  // ---- trade: farmers' products, market places, menus
+  {
+    route: 'POST /api/farmer_products.php',
+    outcome: 'ok',
+    name: 'with and without a picture',
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      return [await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) }), await call(farmer, 'POST', '/api/farmer_products.php', { form: product(false) })];
+    },
+  },
+  {
+    route: 'POST /api/farmer_products.php',
+    outcome: 'refused',
+    name: 'consumer',
+    run: () => call(demo.consumer, 'POST', '/api/farmer_products.php', { form: product(false) }),
+  },
+  {
+    route: 'DELETE /api/farmer_products.php',
+    outcome: 'ok',
+    name: 'own product',
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      const added = await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) });
+      return call(farmer, 'DELETE', '/api/farmer_products.php', { query: { id: idOf(added) } });
+    },
+  },
+  {
+    route: 'DELETE /api/farmer_products.php',
+    outcome: 'refused',
+    name: 'unknown product',
+    run: () => call(demo.farmer, 'DELETE', '/api/farmer_products.php', { query: { id: 2_000_000_000 } }),
+  },
+  {
+    route: 'GET /api/restaurants.php',
+    outcome: 'ok',
+    name: "farmer's list of market places",
+    run: () => call(demo.farmer, 'GET', '/api/restaurants.php'),
+  },
+  {
+    route: 'GET /api/restaurants.php',
+    outcome: 'refused',
+    name: 'no session',
+    run: () => call(null, 'GET', '/api/restaurants.php'),
+  },
+  {
+    route: 'GET /api/get_market_products.php',
+    outcome: 'ok',
+    name: 'market place',
+    run: () => call(demo.restaurant, 'GET', '/api/get_market_products.php'),
+  },
+  {
+    route: 'GET /api/get_market_products.php',
+    outcome: 'refused',
+    name: 'expired session',
+    run: () => call({ id: demo.restaurant.id, token: 'x'.repeat(43) }, 'GET', '/api/get_market_products.php'),
+  },
+  {
+    route: 'GET /api/restaurant_menu.php',
+    outcome: 'ok',
+    name: 'demo market place',
+    run: () => call(demo.restaurant, 'GET', '/api/restaurant_menu.php'),
+  },
+  {
+    route: 'GET /api/restaurant_menu.php',
+    outcome: 'refused',
+    name: 'farmer',
+    run: () => call(demo.farmer, 'GET', '/api/restaurant_menu.php'),
+  },
+  {
+    route: 'POST /api/restaurant_menu.php',
+    outcome: 'ok',
+    name: 'add, with and without a picture',
+    run: async () => {
+      const place = await fresh(ROLE.restaurant);
+      return [await call(place, 'POST', '/api/restaurant_menu.php', { form: dish(true, '85') }), await call(place, 'POST', '/api/restaurant_menu.php', { form: dish(false, '45,50') })];
+    },
+  },
+  {
+    route: 'POST /api/restaurant_menu.php',
+    outcome: 'ok',
+    name: 'delete',
+    run: async () => {
+      const place = await fresh(ROLE.restaurant);
+      const added = await call(place, 'POST', '/api/restaurant_menu.php', { form: dish(false, '85') });
+      return call(place, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'delete', id: String(idOf(added)) } } });
+    },
+  },
+  {
+    route: 'POST /api/restaurant_menu.php',
+    outcome: 'refused',
+    name: 'unknown action',
+    run: () => call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'edit' } } }),
+  },
+];
+
+/** The /api routes the app has registered, as "METHOD /path"; HEAD comes with every GET by itself. */
+function registeredRoutes(): string[] {
+  const routes: string[] = [];
+  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /(\/api\/\S+) \(([^)]+)\)/.exec(line);
+    if (!match) continue;
+    for (const method of match[2].split(',').map((m) => m.trim())) {
+      if (method !== 'HEAD') routes.push(`${method} ${match[1]}`);
+    }
+  }
+  return routes.sort();
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ DEMO_PASSWORD });
+  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(true);
+  const [farmer, restaurant, consumer] = DEMO_ACCOUNTS.map(([, email]) => email);
+  [demo.farmer, demo.restaurant, demo.consumer] = await Promise.all([signIn(farmer), signIn(restaurant), signIn(consumer)]);
+  newsId = (await server.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  jpeg = await picture('jpeg', 96, 64);
+});
+
+afterEach(async () => {
+  for (const member of leaving.splice(0)) {
+    expect((await call(member, 'POST', '/api/delete_account.php')).statusCode).toBe(200);
+  }
+});
+
+afterAll(() => server?.close());
+
+describe('reply shapes', () => {
+  it('cover every /api route, each with a success and a refusal', () => {
+    const covered = [...new Set(CASES.map((c) => c.route))].sort();
+    expect(registeredRoutes()).toEqual(covered);
+    for (const route of covered) {
+      expect(CASES.filter((c) => c.route === route).map((c) => c.outcome)).toEqual(expect.arrayContaining(['ok', 'refused']));
+    }
+    // Each route is also found by the router itself, so a parse of the listing cannot hide one.
+    for (const route of covered) {
+      const [method, url] = route.split(' ');
+      expect(server.app.hasRoute({ method, url }), route).toBe(true);
+    }
+  });
+
+  it.each(CASES.map((c) => [`${c.route} · ${c.outcome} · ${c.name}`, c] as const))('%s', async (_name, c) => {
+    const result = await c.run();
+    const replies = Array.isArray(result) ? result : [result];
+    for (const res of replies) {
+      const body = (isJson(res) ? jsonOf(res) : undefined) as { status?: unknown; message?: unknown } | undefined;
+      if (c.outcome === 'ok') {
+        expect(res.statusCode, res.body).toBeLessThan(300);
+        if (body) expect(body.status, res.body).toBe(true);
+      } else {
+        expect(body?.status, res.body).toBe(false);
+        expect(body?.message).toEqual(expect.any(String));
+      }
+    }
+    expect(describeReplies(replies)).toMatchSnapshot();
+  });
+});
+
+describe('shape of a value', () => {
+  it.each([
+    ['a number and numeric text apart', [{ id: 2 }, { id: '2' }], '{\n  "id": number | string<numeric>\n}'],
+    ['a pinned value as it is', [{ role_id: '2' }, { role_id: 3 }], '{\n  "role_id": "2" | 3\n}'],
+    ['a key some rows leave out', [{ a: 1, b: null }, { a: 1 }], '{\n  "a": number,\n  "b"?: null\n}'],
+    ['two key orders', [{ a: 1, b: 1 }, { b: 1, a: 1 }], '{ // key order varies\n  "a": number,\n  "b": number\n}'],
+    ['dates by their layout, pictures by their folder', ['2025-04-23 09:00:00', 'uploads/menu/x.jpg', '', 'Domates'], 'string | string<9999-99-99 99:99:99> | string<empty> | string<uploads/menu/…>'],
+    ['empty and filled lists', [[], [true, 1]], '[boolean | number] | []'],
+    ['a list of objects in an object', [{ data: [{ x: 1 }] }], '{\n  "data": [\n    {\n      "x": number\n    }\n  ]\n}'],
+  ])('tells %s', (_name, values, expected) => {
+    expect(renderShape(values)).toBe(expected);
+  });
+});
