@@ -57,6 +57,7 @@ export function recordIdKeyword<A extends AjvLike>(ajv: A): A {
 
 // NUL and other control characters are never text: PostgreSQL refuses NUL outright, and the rest
 // only hide or break what is shown. Lone surrogates cannot be stored as UTF-8.
+// eslint-disable-next-line no-control-regex -- finding control characters is this rule's job
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 /** Texts typed in a multi-line box (and passwords, which are never shown) may hold line breaks and tabs. */
