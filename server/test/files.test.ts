@@ -47,10 +47,14 @@ describe('file modes', () => {
   it('narrows a private folder and SQLite file that were created wider, on start', async () => {
     const privateRoot = path.join(server.dataDir, 'private');
     const { chmodSync } = await import('node:fs');
+    const certificates = path.join(privateRoot, 'certificates');
+    const stored = path.join(certificates, readdirSync(certificates)[0]);
     chmodSync(privateRoot, 0o755);
+    chmodSync(certificates, 0o755);
+    chmodSync(stored, 0o644);
     if (engineUnderTest === 'sqlite') chmodSync(path.join(server.dataDir, 'kelbun.sqlite'), 0o644);
     await server.restart();
-    expect(mode(privateRoot)).toBe(0o700);
+    expect([mode(privateRoot), mode(certificates), mode(stored)]).toEqual([0o700, 0o700, 0o600]);
     if (engineUnderTest === 'sqlite') expect(mode(path.join(server.dataDir, 'kelbun.sqlite'))).toBe(0o600);
   });
 

@@ -89,12 +89,21 @@ export class ImageStore {
     if (file) await fs.rm(file, { force: true });
   }
 
-  /** Creates the private folders readable by the owner only, and narrows them if they were created wider. */
+  /**
+   * Creates the private folders readable by the owner only, and narrows them if they were created wider;
+   * without a folder (at start) the files already stored in them are narrowed too.
+   */
   async preparePrivate(folder?: string): Promise<void> {
     const dirs = folder ? [this.privateRoot, path.join(this.privateRoot, folder)] : [this.privateRoot];
     for (const dir of dirs) {
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });
       await fs.chmod(dir, 0o700);
+    }
+    if (folder) return;
+    for (const entry of await fs.readdir(this.privateRoot, { withFileTypes: true, recursive: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (entry.isDirectory()) await fs.chmod(file, 0o700);
+      else if (entry.isFile()) await fs.chmod(file, 0o600);
     }
   }
 
