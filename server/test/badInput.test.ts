@@ -297,7 +297,9 @@ describe('generated bad input over every route', () => {
             }
           }
           if (r.chance(0.05)) sent['x-user-id'] = text(r).replace(/[^\x20-\x7e]/g, '');
-          const res = await server.app.inject({ method: route.method as 'GET', url, headers: sent, payload });
+          // From an address of its own, so the per-address login limit never shuts out signing in the next members.
+          const remoteAddress = `10.${r.int(256)}.${r.int(256)}.${r.int(254) + 1}`;
+          const res = await server.app.inject({ method: route.method as 'GET', url, headers: sent, payload, remoteAddress });
           tally.set(res.statusCode, (tally.get(res.statusCode) ?? 0) + 1);
           const summary = { seed: SEED, route: `${route.method} ${route.url}`, caller, url: url.slice(0, 200), body: payload?.toString('latin1').slice(0, 200), status: res.statusCode };
           if (res.statusCode >= 500) {
