@@ -281,8 +281,11 @@ describe('generated bad input over every route', () => {
           const sent: Record<string, string> = { ...headers };
           let payload: string | Buffer | undefined;
           const encoding = r.int(10);
-          if (route.method !== 'GET' && route.method !== 'OPTIONS') {
-            if (encoding < 5) {
+          if (route.method !== 'OPTIONS' && (route.method !== 'GET' || r.chance(0.05))) {
+            if (r.chance(0.01)) {
+              payload = `{"a":"${'x'.repeat(1024 * 1024 + 1)}"}`;
+              sent['content-type'] = 'application/json';
+            } else if (encoding < 5) {
               payload = jsonBody(r, route);
               sent['content-type'] = r.chance(0.9) ? 'application/json' : 'application/json; charset=latin1';
             } else if (encoding < 8) {
@@ -297,6 +300,7 @@ describe('generated bad input over every route', () => {
             }
           }
           if (r.chance(0.05)) sent['x-user-id'] = text(r).replace(/[^\x20-\x7e]/g, '');
+          if (r.chance(0.03)) sent.authorization = r.pick(['Bearer', 'Bearer ', `Bearer ${'a'.repeat(201)}`, 'Basic eDp5', `Bearer ${'b'.repeat(43)} extra`]);
           // From an address of its own, so the per-address login limit never shuts out signing in the next members.
           const remoteAddress = `10.${r.int(256)}.${r.int(256)}.${r.int(254) + 1}`;
           const res = await server.app.inject({ method: route.method as 'GET', url, headers: sent, payload, remoteAddress });
