@@ -120,7 +120,10 @@ describe('leftover sweep at start', () => {
 });
 
 describe('oversized request heads', () => {
-  it('answers a URL beyond the header limit with 431 in the envelope, on a real socket', async () => {
+  it.each([
+    ['a URL', `GET /api/events.php?user_id=${'9'.repeat(40_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-KEY: ${API_KEY}\r\n\r\n`],
+    ['a header', `GET /api/events.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-KEY: ${API_KEY}\r\nX-Pad: ${'p'.repeat(40_000)}\r\n\r\n`],
+  ])('answers %s beyond the header limit with 431 in the envelope, on a real socket', async (_label, request) => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = server.app.server.address() as AddressInfo;
@@ -131,7 +134,7 @@ describe('oversized request heads', () => {
         // The server may reset the connection while the rest of the head is still being written.
         socket.on('error', (error) => (chunks.length ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(error)));
         socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
-        socket.write(`GET /api/events.php?user_id=${'9'.repeat(40_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-KEY: ${API_KEY}\r\n\r\n`);
+        socket.write(request);
       });
       const [head, body] = raw.split('\r\n\r\n');
       expect(head.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large');
