@@ -168,7 +168,7 @@ describe('record ids', () => {
   });
 
   it('refuses a menu delete with a loose or out-of-range id', async () => {
-    for (const id of ['0x1', '1.0', '+1', '0', '2147483648', '99999999999999']) {
+    for (const id of ['0x1', '1.0', '+1', ' 1', '1 ', '0', '2147483648', '99999999999999']) {
       const res = await postForm('/api/restaurant_menu.php', restaurant, { action: 'delete', id });
       expect({ id, status: res.statusCode, body: res.json() }).toEqual({ id, status: 400, body: { status: false, message: 'Geçersiz alan: id.' } });
     }

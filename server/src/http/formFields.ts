@@ -18,9 +18,9 @@ export function formMonth(form: Form, name: string, label: string): number {
   return month;
 }
 
-/** A record id sent as decimal text. */
+/** A record id sent as decimal text, by the same strict rule as ids elsewhere (no spaces, no sign). */
 export function formId(form: Form, name: string): number {
-  const id = parseId((form.fields[name] ?? '').trim());
+  const id = parseId(form.fields[name] ?? '');
   if (id === undefined) throw badRequest(`Geçersiz alan: ${name}.`);
   return id;
 }
