@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -11,11 +11,14 @@ import { installApiKeyCheck } from './http/apiKey';
 import { installErrorHandler } from './http/errors';
 import { installSessionHook } from './http/auth';
 import { ApiError } from './http/envelope';
+import { installInputRules, recordIdKeyword } from './http/input';
+import { answerClientError } from './http/clientError';
 import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
+import { sweepLeftovers } from './services/leftovers';
 import { PushService, type PushEndpoints } from './services/push';
 import authRoutes from './routes/auth';
 import placesRoutes from './routes/places';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where push goes; tests point it at a local stand-in for Google. */
   pushEndpoints?: PushEndpoints;
+  /** Called for every route as it is added (tests walk all routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
@@ -48,8 +53,11 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     connectionTimeout: 60_000,
     keepAliveTimeout: 5_000,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [recordIdKeyword] },
+    // Oversized headers or URLs and broken request lines are answered before routing: in the envelope too.
+    clientErrorHandler: answerClientError,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.server.headersTimeout = 20_000;
 
   const clock = options.clock ?? systemClock;
@@ -91,11 +99,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
   installApiKeyCheck(app, config.apiKey);
+  installInputRules(app);
   installSessionHook(app, ctx.sessions);
 
   app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
 
   fs.mkdirSync(ctx.images.publicRoot, { recursive: true });
+  await ctx.images.preparePrivate();
+  // What a crash left behind goes before the first request; a failed sweep never stops the start.
+  await sweepLeftovers(db, ctx.images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
   await app.register(fastifyStatic, {
     root: ctx.images.publicRoot,
     prefix: '/uploads/',
@@ -104,6 +116,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     list: false,
     dotfiles: 'deny',
     maxAge: '7d',
+    // Uploaded bytes are never read as anything but the picture type they are served as.
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });

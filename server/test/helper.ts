@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
 import { openDb, type Db } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import { hashPassword } from '../src/services/passwords';
 import { iso, type Clock } from '../src/services/clock';
 
@@ -50,7 +50,7 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promi
 }
 
 /** A real app on a fresh database of its own (SQLite file, or a new PostgreSQL database). */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, build: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-test-'));
   const pgDb = PG_URL ? await freshPostgresDatabase() : undefined;
   const config = loadConfig({ API_KEY, DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', LOG_LEVEL: 'silent', ...env });
@@ -59,7 +59,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   let db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
   await migrateToLatest(db);
   const server: TestServer = {
-    app: await buildApp(config, db, { clock, logger: false }),
+    app: await buildApp(config, db, { clock, logger: false, ...build }),
     db,
     config,
     dataDir,
@@ -74,7 +74,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       await db.destroy();
       db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
       server.db = db;
-      server.app = await buildApp(config, db, { clock, logger: false });
+      server.app = await buildApp(config, db, { clock, logger: false, ...build });
     },
     close: async () => {
       await server.app.close();

@@ -115,3 +115,19 @@ describe('demo seed', () => {
     }
   });
 });
+
+describe('/update_hours.php under parallel saves', () => {
+  it('saves every one of 16 parallel weeks of one member and keeps one of them whole', async () => {
+    const place = await createMember(server, ROLE.restaurant);
+    // Each save carries its own opening minute on every day, so a mixed week shows.
+    const weeks = Array.from({ length: 16 }, (_, i) => week(() => ({ open_time: `08:${String(i).padStart(2, '0')}` })));
+    const replies = await Promise.all(weeks.map((hours) => store(place, { hours })));
+    expect(replies.map((r) => r.statusCode)).toEqual(weeks.map(() => 200));
+
+    const stored = (await load(place)).json().data as Array<{ open_time: string }>;
+    expect(stored).toHaveLength(7);
+    const minutes = new Set(stored.map((d) => d.open_time));
+    expect(minutes.size).toBe(1);
+    expect(weeks.map((w) => w[0].open_time)).toContain([...minutes][0]);
+  });
+});

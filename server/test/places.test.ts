@@ -18,6 +18,7 @@ import { DEMO_MEMBERS } from '../src/db/seed/members';
 import { DEMO_DISHES, DEMO_PRODUCTS, DEMO_SUPPLY } from '../src/db/seed/places';
 import { LATEST_IMAGES } from '../src/services/places';
 import { multipart, picture } from './forms';
+import { recordIdKeyword } from '../src/http/input';
 
 let server: TestServer;
 let farmer: TestMember;
@@ -155,7 +156,8 @@ describe('map data', () => {
 
   it('keeps its cached reply until a change notice, then rebuilds', async () => {
     const changes = new ChangeBus();
-    const app = Fastify();
+    // The route module alone, with the id keyword its schemas use.
+    const app = Fastify({ ajv: { plugins: [recordIdKeyword] } });
     await placesRoutes(app, { db: server.db, changes, clock: () => new Date() } as unknown as AppContext);
     const names = async () => (await app.inject({ method: 'GET', url: '/api/get_map_data.php' })).json().data.locations.map((p: Place) => p.name);
     const before = await names();

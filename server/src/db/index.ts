@@ -28,6 +28,11 @@ export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
     });
   }
   fs.mkdirSync(path.dirname(sqliteFile), { recursive: true });
+  // Owner only: SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(sqliteFile, 'a', 0o600));
+  for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) {
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
   const sqlite = new SQLite(sqliteFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');

@@ -1,5 +1,6 @@
 import { badRequest } from './envelope';
 import type { Form, UploadedFile } from './multipart';
+import { parseId } from './input';
 
 /** A text part, trimmed; refused when required and blank, or longer than max. */
 export function formText(form: Form, name: string, label: string, max: number, required: boolean): string {
@@ -17,11 +18,11 @@ export function formMonth(form: Form, name: string, label: string): number {
   return month;
 }
 
-/** A record id sent as decimal text. */
+/** A record id sent as decimal text, by the same strict rule as ids elsewhere (no spaces, no sign). */
 export function formId(form: Form, name: string): number {
-  const raw = (form.fields[name] ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw)) throw badRequest(`Geçersiz alan: ${name}.`);
-  return Number(raw);
+  const id = parseId(form.fields[name] ?? '');
+  if (id === undefined) throw badRequest(`Geçersiz alan: ${name}.`);
+  return id;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './envelope';
+import { checkText } from './input';
 
 export interface UploadedFile {
   fieldName: string;
@@ -26,6 +27,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       form.files[part.fieldname] = { fieldName: part.fieldname, fileName: part.filename, bytes };
     } else {
       form.fields[part.fieldname] = String(part.value ?? '');
+      checkText(part.fieldname, form.fields[part.fieldname]);
     }
   }
   return form;

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { notFound, ok } from '../http/envelope';
 import { requireMember, ROLE } from '../http/auth';
 import { CachedReply } from '../services/replyCache';
+import { ID } from '../http/input';
 import { isoLocal, localDateTime, turkishDate } from '../services/marketTime';
 import { displayName } from '../services/places';
 
@@ -165,7 +166,7 @@ export default async function discoverRoutes(app: FastifyInstance, ctx: AppConte
         body: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, ...IGNORED_USER_ID },
+          properties: { id: ID, ...IGNORED_USER_ID },
         },
       },
     },

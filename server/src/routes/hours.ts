@@ -76,13 +76,20 @@ export default async function hoursRoutes(app: FastifyInstance, ctx: AppContext)
     async (request) => {
       const { memberId } = memberOf(request);
       const week = checkWeek(request.body.hours);
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('working_hours').where('member_id', '=', memberId).execute();
-        await trx
-          .insertInto('working_hours')
-          .values(week.map((d) => ({ ...d, member_id: memberId })))
-          .execute();
-      });
+      // One statement that writes all seven days in day order: parallel saves of one member wait
+      // on each other's rows instead of colliding on the day index, and the last one wins whole.
+      const rows = [...week].sort((a, b) => a.day_of_week - b.day_of_week).map((d) => ({ ...d, member_id: memberId }));
+      await db
+        .insertInto('working_hours')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(['member_id', 'day_of_week']).doUpdateSet((eb) => ({
+            open_time: eb.ref('excluded.open_time'),
+            close_time: eb.ref('excluded.close_time'),
+            is_closed: eb.ref('excluded.is_closed'),
+          })),
+        )
+        .execute();
       ctx.changes.notify('members');
       return ok(week, 'Saatler güncellendi.');
     },

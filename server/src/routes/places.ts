@@ -5,13 +5,13 @@ import { memberOf, requireMember, ROLE } from '../http/auth';
 import { CachedReply } from '../services/replyCache';
 import { buildMapLocations, displayName, listFarmerProducts, listSupplyChain, memberRole } from '../services/places';
 import { iso, MINUTE } from '../services/clock';
+import { LOOKUP_ID } from '../http/input';
 
 /** Longest message a member may send, in characters. */
 export const MESSAGE_MAX_CHARS = 1000;
 /** Messages one member may send per window. */
 export const MESSAGE_RATE = { max: 10, timeWindow: 10 * MINUTE } as const;
 
-const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 // The app adds user_id to every request; it is accepted and never used.
 const USER_ID = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] } as const;
 
@@ -54,17 +54,17 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
     (request, reply) => mapReply.send(request, reply),
   );
 
-  app.get<{ Querystring: { target_user_id?: string } }>(
+  app.get<{ Querystring: { target_user_id?: number } }>(
     '/api/farmer_products.php',
     {
       schema: {
-        querystring: { type: 'object', properties: { user_id: USER_ID, target_user_id: ID_TEXT } },
+        querystring: { type: 'object', properties: { user_id: USER_ID, target_user_id: LOOKUP_ID } },
       },
     },
     async (request) => {
       const target = request.query.target_user_id;
       // Without a target the list is the caller's own, so a session is needed.
-      const farmerId = target === undefined ? signedIn(request) : Number(target);
+      const farmerId = target === undefined ? signedIn(request) : target;
       if ((await memberRole(db, farmerId)) !== ROLE.farmer) {
         return target === undefined ? ok([]) : fail('Üretici bulunamadı.');
       }
@@ -72,25 +72,25 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
     },
   );
 
-  app.get<{ Querystring: { restaurant_id: string } }>(
+  app.get<{ Querystring: { restaurant_id: number } }>(
     '/api/supply_chain.php',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['restaurant_id'],
-          properties: { user_id: USER_ID, restaurant_id: ID_TEXT },
+          properties: { user_id: USER_ID, restaurant_id: LOOKUP_ID },
         },
       },
     },
     async (request) => {
-      const restaurantId = Number(request.query.restaurant_id);
+      const restaurantId = request.query.restaurant_id;
       if ((await memberRole(db, restaurantId)) !== ROLE.restaurant) return fail('Pazar yeri bulunamadı.');
       return ok(await listSupplyChain(db, restaurantId));
     },
   );
 
-  app.post<{ Body: { receiver_id: number | string; message: string } }>(
+  app.post<{ Body: { receiver_id: number; message: string } }>(
     '/api/messages.php',
     {
       preHandler: requireMember(),
@@ -114,7 +114,7 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
           required: ['receiver_id', 'message'],
           properties: {
             user_id: USER_ID,
-            receiver_id: { anyOf: [{ type: 'integer', minimum: 0 }, ID_TEXT] },
+            receiver_id: LOOKUP_ID,
             message: { type: 'string', maxLength: 50_000 },
           },
         },
@@ -122,7 +122,7 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
     },
     async (request) => {
       const { memberId } = memberOf(request);
-      const receiverId = Number(request.body.receiver_id);
+      const receiverId = request.body.receiver_id;
       const text = request.body.message;
       if (!text.trim()) throw badRequest('Mesaj boş olamaz.');
       if ([...text].length > MESSAGE_MAX_CHARS) {

@@ -6,6 +6,7 @@ import { badRequest, notFound, ok } from '../http/envelope';
 import { memberOf, requireMember, ROLE } from '../http/auth';
 import { readForm, type UploadedFile } from '../http/multipart';
 import { iso } from '../services/clock';
+import { ID } from '../http/input';
 import hoursRoutes from './hours';
 
 const LIMITS = { displayName: 100, bio: 1000, phone: 30, certificateTitle: 200 } as const;
@@ -196,7 +197,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
     return ok({ id: row.id, title, status: row.status }, 'Belgeniz alındı; pazar ekibi inceleyecek.');
   });
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get<{ Querystring: { id: number } }>(
     '/api/certificate.php',
     {
       preHandler: requireMember(),
@@ -204,7 +205,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }, user_id: { type: 'string', maxLength: 40 } },
+          properties: { id: ID, user_id: { type: 'string', maxLength: 40 } },
         },
       },
     },
@@ -213,7 +214,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
       const row = await db
         .selectFrom('certificates')
         .select(['member_id', 'file_path'])
-        .where('id', '=', Number(request.query.id))
+        .where('id', '=', request.query.id)
         .executeTakeFirst();
       // Somebody else's certificate is answered as if it did not exist.
       if (!row || (row.member_id !== memberId && roleId !== ROLE.staff)) throw notFound('Belge bulunamadı.');

@@ -5,6 +5,7 @@ import { memberOf, requireMember, ROLE } from '../http/auth';
 import { readForm } from '../http/multipart';
 import { formId, formMonth, formPicture, formPrice, formText } from '../http/formFields';
 import { CachedReply } from '../services/replyCache';
+import { ID } from '../http/input';
 import { isInSeason, monthIn } from '../services/seasons';
 import { iso } from '../services/clock';
 import { displayName } from '../services/places';
@@ -22,7 +23,7 @@ const userIdOnly = {
 const byId = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' }, user_id: { type: ['string', 'integer'] } },
+  properties: { id: ID, user_id: { type: ['string', 'integer'] } },
 } as const;
 
 
@@ -74,7 +75,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.delete<{ Querystring: { id: string } }>(
+  app.delete<{ Querystring: { id: number } }>(
     '/api/farmer_products.php',
     { preHandler: requireMember(ROLE.farmer), schema: { querystring: byId } },
     async (request) => {
@@ -82,7 +83,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
       // Another farmer's product is answered exactly like a missing one.
       const removed = await db
         .deleteFrom('products')
-        .where('id', '=', Number(request.query.id))
+        .where('id', '=', request.query.id)
         .where('farmer_id', '=', memberId)
         .returning('image_url')
         .executeTakeFirst();

@@ -39,13 +39,13 @@ export class ImageStore {
    * ("uploads/products/3f9c….jpg"), the form the database keeps.
    */
   async savePublic(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.publicRoot, folder), bytes, maxEdge);
+    const name = await this.save(path.join(this.publicRoot, folder), bytes, maxEdge, false);
     return `uploads/${folder}/${name}`;
   }
 
   /** Stores a private upload and returns its path relative to the private root. */
   async savePrivate(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.privateRoot, folder), bytes, maxEdge);
+    const name = await this.save(path.join(this.privateRoot, folder), bytes, maxEdge, true);
     return `${folder}/${name}`;
   }
 
@@ -89,7 +89,25 @@ export class ImageStore {
     if (file) await fs.rm(file, { force: true });
   }
 
-  private async save(dir: string, bytes: Buffer, maxEdge: number): Promise<string> {
+  /**
+   * Creates the private folders readable by the owner only, and narrows them if they were created wider;
+   * without a folder (at start) the files already stored in them are narrowed too.
+   */
+  async preparePrivate(folder?: string): Promise<void> {
+    const dirs = folder ? [this.privateRoot, path.join(this.privateRoot, folder)] : [this.privateRoot];
+    for (const dir of dirs) {
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+      await fs.chmod(dir, 0o700);
+    }
+    if (folder) return;
+    for (const entry of await fs.readdir(this.privateRoot, { withFileTypes: true, recursive: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (entry.isDirectory()) await fs.chmod(file, 0o700);
+      else if (entry.isFile()) await fs.chmod(file, 0o600);
+    }
+  }
+
+  private async save(dir: string, bytes: Buffer, maxEdge: number, ownerOnly: boolean): Promise<string> {
     if (bytes.length > MAX_UPLOAD_BYTES) throw badRequest('Resim en fazla 10 MB olabilir.');
     if (!sniffImage(bytes)) throw badRequest('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
     let encoded: Buffer;
@@ -102,12 +120,13 @@ export class ImageStore {
     } catch {
       throw badRequest('Resim okunamadı. Lütfen başka bir resim seçin.');
     }
-    await fs.mkdir(dir, { recursive: true });
+    if (ownerOnly) await this.preparePrivate(path.relative(this.privateRoot, dir));
+    else await fs.mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const final = path.join(dir, name);
     const temp = `${final}.tmp`;
     // Written and flushed before the caller commits the row that names it.
-    const handle = await fs.open(temp, 'w');
+    const handle = await fs.open(temp, 'w', ownerOnly ? 0o600 : 0o644);
     try {
       await handle.writeFile(encoded);
       await handle.sync();
