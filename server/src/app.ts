@@ -16,6 +16,7 @@ import { answerClientError } from './http/clientError';
 import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
+import { LimitCounters } from './services/limits';
 import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
 import { ChangeBus } from './services/changes';
 import { sweepLeftovers } from './services/leftovers';
@@ -68,6 +69,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     clock,
     sessions: new SessionService(db, clock),
     throttle: new LoginThrottle(db, clock),
+    limits: new LimitCounters(db, clock),
     images: new ImageStore(config.dataDir),
     changes: new ChangeBus(),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),

@@ -3,6 +3,7 @@ import type { Db, Engine } from './db';
 import type { Clock } from './services/clock';
 import type { SessionService } from './services/sessions';
 import type { LoginThrottle } from './services/loginThrottle';
+import type { LimitCounters } from './services/limits';
 import type { ImageStore } from './services/images';
 import type { ChangeBus } from './services/changes';
 import type { PushService } from './services/push';
@@ -16,6 +17,8 @@ export interface AppContext {
   clock: Clock;
   sessions: SessionService;
   throttle: LoginThrottle;
+  /** Limits counted in the database (registrations, messages). */
+  limits: LimitCounters;
   images: ImageStore;
   /** Routes that write say what changed here; cached replies rebuild. */
   changes: ChangeBus;

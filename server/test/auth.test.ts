@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, API_KEY, createMember, startTestServer, type TestServer } from './helper';
 import { hashToken } from '../src/services/sessions';
 import { THROTTLE } from '../src/services/loginThrottle';
+import { REGISTRATION_RATE } from '../src/routes/auth';
 import { DAY } from '../src/services/clock';
 
 let server: TestServer;
@@ -111,6 +112,52 @@ describe('registration and login', () => {
   });
 });
 
+describe('registrations per address', () => {
+  const signUp = (ip: string, n: number) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/register.php',
+      remoteAddress: ip,
+      headers: { 'x-api-key': API_KEY },
+      payload: { full_name: `Toplu Hesap ${n}`, email: `toplu${n}-${ip.replace(/[.:]/g, '')}@ornek.test`, password: 'Zeytin-Bahcesi-9', role_id: 3 },
+    });
+  const accounts = async (ip: string) =>
+    Number(
+      (
+        await server.db
+          .selectFrom('members')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('email', 'like', `toplu%-${ip.replace(/[.:]/g, '')}@ornek.test`)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('creates no more accounts from one address than the hourly bound, however many arrive at once, and keeps counting after a restart', async () => {
+    const ip = '198.51.100.77';
+    const replies = await Promise.all(Array.from({ length: REGISTRATION_RATE.max + 15 }, (_, i) => signUp(ip, i)));
+    expect(replies.filter((r) => r.json().status === true)).toHaveLength(REGISTRATION_RATE.max);
+    const refused = replies.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(15);
+    expect(refused[0].json()).toEqual({ status: false, message: 'Çok fazla kayıt denemesi yapıldı. Lütfen 60 dakika sonra tekrar deneyin.' });
+    expect(await accounts(ip)).toBe(REGISTRATION_RATE.max);
+
+    await server.restart();
+    expect((await signUp(ip, 100)).statusCode).toBe(429);
+    // Another address has its own allowance.
+    expect((await signUp('198.51.100.78', 0)).json().status).toBe(true);
+    server.advance(REGISTRATION_RATE.window - 10 * 60_000);
+    expect((await signUp(ip, 101)).json().message).toBe('Çok fazla kayıt denemesi yapıldı. Lütfen 10 dakika sonra tekrar deneyin.');
+    server.advance(10 * 60_000);
+    expect((await signUp(ip, 102)).json().status).toBe(true);
+    expect(await accounts(ip)).toBe(REGISTRATION_RATE.max + 1);
+  });
+
+  it('counts an IPv6 subscriber by its /64', async () => {
+    const replies = await Promise.all(Array.from({ length: REGISTRATION_RATE.max + 5 }, (_, i) => signUp(`2001:db8:77:1:${i.toString(16)}::1`, i)));
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+  });
+});
+
 describe('sessions and identity', () => {
   it('refuses member routes without a token even when X-USER-ID and user_id name a member', async () => {
     const victim = await createMember(server, 2);
@@ -169,8 +216,8 @@ describe('sessions and identity', () => {
 describe('login throttling', () => {
   it('locks an account after repeated failures, with 429, and keeps the lock across a restart', async () => {
     const m = await createMember(server, 4);
-    for (let i = 0; i < THROTTLE.perAccount; i++) {
-      expect((await login(m.email, 'Yanlis-Sifre-123')).json().status).toBe(false);
+    for (let i = 0; i < THROTTLE.perPair; i++) {
+      expect((await login(m.email, 'Yanlis-Sifre-123')).statusCode).toBe(200);
     }
     const locked = await login(m.email, m.password);
     expect(locked.statusCode).toBe(429);
@@ -203,5 +250,92 @@ describe('login throttling', () => {
     // Another address is not affected.
     const m = await createMember(server, 4);
     expect((await login(m.email, m.password)).json().status).toBe(true);
+  });
+
+  const from = (ip: string, email: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      remoteAddress: ip,
+      headers: { 'x-api-key': API_KEY },
+      payload: { email, password },
+    });
+  const sessionCount = async (memberId: number) =>
+    Number(
+      (await server.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n,
+    );
+  // A reply other than 429 means the password was checked.
+  const checked = (replies: Array<{ statusCode: number }>) => replies.filter((r) => r.statusCode !== 429).length;
+
+  it.each([
+    ['50 addresses against one account', 50, (i: number) => `198.51.100.${i + 1}`, 'account', THROTTLE.perAccount],
+    ['one address against one account', 50, () => '198.18.7.7', 'account', THROTTLE.perPair],
+    ['one address against many accounts', THROTTLE.perAddress + 30, () => '198.18.9.9', 'many', THROTTLE.perAddress],
+  ] as const)('checks no more passwords than the bound when guesses arrive in parallel: %s', async (_label, tries, ip, target, bound) => {
+    const m = await createMember(server, 4);
+    const replies = await Promise.all(
+      Array.from({ length: tries }, (_, i) => from(ip(i), target === 'account' ? m.email : `tarama${i}@ornek.test`, `Yanlis-Sifre-${i}`)),
+    );
+    expect(checked(replies)).toBe(bound);
+    for (const r of replies) expect(r.json().status).toBe(false);
+    expect(replies.filter((r) => r.statusCode === 429)[0].json()).toEqual({
+      status: false,
+      message: 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
+    });
+    server.advance(THROTTLE.lockFor + THROTTLE.window);
+  });
+
+  it('does not sign in with the right password once the burst has used up the attempts', async () => {
+    const m = await createMember(server, 4);
+    const before = await sessionCount(m.id);
+    const guesses = Array.from({ length: 49 }, (_, i) => ({ ip: `192.0.2.${i + 1}`, password: `Yanlis-Sifre-${i}` }));
+    guesses.splice(25, 0, { ip: '192.0.2.200', password: m.password });
+    const replies = await Promise.all(guesses.map((g) => from(g.ip, m.email, g.password)));
+    expect(checked(replies)).toBeLessThanOrEqual(THROTTLE.perAccount);
+    const right = replies[25];
+    expect(await sessionCount(m.id)).toBe(before + (right.json().status === true ? 1 : 0));
+    if (right.statusCode === 429) expect(right.json().status).toBe(false);
+    // Used up now: from an address new to the account, even the right password is refused.
+    const late = await from('192.0.2.201', m.email, m.password);
+    expect(late.statusCode).toBe(429);
+    expect(await sessionCount(m.id)).toBe(before + (right.json().status === true ? 1 : 0));
+    server.advance(THROTTLE.lockFor + THROTTLE.window);
+  });
+
+  it('keeps the owner signing in from an address known to the account while others guess from many', async () => {
+    const m = await createMember(server, 4);
+    expect((await from('203.0.113.50', m.email, m.password)).json().status).toBe(true);
+    await Promise.all(Array.from({ length: THROTTLE.perAccount + 10 }, (_, i) => from(`100.64.${i}.1`, m.email, 'Yanlis-Sifre-9')));
+    expect((await from('100.65.0.1', m.email, m.password)).statusCode).toBe(429);
+    const owner = await from('203.0.113.50', m.email, m.password);
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().status).toBe(true);
+    // Still only a few tries from there: the known address keeps its own low bound.
+    for (let i = 0; i < THROTTLE.perPair; i++) expect((await from('203.0.113.50', m.email, 'Yanlis-Sifre-8')).statusCode).toBe(200);
+    expect((await from('203.0.113.50', m.email, m.password)).statusCode).toBe(429);
+    server.advance(THROTTLE.lockFor + THROTTLE.window);
+  });
+
+  it('lets the members behind one shared address sign in despite each other\u2019s typos', async () => {
+    const shared = '100.72.1.1';
+    const members = await Promise.all(Array.from({ length: 25 }, () => createMember(server, 4)));
+    for (const m of members) {
+      for (let i = 0; i < 3; i++) expect((await from(shared, m.email, 'Yanlis-Sifre-7')).statusCode).toBe(200);
+    }
+    for (const m of members) expect((await from(shared, m.email, m.password)).json().status).toBe(true);
+    // A guesser on the same address is stopped at the pair bound without touching the others.
+    const victim = members[0];
+    for (let i = 0; i < THROTTLE.perPair; i++) await from(shared, victim.email, 'Yanlis-Sifre-6');
+    expect((await from(shared, victim.email, victim.password)).statusCode).toBe(429);
+    expect((await from(shared, members[1].email, members[1].password)).json().status).toBe(true);
+    expect((await from('100.72.1.2', victim.email, victim.password)).json().status).toBe(true);
+    server.advance(THROTTLE.lockFor + THROTTLE.window);
+  });
+
+  it('counts an IPv6 subscriber by its /64, so walking through it gives no fresh attempts', async () => {
+    const m = await createMember(server, 4);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => from(`2001:db8:1:2::${(i + 1).toString(16)}`, m.email, 'Yanlis-Sifre-5')));
+    expect(checked(replies)).toBe(THROTTLE.perPair);
+    server.advance(THROTTLE.lockFor + THROTTLE.window);
   });
 });

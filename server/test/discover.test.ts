@@ -180,9 +180,35 @@ describe('/discover_data.php', () => {
       const res = await api(server, { method: 'POST', url: '/api/news_view.php', headers: reader.headers, payload: { id: ids.news } });
       expect(res.json()).toEqual({ status: true, data: { view_count: 42 } });
       const again = await api(server, { method: 'POST', url: '/api/news_view.php', headers: reader.headers, payload: { id: ids.news, user_id: '999' } });
-      expect(again.json().data.view_count).toBe(43);
+      expect(again.json()).toEqual({ status: true, data: { view_count: 42 } });
       const { data } = await discover();
-      expect(data.events[0].view_count).toBe(43);
+      expect(data.events[0].view_count).toBe(42);
+    });
+
+    it('counts one read per member and item, however often and from however many addresses it comes', async () => {
+      const view = (member: { headers: Record<string, string> }, id: number, i: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/news_view.php',
+          remoteAddress: `198.51.100.${i + 1}`,
+          headers: { ...member.headers },
+          payload: { id },
+        });
+      const count = async (id: number) =>
+        Number((await server.db.selectFrom('news').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()).view_count);
+      const [one, two] = [await createMember(server, ROLE.consumer), await createMember(server, ROLE.farmer)];
+      const before = { news: await count(ids.news), old: await count(ids.oldNews) };
+      const replies = await Promise.all([
+        ...Array.from({ length: 30 }, (_, i) => view(one, ids.news, i)),
+        ...Array.from({ length: 10 }, (_, i) => view(two, ids.news, i)),
+        ...Array.from({ length: 10 }, (_, i) => view(one, ids.oldNews, i)),
+      ]);
+      for (const r of replies) expect(r.statusCode).toBe(200);
+      expect(await count(ids.news)).toBe(before.news + 2);
+      expect(await count(ids.oldNews)).toBe(before.old + 1);
+      expect((await view(two, ids.news, 99)).json()).toEqual({ status: true, data: { view_count: before.news + 2 } });
+      const { data } = await discover();
+      expect(data.events.map((e: { view_count: number }) => e.view_count)).toEqual([before.news + 2, before.old + 1]);
     });
 
     it.each([

@@ -354,6 +354,25 @@ describe('messages', () => {
     // Same address, another member: its own allowance.
     expect((await send(other, { receiver_id: farmer.id, message: 'Merhaba' })).statusCode).toBe(200);
   });
+
+  it('keeps the message limit when sends arrive at once and across a restart', async () => {
+    const sender = await createMember(server, 4);
+    const replies = await Promise.all(
+      Array.from({ length: MESSAGE_RATE.max * 3 }, (_, i) => send(sender, { receiver_id: i % 2 ? farmer.id : restaurant.id, message: `Toplu ${i}` })),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(MESSAGE_RATE.max);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(MESSAGE_RATE.max * 2);
+    expect(await stored(sender.id)).toHaveLength(MESSAGE_RATE.max);
+
+    await server.restart();
+    server.advance(MESSAGE_RATE.window - 3 * 60_000);
+    const still = await send(sender, { receiver_id: farmer.id, message: 'Yeniden başladı mı?' });
+    expect(still.statusCode).toBe(429);
+    expect(still.json()).toEqual({ status: false, message: 'Çok fazla mesaj gönderdiniz. Lütfen 3 dakika sonra tekrar deneyin.' });
+    server.advance(3 * 60_000);
+    expect((await send(sender, { receiver_id: farmer.id, message: 'Süre doldu.' })).statusCode).toBe(200);
+    expect(await stored(sender.id)).toHaveLength(MESSAGE_RATE.max + 1);
+  });
 });
 
 describe('message push', () => {

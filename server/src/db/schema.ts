@@ -30,11 +30,14 @@ export interface SessionsTable {
   expires_at: Timestamp;
 }
 
-export interface LoginFailuresTable {
+/** A counted limit: hits in the window that started at window_started_at. */
+export interface LimitCountersTable {
   key: string;
-  failures: number;
+  hits: number;
   window_started_at: Timestamp;
   locked_until: Timestamp | null;
+  /** The e-mail of a sign-in counter; null for the others. */
+  account: string | null;
 }
 
 export interface PushTokensTable {
@@ -109,6 +112,13 @@ export interface NewsTable {
   created_at: Timestamp;
 }
 
+/** One row per member and news item read: a member's read is counted once. */
+export interface NewsReadsTable {
+  news_id: number;
+  member_id: number;
+  read_at: Timestamp;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   member_id: number;
@@ -157,7 +167,7 @@ export interface CertificatesTable {
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  limit_counters: LimitCountersTable;
   push_tokens: PushTokensTable;
   products: ProductsTable;
   menu_items: MenuItemsTable;
@@ -165,6 +175,7 @@ export interface Database {
   supply_chain: SupplyChainTable;
   messages: MessagesTable;
   news: NewsTable;
+  news_reads: NewsReadsTable;
   password_resets: PasswordResetsTable;
   pages: PagesTable;
   working_hours: WorkingHoursTable;

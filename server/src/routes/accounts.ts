@@ -107,7 +107,7 @@ export default async function accountsRoutes(app: FastifyInstance, ctx: AppConte
         .execute();
       await sessions.revokeAll(member.id);
       // Whoever holds the mailbox may sign in again even after a lock-out.
-      await throttle.recordSuccess(email);
+      await throttle.clearAccount(email);
       mail.sendInBackground({ to: member.email, ...changedMail(member.full_name, now.slice(0, 16).replace('T', ' ')) }, 'password changed');
       return ok(undefined, 'Şifreniz değiştirildi. Yeni şifrenizle giriş yapabilirsiniz.');
     },

@@ -3,7 +3,8 @@ import type { AppContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { memberOf, requireMember, ROLE } from '../http/auth';
 import { hashPassword, passwordProblem, verifyAgainstDummy, verifyPassword } from '../services/passwords';
-import { iso } from '../services/clock';
+import { HOUR, iso, MINUTE } from '../services/clock';
+import { addressBucket } from '../services/limits';
 import { isUniqueViolation } from '../db/errors';
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -12,8 +13,12 @@ export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 const LOGIN_FAILED = 'E-posta adresi veya şifre hatalı.';
 const LOCKED_OUT = 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.';
 
+/** Sign-ups per address and hour: far above a household or a shared network, a script stops here. */
+export const REGISTRATION_RATE = { max: 20, window: HOUR } as const;
+const registerKey = (ip: string) => `register:${addressBucket(ip)}`;
+
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, sessions, throttle, clock } = ctx;
+  const { db, sessions, throttle, clock, limits } = ctx;
 
   app.post<{ Body: { email: string; password: string; platform?: string } }>(
     '/api/login.php',
@@ -34,7 +39,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
       const email = normaliseEmail(request.body.email);
       const { password } = request.body;
       if (!email || !password) return fail('E-posta adresi ve şifre boş bırakılamaz.');
-      if (await throttle.isLocked(email, request.ip)) return reply.status(429).send(fail(LOCKED_OUT));
+      const attempt = await throttle.begin(email, request.ip);
+      if (!attempt) return reply.status(429).send(fail(LOCKED_OUT));
 
       const member = await db
         .selectFrom('members')
@@ -43,10 +49,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         .executeTakeFirst();
       const valid = member ? await verifyPassword(member.password_hash, password) : (await verifyAgainstDummy(password), false);
       if (!member || !valid) {
-        await throttle.recordFailure(email, request.ip);
+        await throttle.failed(attempt);
         return fail(LOGIN_FAILED);
       }
-      await throttle.recordSuccess(email);
+      await throttle.succeeded(attempt);
       const token = await sessions.create(member.id);
       return ok(
         { user_id: member.id, full_name: member.full_name, role_id: String(member.role_id), token },
@@ -72,7 +78,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const fullName = body.full_name.trim();
       const email = normaliseEmail(body.email);
@@ -90,6 +96,12 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext):
       }
       const problem = passwordProblem(body.password);
       if (problem) return fail(problem);
+
+      // Counted before the lookup and the hash, so a burst from one address stops here.
+      if (!(await limits.claim(registerKey(request.ip), REGISTRATION_RATE))) {
+        const minutes = Math.max(1, Math.ceil((await limits.retryAfter(registerKey(request.ip), REGISTRATION_RATE)) / MINUTE));
+        return reply.status(429).send(fail(`Çok fazla kayıt denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`));
+      }
 
       const taken = await db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirst();
       if (taken) return fail('Bu e-posta adresi ile kayıtlı bir hesap zaten var.');

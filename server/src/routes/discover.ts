@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { notFound, ok } from '../http/envelope';
-import { requireMember, ROLE } from '../http/auth';
+import { memberOf, requireMember, ROLE } from '../http/auth';
+import { iso } from '../services/clock';
 import { CachedReply } from '../services/replyCache';
 import { ID } from '../http/input';
 import { isoLocal, localDateTime, turkishDate } from '../services/marketTime';
@@ -171,15 +173,31 @@ export default async function discoverRoutes(app: FastifyInstance, ctx: AppConte
       },
     },
     async (request) => {
-      const row = await db
-        .updateTable('news')
-        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-        .where('id', '=', request.body.id)
-        .returning('view_count')
-        .executeTakeFirst();
-      if (!row) throw notFound('Haber bulunamadı.');
-      ctx.changes.notify('news');
-      return ok({ view_count: Number(row.view_count) });
+      const newsId = request.body.id;
+      const { memberId } = memberOf(request);
+      // A member's read is counted once, however often or from wherever the item is opened;
+      // the mark and the count change together or not at all.
+      const result = await db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ news_id: number }>`
+          INSERT INTO news_reads (news_id, member_id, read_at)
+          SELECT id, CAST(${memberId} AS integer), CAST(${iso(ctx.clock())} AS text) FROM news WHERE id = ${newsId}
+          ON CONFLICT (news_id, member_id) DO NOTHING
+          RETURNING news_id
+        `.execute(trx);
+        const counted = rows.length === 1;
+        const row = counted
+          ? await trx
+              .updateTable('news')
+              .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+              .where('id', '=', newsId)
+              .returning('view_count')
+              .executeTakeFirst()
+          : await trx.selectFrom('news').select('view_count').where('id', '=', newsId).executeTakeFirst();
+        return row && { counted, viewCount: Number(row.view_count) };
+      });
+      if (!result) throw notFound('Haber bulunamadı.');
+      if (result.counted) ctx.changes.notify('news');
+      return ok({ view_count: result.viewCount });
     },
   );
 

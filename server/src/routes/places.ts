@@ -10,7 +10,7 @@ import { LOOKUP_ID } from '../http/input';
 /** Longest message a member may send, in characters. */
 export const MESSAGE_MAX_CHARS = 1000;
 /** Messages one member may send per window. */
-export const MESSAGE_RATE = { max: 10, timeWindow: 10 * MINUTE } as const;
+export const MESSAGE_RATE = { max: 10, window: 10 * MINUTE } as const;
 
 // The app adds user_id to every request; it is accepted and never used.
 const USER_ID = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] } as const;
@@ -94,20 +94,6 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
     '/api/messages.php',
     {
       preHandler: requireMember(),
-      config: {
-        rateLimit: {
-          ...MESSAGE_RATE,
-          // After the session hook, so the limit is per sender rather than per address.
-          hook: 'preHandler',
-          keyGenerator: (request: FastifyRequest) => `message-sender:${request.member?.memberId ?? request.ip}`,
-          // Thrown as it is: an ApiError keeps its own sentence through the error handler.
-          errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
-            new ApiError(
-              429,
-              `Çok fazla mesaj gönderdiniz. Lütfen ${Math.max(1, Math.ceil(context.ttl / MINUTE))} dakika sonra tekrar deneyin.`,
-            ),
-        },
-      },
       schema: {
         body: {
           type: 'object',
@@ -127,6 +113,12 @@ export default async function placesRoutes(app: FastifyInstance, ctx: AppContext
       if (!text.trim()) throw badRequest('Mesaj boş olamaz.');
       if ([...text].length > MESSAGE_MAX_CHARS) {
         throw badRequest(`Mesaj en fazla ${MESSAGE_MAX_CHARS} karakter olabilir.`);
+      }
+      // Counted in the database before any lookup: holds across restarts and parallel sends.
+      const limitKey = `message:${memberId}`;
+      if (!(await ctx.limits.claim(limitKey, MESSAGE_RATE))) {
+        const minutes = Math.max(1, Math.ceil((await ctx.limits.retryAfter(limitKey, MESSAGE_RATE)) / MINUTE));
+        throw new ApiError(429, `Çok fazla mesaj gönderdiniz. Lütfen ${minutes} dakika sonra tekrar deneyin.`);
       }
       // Consumers are answered like missing members, so their ids cannot be probed.
       const role = await memberRole(db, receiverId);

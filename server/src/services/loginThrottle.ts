@@ -1,61 +1,109 @@
 import type { Db } from '../db';
 import { addMs, iso, MINUTE, type Clock } from './clock';
+import { addressBucket, KEEP_KNOWN, KEPT_PREFIX, LimitCounters, type LimitRule } from './limits';
 
-// Counters live in the database so that a restart does not hand out fresh attempts.
+/**
+ * Failed sign-ins per 15-minute window; reaching a bound locks for 15 minutes.
+ * - 5 for one account from one address: the owner's typos, or one guesser.
+ * - 30 for one account from all addresses together: a guesser with many addresses.
+ *   An address that signed in to the account in the last 30 days is not held by
+ *   this bound, so spreading guesses cannot lock the owner out of a known address.
+ * - 100 for one address across accounts: sweeping many accounts, far above what
+ *   the members behind one carrier address get wrong in 15 minutes.
+ * Counted in the database, so a restart hands out no fresh attempts.
+ */
 export const THROTTLE = {
   window: 15 * MINUTE,
   lockFor: 15 * MINUTE,
-  perAccount: 5,
-  perAddress: 20,
+  perPair: 5,
+  perAccount: 30,
+  perAddress: 100,
+  knownFor: KEEP_KNOWN,
 } as const;
 
-const accountKey = (email: string) => `account:${email}`;
-const addressKey = (ip: string) => `address:${ip}`;
+interface Claim {
+  key: string;
+  rule: LimitRule;
+}
+
+/** The attempts one sign-in holds until its password is checked. */
+export interface LoginAttempt {
+  email: string;
+  claims: Claim[];
+  pairKey: string;
+  knownKey: string;
+}
+
+class Refused extends Error {}
+
+const rule = (max: number): LimitRule => ({ max, window: THROTTLE.window });
 
 export class LoginThrottle {
+  private readonly counters: LimitCounters;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.counters = new LimitCounters(db, clock);
+  }
 
-  /** True while either the account or the address is locked out. */
-  async isLocked(email: string, ip: string): Promise<boolean> {
-    const now = iso(this.clock());
-    const row = await this.db
-      .selectFrom('login_failures')
+  /**
+   * Claims one attempt of every bound before the password is checked, all or none,
+   * so parallel guesses cannot check more passwords than the bounds allow.
+   * Undefined while any bound is full or locked.
+   */
+  async begin(email: string, ip: string): Promise<LoginAttempt | undefined> {
+    const address = addressBucket(ip);
+    const pairKey = `login:pair:${address} ${email}`;
+    const knownKey = `${KEPT_PREFIX}${address} ${email}`;
+    const known = await this.db
+      .selectFrom('limit_counters')
       .select('key')
-      .where('key', 'in', [accountKey(email), addressKey(ip)])
-      .where('locked_until', '>', now)
+      .where('key', '=', knownKey)
+      .where('window_started_at', '>', iso(addMs(this.clock(), -THROTTLE.knownFor)))
       .executeTakeFirst();
-    return row !== undefined;
+    const claims: Array<Claim & { account: string | null }> = [
+      { key: pairKey, rule: rule(THROTTLE.perPair), account: email },
+      ...(known ? [] : [{ key: `login:account:${email}`, rule: rule(THROTTLE.perAccount), account: email }]),
+      { key: `login:address:${address}`, rule: rule(THROTTLE.perAddress), account: null },
+    ];
+    await this.counters.sweepIfDue();
+    try {
+      // Always pair, account, address: one order of row locks for every attempt.
+      await this.db.transaction().execute(async (trx) => {
+        for (const c of claims) {
+          if (!(await this.counters.claim(c.key, c.rule, c.account, trx))) throw new Refused();
+        }
+      });
+    } catch (error) {
+      if (error instanceof Refused) return undefined;
+      throw error;
+    }
+    return { email, claims, pairKey, knownKey };
   }
 
-  async recordFailure(email: string, ip: string): Promise<void> {
-    await this.bump(accountKey(email), THROTTLE.perAccount);
-    await this.bump(addressKey(ip), THROTTLE.perAddress);
+  /** The password was wrong: the claimed attempts stay counted, and a full bound locks. */
+  async failed(attempt: LoginAttempt): Promise<void> {
+    for (const c of attempt.claims) await this.counters.lockIfFull(c.key, c.rule, THROTTLE.lockFor);
   }
 
-  /** A successful login clears the account's count; the address keeps its own. */
-  async recordSuccess(email: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('key', '=', accountKey(email)).execute();
+  /** The password was right: its own attempts are given back and the address becomes known. */
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    for (const c of attempt.claims) {
+      if (c.key === attempt.pairKey) await this.counters.remove(c.key);
+      else await this.counters.release(c.key);
+    }
+    const at = iso(this.clock());
+    await this.db
+      .insertInto('limit_counters')
+      .values({ key: attempt.knownKey, hits: 0, window_started_at: at, locked_until: null, account: null })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
+      .execute();
   }
 
-  private async bump(key: string, limit: number): Promise<void> {
-    const now = this.clock();
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('login_failures').selectAll().where('key', '=', key).executeTakeFirst();
-      const windowOver = !row || now.getTime() - new Date(row.window_started_at).getTime() >= THROTTLE.window;
-      const failures = windowOver ? 1 : row.failures + 1;
-      const values = {
-        failures,
-        window_started_at: windowOver ? iso(now) : row.window_started_at,
-        locked_until: failures >= limit ? iso(addMs(now, THROTTLE.lockFor)) : null,
-      };
-      await trx
-        .insertInto('login_failures')
-        .values({ key, ...values })
-        .onConflict((oc) => oc.column('key').doUpdateSet(values))
-        .execute();
-    });
+  /** After a reset by mail code: whoever holds the mailbox may sign in again at once. */
+  async clearAccount(email: string): Promise<void> {
+    await this.counters.removeAccount(email);
   }
 }

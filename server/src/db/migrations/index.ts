@@ -5,6 +5,7 @@ import * as m0003 from './0003_places';
 import * as m0004 from './0004_news';
 import * as m0005 from './0005_accounts_pages';
 import * as m0006 from './0006_profile';
+import * as m0007 from './0007_limits';
 
 // Every migration, by name; names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_news': m0004,
   '0005_accounts_pages': m0005,
   '0006_profile': m0006,
+  '0007_limits': m0007,
 };
