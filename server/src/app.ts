@@ -43,6 +43,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
             level: config.logLevel,
             redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.headers.cookie'],
           },
+    // A line per request costs the event loop at every request; failures are logged by the error handler.
+    disableRequestLogging: !config.logRequests,
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
@@ -61,12 +63,14 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     sessions: new SessionService(db, clock),
     throttle: new LoginThrottle(db, clock),
     images: new ImageStore(config.dataDir),
-    changes: new ChangeBus(),
+    changes: new ChangeBus(app.log),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
     mail: new MailService(config, clock, app.log),
   };
   app.decorate('mail', ctx.mail);
   app.addHook('onClose', () => ctx.mail.close());
+  app.decorate('changes', ctx.changes);
+  app.addHook('onClose', () => ctx.changes.close());
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body

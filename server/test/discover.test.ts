@@ -181,6 +181,7 @@ describe('/discover_data.php', () => {
       expect(res.json()).toEqual({ status: true, data: { view_count: 42 } });
       const again = await api(server, { method: 'POST', url: '/api/news_view.php', headers: reader.headers, payload: { id: ids.news, user_id: '999' } });
       expect(again.json().data.view_count).toBe(43);
+      await server.app.changes.settled();
       const { data } = await discover();
       expect(data.events[0].view_count).toBe(43);
     });
@@ -210,6 +211,7 @@ describe('/discover_data.php', () => {
     const consumer = await createMember(server, ROLE.consumer);
     const news = await server.db.selectFrom('news').select('id').executeTakeFirstOrThrow();
     await api(server, { method: 'POST', url: '/api/news_view.php', headers: consumer.headers, payload: { id: news.id } });
+    await server.app.changes.settled();
     const { data } = await discover();
     expect(data.trending_products).toHaveLength(TRENDING.total);
     const perFarmer = new Map<number, number>();

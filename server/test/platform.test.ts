@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { loadConfig, ConfigError } from '../src/config';
 import { ImageStore, sniffImage } from '../src/services/images';
 import { ChangeBus } from '../src/services/changes';
-import { CachedReply } from '../src/services/replyCache';
+import { CachedReply, REBUILD_INTERVAL_MS } from '../src/services/replyCache';
 import { startTestServer, type TestServer } from './helper';
 import { gunzipSync } from 'node:zlib';
 
@@ -117,11 +118,145 @@ describe('cached replies', () => {
     expect((await get(false)).json()).toEqual({ status: true, data: { n: 1 } });
 
     changes.notify('events');
+    await changes.settled();
     expect((await get(false)).json().data.n).toBe(1);
     changes.notify('products');
+    // The previous bytes are served while the new ones are built.
+    expect((await get(false)).json().data.n).toBe(1);
+    await changes.settled();
     expect((await get(false)).json().data.n).toBe(2);
+    expect(JSON.parse(gunzipSync((await get(true)).rawPayload).toString()).data.n).toBe(2);
     expect(builds).toBe(2);
     await server.close();
+  });
+
+  // A cache on a bare app: what it sends is all that is looked at.
+  async function cachedApp(build: () => Promise<unknown>, log?: { error(details: object, message: string): void }) {
+    const changes = new ChangeBus(log);
+    const cache = new CachedReply(build, changes, ['products']);
+    const app = Fastify();
+    app.get('/cached', (request, reply) => cache.send(request, reply));
+    await app.ready();
+    const get = async () => {
+      const res = await app.inject({ method: 'GET', url: '/cached' });
+      return res.statusCode === 200 ? (res.json() as { n: number }).n : res.statusCode;
+    };
+    return { changes, cache, app, get };
+  }
+
+  it('rebuilds on its own once for many changes, and at most once per interval', async () => {
+    let builds = 0;
+    const { changes, app, get } = await cachedApp(async () => ({ n: ++builds }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      expect(await get()).toBe(1);
+      for (let i = 0; i < 50; i++) changes.notify('products');
+      await vi.advanceTimersByTimeAsync(REBUILD_INTERVAL_MS - 1);
+      expect(builds).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(builds).toBe(2);
+      await changes.settled();
+      expect(await get()).toBe(2);
+
+      // A change long after the last build is picked up on the next turn, without waiting out an interval.
+      await vi.advanceTimersByTimeAsync(10 * REBUILD_INTERVAL_MS);
+      changes.notify('products');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(builds).toBe(3);
+      await changes.settled();
+      expect(await get()).toBe(3);
+      expect(builds).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+  });
+
+  it('builds again after a build that a change overtook', async () => {
+    let builds = 0;
+    let gate: Promise<void> | undefined;
+    const { changes, app, get } = await cachedApp(async () => {
+      const n = ++builds;
+      await gate;
+      return { n };
+    });
+    expect(await get()).toBe(1);
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    changes.notify('products');
+    const caughtUp = changes.settled();
+    expect(builds).toBe(2);
+    // This change comes while build 2 reads: build 2 may have missed it.
+    changes.notify('products');
+    expect(await get()).toBe(1);
+    open();
+    await caughtUp;
+    expect(builds).toBe(3);
+    expect(await get()).toBe(3);
+    await app.close();
+  });
+
+  it('makes callers wait for a build only when it holds no bytes, and never serves a build begun before them', async () => {
+    let builds = 0;
+    let gate: Promise<void> | undefined;
+    const { changes, cache, app, get } = await cachedApp(async () => {
+      const n = ++builds;
+      await gate;
+      return { n };
+    });
+    expect(await get()).toBe(1);
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    changes.notify('products');
+    const caughtUp = changes.settled();
+    cache.invalidate();
+    const answer = get();
+    open();
+    // Build 2 began before the bytes were dropped: the caller gets build 3.
+    expect(await answer).toBe(3);
+    await caughtUp;
+    expect(await get()).toBe(3);
+    await app.close();
+  });
+
+  it('keeps the previous bytes when a rebuild fails, logs it and tries again', async () => {
+    let builds = 0;
+    let failing = true;
+    const logged: string[] = [];
+    const { changes, app, get } = await cachedApp(
+      async () => {
+        builds += 1;
+        if (failing) throw new Error('database is gone');
+        return { n: builds };
+      },
+      { error: (_details, message) => logged.push(message) },
+    );
+    // Nothing to fall back on: the caller sees the failure, the next one tries again.
+    expect(await get()).toBe(500);
+    failing = false;
+    expect(await get()).toBe(2);
+
+    failing = true;
+    changes.notify('products');
+    await expect(changes.settled()).rejects.toThrow('database is gone');
+    expect(await get()).toBe(2);
+    await vi.waitFor(() => expect(logged).toEqual(['cached reply rebuild failed']), { timeout: 10_000 });
+    failing = false;
+    await changes.settled();
+    expect(await get()).toBe(builds);
+    expect(builds).toBeGreaterThan(3);
+    await app.close();
+  });
+
+  it('starts no rebuild once closed', async () => {
+    let builds = 0;
+    const { changes, app, get } = await cachedApp(async () => ({ n: ++builds }));
+    expect(await get()).toBe(1);
+    await changes.close();
+    changes.notify('products');
+    await changes.settled();
+    expect(builds).toBe(1);
+    await app.close();
   });
 });
 
