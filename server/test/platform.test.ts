@@ -174,15 +174,16 @@ describe('cached replies', () => {
 
   it('builds again after a build that a change overtook', async () => {
     let builds = 0;
-    let gate: Promise<void> | undefined;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let held = false;
     const { changes, app, get } = await cachedApp(async () => {
       const n = ++builds;
-      await gate;
+      if (held) await gate;
       return { n };
     });
     expect(await get()).toBe(1);
-    let open = () => {};
-    gate = new Promise((resolve) => (open = resolve));
+    held = true;
     changes.notify('products');
     const caughtUp = changes.settled();
     expect(builds).toBe(2);
@@ -198,15 +199,16 @@ describe('cached replies', () => {
 
   it('makes callers wait for a build only when it holds no bytes, and never serves a build begun before them', async () => {
     let builds = 0;
-    let gate: Promise<void> | undefined;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let held = false;
     const { changes, cache, app, get } = await cachedApp(async () => {
       const n = ++builds;
-      await gate;
+      if (held) await gate;
       return { n };
     });
     expect(await get()).toBe(1);
-    let open = () => {};
-    gate = new Promise((resolve) => (open = resolve));
+    held = true;
     changes.notify('products');
     const caughtUp = changes.settled();
     cache.invalidate();
