@@ -88,7 +88,7 @@ async function client(me, index) {
   let firstError = '';
   let step = 0;
   const fault = (what) => { errors += 1; if (!firstError) firstError = what; };
-  const deadline = performance.now() + seconds * 1000;
+  const deadline = await go + seconds * 1000;
   for (let n = 0; n < maxRequests && performance.now() < deadline; n++) {
     if (next() < writeShare) {
       // Writes turn in a cycle: a new product, a profile change, removing a product added before.
@@ -120,6 +120,13 @@ async function client(me, index) {
   return { reads, writes, errors, firstError };
 }
 
+// Every client opens its connection first; the measured requests start together on the parent's word.
+const opened = performance.now();
+const go = Promise.all(clients.map((me) => send('GET', '/health', me.token))).then(() => {
+  parentPort.postMessage({ connectedMs: performance.now() - opened });
+  return new Promise((resolve) => parentPort.once('message', () => resolve(performance.now())));
+});
+
 Promise.all(clients.map(client)).then((results) => {
   agent.destroy();
   const reads = Float64Array.from(results.flatMap((r) => r.reads));
@@ -132,33 +139,44 @@ Promise.all(clients.map(client)).then((results) => {
 });
 `;
 
-// New connections, one at a time: connect, ask /health, close. The time until the answer is how long a
-// newcomer waits to be accepted and served while the clients keep the server busy.
+// New connections, one at a time: connect, ask /health, close. Each notes its port and when the kernel
+// completed the handshake (the server's accept is matched to it later) and how long until the answer.
 const PROBE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { port, seconds, every } = workerData;
+const now = () => performance.timeOrigin + performance.now();
 const probe = () => new Promise((resolve, reject) => {
   const started = performance.now();
+  let local = 0;
+  let connected = 0;
   const req = http.get({ host: '127.0.0.1', port, path: '/health', agent: false, headers: { connection: 'close' } }, (res) => {
     res.on('data', () => {});
-    res.on('end', () => resolve(performance.now() - started));
+    res.on('end', () => resolve({ port: local, connected, answeredMs: performance.now() - started }));
   });
+  req.on('socket', (socket) => socket.once('connect', () => { local = socket.localPort; connected = now(); }));
   req.on('error', reject);
 });
 (async () => {
-  const times = [];
+  const probes = [];
   const deadline = performance.now() + seconds * 1000;
   while (performance.now() < deadline) {
-    times.push(await probe());
+    probes.push(await probe());
     await new Promise((r) => setTimeout(r, every));
   }
-  const out = Float64Array.from(times);
-  parentPort.postMessage(out, [out.buffer]);
+  parentPort.postMessage(probes);
 })();
 `;
 
+interface Probe {
+  port: number;
+  /** Epoch milliseconds at which the client's connect completed. */
+  connected: number;
+  answeredMs: number;
+}
+
 interface ThreadResult {
+  connectedMs: number;
   reads: Float64Array;
   writes: Float64Array;
   errors: number;
@@ -176,6 +194,27 @@ function runWorker<T>(code: string, workerData: unknown): Promise<T> {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
+
+/** A client thread: resolves `connected` once its clients hold a connection, `done` after the phase. */
+function clientThread(workerData: unknown) {
+  const worker = new Worker(CLIENT, { eval: true, workerData });
+  let connectedMs = 0;
+  const connected = new Promise<void>((resolve, reject) => {
+    worker.once('message', (m: { connectedMs: number }) => {
+      connectedMs = m.connectedMs;
+      resolve();
+    });
+    worker.once('error', reject);
+  });
+  const done = connected.then(
+    () =>
+      new Promise<ThreadResult>((resolve, reject) => {
+        worker.once('message', (r: ThreadResult) => resolve({ ...r, connectedMs }));
+        worker.once('error', reject);
+      }),
+  );
+  return { connected, done, start: () => worker.postMessage('go') };
 }
 
 async function seed(dataDir: string): Promise<Member[]> {
@@ -281,30 +320,33 @@ interface Figures {
   max: number;
   readP99: number;
   writeP99: number;
-  acceptP99: number;
-  acceptMax: number;
+  answeredP99: number;
+  answeredMax: number;
+  probes: Probe[];
+  connectedMs: number;
   errors: number;
   firstError: string;
 }
 
 async function phase(port: number, members: Member[], seconds: number, writeShare: number, round: number): Promise<Figures> {
   const perThread = Math.ceil(members.length / CLIENT_THREADS);
+  const clients = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+    clientThread({
+      port,
+      apiKey: API_KEY,
+      clients: members.slice(t * perThread, (t + 1) * perThread),
+      seconds,
+      writeShare,
+      seed: round * 100 + t + 1,
+      maxRequests: MAX_REQUESTS_PER_CLIENT,
+    }),
+  );
+  await Promise.all(clients.map((c) => c.connected));
   const started = performance.now();
+  for (const c of clients) c.start();
   const [threads, probes] = await Promise.all([
-    Promise.all(
-      Array.from({ length: CLIENT_THREADS }, (_, t) =>
-        runWorker<ThreadResult>(CLIENT, {
-          port,
-          apiKey: API_KEY,
-          clients: members.slice(t * perThread, (t + 1) * perThread),
-          seconds,
-          writeShare,
-          seed: round * 100 + t + 1,
-          maxRequests: MAX_REQUESTS_PER_CLIENT,
-        }),
-      ),
-    ),
-    runWorker<Float64Array>(PROBE, { port, seconds, every: PROBE_EVERY_MS }),
+    Promise.all(clients.map((c) => c.done)),
+    runWorker<Probe[]>(PROBE, { port, seconds, every: PROBE_EVERY_MS }),
   ]);
   const elapsed = (performance.now() - started) / 1000;
   const join = (pick: (r: ThreadResult) => Float64Array) => {
@@ -320,7 +362,7 @@ async function phase(port: number, members: Member[], seconds: number, writeShar
   const reads = join((r) => r.reads);
   const writes = join((r) => r.writes);
   const all = Float64Array.from([...reads, ...writes]).sort();
-  const accepts = Float64Array.from(probes).sort();
+  const answers = Float64Array.from(probes.map((p) => p.answeredMs)).sort();
   return {
     rate: all.length / elapsed,
     p50: quantile(all, 0.5),
@@ -328,52 +370,75 @@ async function phase(port: number, members: Member[], seconds: number, writeShar
     max: all[all.length - 1],
     readP99: quantile(reads, 0.99),
     writeP99: quantile(writes, 0.99),
-    acceptP99: quantile(accepts, 0.99),
-    acceptMax: accepts[accepts.length - 1],
+    answeredP99: quantile(answers, 0.99),
+    answeredMax: answers[answers.length - 1],
+    probes,
+    connectedMs: Math.max(...threads.map((r) => r.connectedMs)),
     errors: threads.reduce((a, r) => a + r.errors, 0),
     firstError: threads.map((r) => r.firstError).find(Boolean) ?? '',
   };
 }
 
+/** How long each probe waited between its handshake and the server's accept, from the server's notes. */
+function acceptWaits(probes: Probe[], accepted: Record<string, number[]>): Float64Array {
+  const waits = probes.map((p) => {
+    // A port may come back later in the run: the accept is the first one at or after this connect.
+    const at = (accepted[p.port] ?? []).find((t) => t >= p.connected - 2);
+    return at === undefined ? Infinity : Math.max(0, at - p.connected);
+  });
+  return Float64Array.from(waits).sort();
+}
+
+async function stop(child: ReturnType<typeof spawn>): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbun-bench-'));
 const logFile = path.join(dataDir, 'server.log');
+const acceptFile = path.join(dataDir, 'accepted.json');
 let server: ReturnType<typeof spawn> | undefined;
 try {
   const members = await seed(dataDir);
   const port = await freePort();
   const log = fs.openSync(logFile, 'a');
   // Only what this run must set: every other setting keeps its production default (logging included).
-  const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_KEY, DATABASE_URL: '' };
+  const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_KEY, DATABASE_URL: '', BENCH_ACCEPT_LOG: acceptFile };
   for (const name of ['LOG_LEVEL', 'LOG_REQUESTS', 'SEED_DEMO', 'APP_DIST_DIR', 'SMTP_URL', 'FCM_SERVICE_ACCOUNT_FILE']) delete env[name];
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.resolve(import.meta.dirname, '..'), env, stdio: ['ignore', log, 'inherit'] });
+  // BENCH_NODE_ARGS passes flags such as --cpu-prof to the server.
+  const nodeArgs = [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', '--import', './bench/acceptClock.ts'];
+  server = spawn(process.execPath, [...nodeArgs, 'src/main.ts'], { cwd: path.resolve(import.meta.dirname, '..'), env, stdio: ['ignore', log, 'inherit'] });
   fs.closeSync(log);
   await waitUntilUp(port);
 
   await phase(port, members, WARM_UP_S, 0, 0);
   const readOnly = await phase(port, members, PHASE_S, 0, 1);
   const mixed = await phase(port, members, PHASE_S, WRITE_SHARE, 2);
+  await stop(server);
+  const accepted = JSON.parse(fs.readFileSync(acceptFile, 'utf8')) as Record<string, number[]>;
+  const waits = [readOnly, mixed].map((f) => acceptWaits(f.probes, accepted));
 
   const ms = (v: number) => `${v < 10 ? v.toFixed(1) : v.toFixed(0)} ms`.padStart(9);
-  const row = (label: string, f: Figures) =>
-    `  ${label.padEnd(22)}${f.rate.toFixed(0).padStart(8)}${ms(f.p50)}${ms(f.p99)}${ms(f.max)}${ms(f.acceptP99)}${ms(f.acceptMax)}`;
+  const row = (label: string, f: Figures, wait: Float64Array) =>
+    `  ${label.padEnd(22)}${f.rate.toFixed(0).padStart(8)}${ms(f.p50)}${ms(f.p99)}${ms(f.max)}${ms(quantile(wait, 0.99))}${ms(wait[wait.length - 1])}${ms(f.answeredP99)}`;
   const logLines = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
   console.log(
-    `mixed load on SQLite: ${FARMERS + RESTAURANTS} places, ${FARMERS * PRODUCTS_PER_FARMER} products, ${CLIENTS} signed-in clients on ${CLIENT_THREADS} client threads, ${PHASE_S} s a phase, new connections every ${PROBE_EVERY_MS} ms`,
+    `mixed load on SQLite: ${FARMERS + RESTAURANTS} places, ${FARMERS * PRODUCTS_PER_FARMER} products, ${CLIENTS} signed-in clients on ${CLIENT_THREADS} client threads, ${PHASE_S} s a phase, a new connection every ${PROBE_EVERY_MS} ms`,
   );
-  console.log(`  ${''.padEnd(22)}${'req/s'.padStart(8)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'max'.padStart(9)}${'conn p99'.padStart(9)}${'conn max'.padStart(9)}`);
-  console.log(row('read-only (baseline)', readOnly));
-  console.log(row(`${WRITE_SHARE * 100} % writes`, mixed));
+  console.log(`  ${''.padEnd(22)}${'req/s'.padStart(8)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'max'.padStart(9)}  accept p99, max; answered p99`);
+  console.log(row('read-only (baseline)', readOnly, waits[0]));
+  console.log(row(`${WRITE_SHARE * 100} % writes`, mixed, waits[1]));
+  const acceptP99 = quantile(waits[1], 0.99);
   console.log(`  with writes: reads p99 ${ms(mixed.readP99).trim()}, writes p99 ${ms(mixed.writeP99).trim()}; p99 ${(mixed.p99 / readOnly.p99).toFixed(2)}× and ${(mixed.rate / readOnly.rate).toFixed(2)}× the requests/s of read-only`);
-  console.log(`  goal with writes: p99 ≤ 500 ms (${mixed.p99 <= 500 ? 'met' : 'MISSED'}), new connection ≤ 100 ms (${mixed.acceptP99 <= 100 ? 'met' : 'MISSED'})`);
+  console.log(`  goal with writes: p99 ≤ 500 ms (${mixed.p99 <= 500 ? 'met' : 'MISSED'}), new connection accepted ≤ 100 ms at p99 (${acceptP99 <= 100 ? 'met' : 'MISSED'})`);
+  console.log(`  ${CLIENTS} clients connecting at once before each phase: all answered within ${ms(readOnly.connectedMs).trim()} (read-only), ${ms(mixed.connectedMs).trim()} (with writes)`);
   console.log(`  server log: ${logLines} lines over ${Math.round(WARM_UP_S + 2 * PHASE_S)} s`);
   for (const [label, f] of [['read-only', readOnly], ['with writes', mixed]] as const) {
     if (f.errors) console.log(`  ${label}: ${f.errors} failed requests, first: ${f.firstError}`);
   }
 } finally {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server!.once('exit', r));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  if (server) await stop(server);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

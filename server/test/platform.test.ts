@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { loadConfig, ConfigError } from '../src/config';
 import { ImageStore, sniffImage } from '../src/services/images';
 import { ChangeBus } from '../src/services/changes';
 import { CachedReply, REBUILD_INTERVAL_MS } from '../src/services/replyCache';
-import { startTestServer, type TestServer } from './helper';
+import { API_KEY, startTestServer, type TestServer } from './helper';
+import { buildApp } from '../src/app';
+import { openDb } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
 import { gunzipSync } from 'node:zlib';
 
 describe('settings', () => {
@@ -99,6 +103,51 @@ describe('image intake', () => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.body).not.toContain('SQLite');
     }
+  });
+});
+
+describe('logs', () => {
+  async function loggedApp(env: Record<string, string>) {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-logs-'));
+    const config = loadConfig({ API_KEY, DATA_DIR: dataDir, ...env });
+    const db = openDb({ databaseUrl: '', sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+    await migrateToLatest(db);
+    const lines: Array<{ level: number; msg: string }> = [];
+    const app = await buildApp(config, db, { logStream: { write: (line) => lines.push(JSON.parse(line)) } });
+    app.get('/fails', async () => {
+      throw new Error('disk on fire');
+    });
+    // Only what the requests write: boot notices (push off) are not looked at.
+    await app.ready();
+    lines.length = 0;
+    const close = async () => {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { app, lines, close };
+  }
+
+  it('writes no line per request by default, and still logs every failure', async () => {
+    const { app, lines, close } = await loggedApp({});
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/get_map_data.php', headers: { 'x-api-key': API_KEY } })).statusCode).toBe(200);
+    expect(lines.filter((l) => /request/.test(l.msg))).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/fails' })).statusCode).toBe(500);
+    expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'unhandled error' })]);
+    await close();
+  });
+
+  it('writes a line for each request and its reply with LOG_REQUESTS, without the token', async () => {
+    const { app, lines, close } = await loggedApp({ LOG_REQUESTS: 'true' });
+    await app.inject({ method: 'GET', url: '/health', headers: { authorization: 'Bearer gizli-jeton' } });
+    expect(lines.map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
+    expect(JSON.stringify(lines)).not.toContain('gizli-jeton');
+    await close();
+  });
+
+  it.each([['LOG_LEVEL', 'loud'], ['LOG_REQUESTS', 'maybe']])('refuses %s=%s at boot', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 });
 
