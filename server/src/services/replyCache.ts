@@ -108,7 +108,8 @@ export class CachedReply {
     this.lastStart = performance.now();
     const run = async () => {
       const json = Buffer.from(JSON.stringify(await this.build()));
-      const built = { json, gzip: await gzipAsync(json, { level: 6 }) };
+      // One output buffer for the whole reply: with the default 16 KB ones each piece waits for a turn of the loop.
+      const built = { json, gzip: await gzipAsync(json, { level: 6, chunkSize: json.length + 1024 }) };
       if (seen >= this.firstValidVersion && seen > this.readyVersion) {
         this.ready = built;
         this.readyVersion = seen;
