@@ -432,7 +432,7 @@ try {
   console.log(row(`${WRITE_SHARE * 100} % writes`, mixed, waits[1]));
   const acceptP99 = quantile(waits[1], 0.99);
   console.log(`  with writes: reads p99 ${ms(mixed.readP99).trim()}, writes p99 ${ms(mixed.writeP99).trim()}; p99 ${(mixed.p99 / readOnly.p99).toFixed(2)}× and ${(mixed.rate / readOnly.rate).toFixed(2)}× the requests/s of read-only`);
-  console.log(`  goal with writes: p99 ≤ 500 ms (${mixed.p99 <= 500 ? 'met' : 'MISSED'}), new connection accepted ≤ 100 ms at p99 (${acceptP99 <= 100 ? 'met' : 'MISSED'})`);
+  console.log(`  goal with writes: p99 ≤ 500 ms (${mixed.p99 <= 500 ? 'met' : 'MISSED'}), new connection accepted ≤ 100 ms at p99 (${acceptP99 <= 100 ? 'met' : 'MISSED'}, over ${waits[1].length} new connections)`);
   console.log(`  ${CLIENTS} clients connecting at once before each phase: all answered within ${ms(readOnly.connectedMs).trim()} (read-only), ${ms(mixed.connectedMs).trim()} (with writes)`);
   console.log(`  server log: ${logLines} lines over ${Math.round(WARM_UP_S + 2 * PHASE_S)} s`);
   for (const [label, f] of [['read-only', readOnly], ['with writes', mixed]] as const) {
