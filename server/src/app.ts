@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -33,6 +33,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** false silences request logs (tests). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Where push goes; tests point it at a local stand-in for Google. */
   pushEndpoints?: PushEndpoints;
   /** Called for every route as it is added (tests walk all routes with it). */
@@ -48,7 +50,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // A line per request costs the event loop at every request; failures are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     requestTimeout: 30_000,
     connectionTimeout: 60_000,
@@ -71,12 +76,14 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     throttle: new LoginThrottle(db, clock),
     limits: new LimitCounters(db, clock),
     images: new ImageStore(config.dataDir),
-    changes: new ChangeBus(),
+    changes: new ChangeBus(app.log),
     push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
     mail: new MailService(config, clock, app.log),
   };
   app.decorate('mail', ctx.mail);
   app.addHook('onClose', () => ctx.mail.close());
+  app.decorate('changes', ctx.changes);
+  app.addHook('onClose', () => ctx.changes.close());
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body

@@ -30,6 +30,8 @@ export interface Config {
   appDistDir: string;
   /** Log level for pino. */
   logLevel: string;
+  /** A log line for every request and its reply (development); errors are logged either way. */
+  logRequests: boolean;
   /** Trust X-Forwarded-For (behind a reverse proxy) for per-address limits. */
   trustProxy: boolean;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
@@ -43,6 +45,8 @@ export const DEFAULT_API_KEY = 'kelbun-dev-key-0000000000000000';
 export const DEFAULT_DEMO_PASSWORD = 'Pazar.Kelbun.2025';
 
 type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 // Relative folders are read from where npm was started (INIT_CWD), so `npm run server` at the root uses ./data there.
 export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ?? process.cwd()): Config {
@@ -92,6 +96,8 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
   } catch {
     problems.push(`MARKET_TIME_ZONE "${marketTimeZone}" is not a known time zone`);
   }
+  const logLevel = str('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   const demoPassword = str('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
 
@@ -109,7 +115,8 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     demoPassword,
     marketTimeZone,
     appDistDir: str('APP_DIST_DIR', ''),
-    logLevel: str('LOG_LEVEL', 'info'),
+    logLevel,
+    logRequests: bool('LOG_REQUESTS', false),
     trustProxy: bool('TRUST_PROXY', false),
     corsOrigins: str('CORS_ORIGINS', 'https://localhost,capacitor://localhost')
       .split(',')

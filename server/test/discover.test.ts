@@ -181,6 +181,7 @@ describe('/discover_data.php', () => {
       expect(res.json()).toEqual({ status: true, data: { view_count: 42 } });
       const again = await api(server, { method: 'POST', url: '/api/news_view.php', headers: reader.headers, payload: { id: ids.news, user_id: '999' } });
       expect(again.json()).toEqual({ status: true, data: { view_count: 42 } });
+      await server.app.changes.settled();
       const { data } = await discover();
       expect(data.events[0].view_count).toBe(42);
     });
@@ -207,6 +208,7 @@ describe('/discover_data.php', () => {
       expect(await count(ids.news)).toBe(before.news + 2);
       expect(await count(ids.oldNews)).toBe(before.old + 1);
       expect((await view(two, ids.news, 99)).json()).toEqual({ status: true, data: { view_count: before.news + 2 } });
+      await server.app.changes.settled();
       const { data } = await discover();
       expect(data.events.map((e: { view_count: number }) => e.view_count)).toEqual([before.news + 2, before.old + 1]);
     });
@@ -236,6 +238,7 @@ describe('/discover_data.php', () => {
     const consumer = await createMember(server, ROLE.consumer);
     const news = await server.db.selectFrom('news').select('id').executeTakeFirstOrThrow();
     await api(server, { method: 'POST', url: '/api/news_view.php', headers: consumer.headers, payload: { id: news.id } });
+    await server.app.changes.settled();
     const { data } = await discover();
     expect(data.trending_products).toHaveLength(TRENDING.total);
     const perFarmer = new Map<number, number>();

@@ -148,6 +148,7 @@ describe('map data', () => {
     );
     const added = await api(server, { method: 'POST', url: '/api/farmer_products.php', payload: form.payload, headers: { ...otherFarmer.headers, ...form.headers } });
     expect(added.json().status).toBe(true);
+    await server.app.changes.settled();
     const after = locationsOf((await getMap()).json()).find((p) => p.id === otherFarmer.id)!;
     expect((after.latest_images as string[])[0]).toBe(added.json().data.image_url);
     expect(after.latest_images).toEqual([added.json().data.image_url, ...(before.latest_images as string[])]);
@@ -166,13 +167,16 @@ describe('map data', () => {
     expect(await names()).toEqual(before);
 
     changes.notify('news');
+    await changes.settled();
     expect(await names()).toEqual(before);
 
     changes.notify('members');
+    await changes.settled();
     expect(await names()).toEqual(['Işık Bahçesi', ...before.slice(1)]);
 
     await server.db.updateTable('events').set({ latitude: null }).where('title', '=', 'Hasat Şenliği').execute();
     changes.notify('events');
+    await changes.settled();
     expect(await names()).not.toContain('Hasat Şenliği');
 
     await server.db.updateTable('events').set({ latitude: 38.395 }).where('title', '=', 'Hasat Şenliği').execute();

@@ -1,12 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { loadConfig, ConfigError } from '../src/config';
 import { ImageStore, sniffImage } from '../src/services/images';
 import { ChangeBus } from '../src/services/changes';
-import { CachedReply } from '../src/services/replyCache';
-import { startTestServer, type TestServer } from './helper';
+import { CachedReply, REBUILD_INTERVAL_MS } from '../src/services/replyCache';
+import { API_KEY, startTestServer, type TestServer } from './helper';
+import { buildApp } from '../src/app';
+import { openDb } from '../src/db';
+import { migrateToLatest } from '../src/db/migrate';
 import { gunzipSync } from 'node:zlib';
 
 describe('settings', () => {
@@ -101,6 +106,51 @@ describe('image intake', () => {
   });
 });
 
+describe('logs', () => {
+  async function loggedApp(env: Record<string, string>) {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-logs-'));
+    const config = loadConfig({ API_KEY, DATA_DIR: dataDir, ...env });
+    const db = openDb({ databaseUrl: '', sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+    await migrateToLatest(db);
+    const lines: Array<{ level: number; msg: string }> = [];
+    const app = await buildApp(config, db, { logStream: { write: (line) => lines.push(JSON.parse(line)) } });
+    app.get('/fails', async () => {
+      throw new Error('disk on fire');
+    });
+    // Only what the requests write: boot notices (push off) are not looked at.
+    await app.ready();
+    lines.length = 0;
+    const close = async () => {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { app, lines, close };
+  }
+
+  it('writes no line per request by default, and still logs every failure', async () => {
+    const { app, lines, close } = await loggedApp({});
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/get_map_data.php', headers: { 'x-api-key': API_KEY } })).statusCode).toBe(200);
+    expect(lines.filter((l) => /request/.test(l.msg))).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/fails' })).statusCode).toBe(500);
+    expect(lines).toEqual([expect.objectContaining({ level: 50, msg: 'unhandled error' })]);
+    await close();
+  });
+
+  it('writes a line for each request and its reply with LOG_REQUESTS, without the token', async () => {
+    const { app, lines, close } = await loggedApp({ LOG_REQUESTS: 'true' });
+    await app.inject({ method: 'GET', url: '/health', headers: { authorization: 'Bearer gizli-jeton' } });
+    expect(lines.map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
+    expect(JSON.stringify(lines)).not.toContain('gizli-jeton');
+    await close();
+  });
+
+  it.each([['LOG_LEVEL', 'loud'], ['LOG_REQUESTS', 'maybe']])('refuses %s=%s at boot', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
 describe('cached replies', () => {
   it('builds once, serves gzip or plain, and rebuilds after a change it listens for', async () => {
     const changes = new ChangeBus();
@@ -117,11 +167,147 @@ describe('cached replies', () => {
     expect((await get(false)).json()).toEqual({ status: true, data: { n: 1 } });
 
     changes.notify('events');
+    await changes.settled();
     expect((await get(false)).json().data.n).toBe(1);
     changes.notify('products');
+    // The previous bytes are served while the new ones are built.
+    expect((await get(false)).json().data.n).toBe(1);
+    await changes.settled();
     expect((await get(false)).json().data.n).toBe(2);
+    expect(JSON.parse(gunzipSync((await get(true)).rawPayload).toString()).data.n).toBe(2);
     expect(builds).toBe(2);
     await server.close();
+  });
+
+  // A cache on a bare app: what it sends is all that is looked at.
+  async function cachedApp(build: () => Promise<unknown>, log?: { error(details: object, message: string): void }) {
+    const changes = new ChangeBus(log);
+    const cache = new CachedReply(build, changes, ['products']);
+    const app = Fastify();
+    app.get('/cached', (request, reply) => cache.send(request, reply));
+    await app.ready();
+    const get = async () => {
+      const res = await app.inject({ method: 'GET', url: '/cached' });
+      return res.statusCode === 200 ? (res.json() as { n: number }).n : res.statusCode;
+    };
+    return { changes, cache, app, get };
+  }
+
+  it('rebuilds on its own once for many changes, and at most once per interval', async () => {
+    let builds = 0;
+    const { changes, app, get } = await cachedApp(async () => ({ n: ++builds }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      expect(await get()).toBe(1);
+      for (let i = 0; i < 50; i++) changes.notify('products');
+      await vi.advanceTimersByTimeAsync(REBUILD_INTERVAL_MS - 1);
+      expect(builds).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(builds).toBe(2);
+      await changes.settled();
+      expect(await get()).toBe(2);
+
+      // A change long after the last build is picked up on the next turn, without waiting out an interval.
+      await vi.advanceTimersByTimeAsync(10 * REBUILD_INTERVAL_MS);
+      changes.notify('products');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(builds).toBe(3);
+      await changes.settled();
+      expect(await get()).toBe(3);
+      expect(builds).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+  });
+
+  it('builds again after a build that a change overtook', async () => {
+    let builds = 0;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let held = false;
+    const { changes, app, get } = await cachedApp(async () => {
+      const n = ++builds;
+      if (held) await gate;
+      return { n };
+    });
+    expect(await get()).toBe(1);
+    held = true;
+    changes.notify('products');
+    const caughtUp = changes.settled();
+    expect(builds).toBe(2);
+    // This change comes while build 2 reads: build 2 may have missed it.
+    changes.notify('products');
+    expect(await get()).toBe(1);
+    open();
+    await caughtUp;
+    expect(builds).toBe(3);
+    expect(await get()).toBe(3);
+    await app.close();
+  });
+
+  it('makes callers wait for a build only when it holds no bytes, and never serves a build begun before them', async () => {
+    let builds = 0;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let held = false;
+    const { changes, cache, app, get } = await cachedApp(async () => {
+      const n = ++builds;
+      if (held) await gate;
+      return { n };
+    });
+    expect(await get()).toBe(1);
+    held = true;
+    changes.notify('products');
+    const caughtUp = changes.settled();
+    cache.invalidate();
+    const answer = get();
+    open();
+    // Build 2 began before the bytes were dropped: the caller gets build 3.
+    expect(await answer).toBe(3);
+    await caughtUp;
+    expect(await get()).toBe(3);
+    await app.close();
+  });
+
+  it('keeps the previous bytes when a rebuild fails, logs it and tries again', async () => {
+    let builds = 0;
+    let failing = true;
+    const logged: string[] = [];
+    const { changes, app, get } = await cachedApp(
+      async () => {
+        builds += 1;
+        if (failing) throw new Error('database is gone');
+        return { n: builds };
+      },
+      { error: (_details, message) => logged.push(message) },
+    );
+    // Nothing to fall back on: the caller sees the failure, the next one tries again.
+    expect(await get()).toBe(500);
+    failing = false;
+    expect(await get()).toBe(2);
+
+    failing = true;
+    changes.notify('products');
+    await expect(changes.settled()).rejects.toThrow('database is gone');
+    expect(await get()).toBe(2);
+    await vi.waitFor(() => expect(logged).toEqual(['cached reply rebuild failed']), { timeout: 10_000 });
+    failing = false;
+    await changes.settled();
+    expect(await get()).toBe(builds);
+    expect(builds).toBeGreaterThan(3);
+    await app.close();
+  });
+
+  it('starts no rebuild once closed', async () => {
+    let builds = 0;
+    const { changes, app, get } = await cachedApp(async () => ({ n: ++builds }));
+    expect(await get()).toBe(1);
+    await changes.close();
+    changes.notify('products');
+    await changes.settled();
+    expect(builds).toBe(1);
+    await app.close();
   });
 });
 

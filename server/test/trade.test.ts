@@ -338,6 +338,7 @@ describe('market products', () => {
       headers: { ...(await signedIn(plain)), 'content-type': contentType },
     });
     expect(added.statusCode).toBe(200);
+    await season.app.changes.settled();
     const first = (await market()).data[0];
     expect(first).toMatchObject({ product_name: 'Tulum Peyniri', farmer_name: 'Fatma Şahin', phone: '' });
   });
@@ -351,6 +352,7 @@ describe('market products', () => {
       headers: { ...(await signedIn(grower)), 'content-type': contentType },
     });
     expect(added.statusCode).toBe(200);
+    await season.app.changes.settled();
     expect((await market()).data.map((p) => p.product_name)).toContain('Kestane Balı');
 
     const removed = await api(season, {
@@ -359,6 +361,7 @@ describe('market products', () => {
       headers: await signedIn(grower),
     });
     expect(removed.statusCode).toBe(200);
+    await season.app.changes.settled();
     expect((await market()).data.map((p) => p.product_name)).not.toContain('Kestane Balı');
   });
 

@@ -14,6 +14,26 @@ export interface OpenDbOptions {
   sqliteFile: string;
 }
 
+const STATEMENTS_KEPT = 500;
+
+// Kysely prepares every query afresh; preparing costs more than running most of ours, so the same
+// text reuses its statement. Safe because the driver runs each to its end at once (no streaming here).
+function withStatementCache(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function engineOf(databaseUrl: string): Engine {
   return databaseUrl ? 'postgres' : 'sqlite';
 }
@@ -38,5 +58,5 @@ export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }

@@ -3,9 +3,25 @@ export type ChangeKind = 'members' | 'products' | 'menu' | 'events' | 'news' | '
 
 type Listener = (kind: ChangeKind) => void;
 
-/** In-process notice board: a route that writes says what changed, caches drop their copy. */
+/** A reply kept up to date by the changes: rebuilt in the background, waited for on request. */
+export interface ChangeFollower {
+  settled(): Promise<void>;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's change notices, so that tests can wait for the cached replies to catch up. */
+    changes: ChangeBus;
+  }
+}
+
+/** In-process notice board: a route that writes says what changed, caches rebuild their copy. */
 export class ChangeBus {
   private readonly listeners = new Set<Listener>();
+  private readonly followers = new Set<ChangeFollower>();
+
+  constructor(private readonly log?: { error(details: object, message: string): void }) {}
 
   on(kinds: ChangeKind[], listener: () => void): void {
     this.listeners.add((kind) => {
@@ -15,5 +31,24 @@ export class ChangeBus {
 
   notify(kind: ChangeKind): void {
     for (const listener of this.listeners) listener(kind);
+  }
+
+  follow(follower: ChangeFollower): void {
+    this.followers.add(follower);
+  }
+
+  /** Resolves once every cached reply holds the changes notified so far. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.followers].map((f) => f.settled()));
+  }
+
+  /** Stops the background rebuilds (at shutdown, before the database closes). */
+  async close(): Promise<void> {
+    await Promise.all([...this.followers].map((f) => f.close()));
+  }
+
+  /** A rebuild off the request path failed: the previous reply is still served and another rebuild follows. */
+  rebuildFailed(error: unknown): void {
+    this.log?.error({ err: error }, 'cached reply rebuild failed');
   }
 }

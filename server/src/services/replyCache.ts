@@ -1,6 +1,13 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ChangeBus, ChangeKind } from './changes';
+
+// On the thread pool: a large reply must not hold up every other request while it is compressed.
+const gzipAsync = promisify(gzip);
+
+/** After a change the reply is rebuilt at most this often, however many changes arrive in between. */
+export const REBUILD_INTERVAL_MS = 250;
 
 interface Built {
   json: Buffer;
@@ -8,51 +15,113 @@ interface Built {
 }
 
 /**
- * A reply that is the same for every caller (all places, all products):
- * serialised and gzipped once, rebuilt on the first request after a change.
+ * A reply that is the same for every caller (all places, all products): serialised and gzipped once.
+ * A change schedules a rebuild off the request path and callers get the previous bytes until the new
+ * ones are ready; only a caller for whom there are no bytes at all waits for a build.
  */
 export class CachedReply {
-  private built: Promise<Built> | undefined;
-  /** The finished build, so that the common case answers without waiting on a promise. */
   private ready: Built | undefined;
+  /** Counts changes, so that a build knows which of them it has seen. */
+  private version = 0;
+  private readyVersion = -1;
+  /** Builds that began before this version are wrong, not just late: they are never served. */
+  private firstValidVersion = 0;
+  private building: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private lastStart = -Infinity;
+  private closed = false;
 
   constructor(
     private readonly build: () => Promise<unknown>,
-    changes: ChangeBus,
+    private readonly changes: ChangeBus,
     kinds: ChangeKind[],
+    private readonly interval = REBUILD_INTERVAL_MS,
   ) {
-    changes.on(kinds, () => this.invalidate());
+    changes.on(kinds, () => this.changed());
+    changes.follow(this);
   }
 
-  /** A change that lands while a build runs also drops that build's result. */
+  /** The bytes held no longer hold: the next caller waits for a build that begins after this call. */
   invalidate(): void {
-    this.built = undefined;
+    this.version += 1;
+    this.firstValidVersion = this.version;
     this.ready = undefined;
   }
 
-  private current(): Promise<Built> {
-    if (!this.built) {
-      const pending = this.build().then((value) => {
-        const json = Buffer.from(JSON.stringify(value));
-        return { json, gzip: gzipSync(json, { level: 6 }) };
-      });
-      pending.then(
-        (built) => {
-          if (this.built === pending) this.ready = built;
-        },
-        // A failed build is not kept: the next request tries again.
-        () => {
-          if (this.built === pending) this.built = undefined;
-        },
-      );
-      this.built = pending;
+  /** Resolves once the reply holds every change made so far; a rebuild waiting for its interval starts at once. */
+  async settled(): Promise<void> {
+    for (;;) {
+      if (this.building) {
+        await this.building;
+        continue;
+      }
+      if (!this.timer) return;
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      await this.start();
     }
-    return this.built;
+  }
+
+  /** No rebuild starts after this; the one under way is waited for (the database closes next). */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.building?.catch(() => undefined);
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
     if (this.ready) return write(request, reply, this.ready);
-    return this.current().then((built) => write(request, reply, built));
+    return this.fresh().then((built) => write(request, reply, built));
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    // Without bytes there is nothing to keep up to date: the next caller builds.
+    if (this.closed || this.timer || this.building || !this.ready) return;
+    const wait = Math.max(0, this.lastStart + this.interval - performance.now());
+    // Even without a wait, a timer lets the writes of the same moment share one build.
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.start().catch((error: unknown) => this.changes.rebuildFailed(error));
+    }, wait);
+    this.timer.unref();
+  }
+
+  private async fresh(): Promise<Built> {
+    while (!this.ready) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      // A build already under way may have begun before the bytes were dropped: then one more follows.
+      await (this.building ?? this.start());
+    }
+    return this.ready;
+  }
+
+  /** One build at a time: callers only start one when none is under way. */
+  private start(): Promise<void> {
+    const seen = this.version;
+    this.lastStart = performance.now();
+    const run = async () => {
+      const json = Buffer.from(JSON.stringify(await this.build()));
+      // One output buffer for the whole reply: with the default 16 KB ones each piece waits for a turn of the loop.
+      const built = { json, gzip: await gzipAsync(json, { level: 6, chunkSize: json.length + 1024 }) };
+      if (seen >= this.firstValidVersion && seen > this.readyVersion) {
+        this.ready = built;
+        this.readyVersion = seen;
+      }
+    };
+    const pending = run().finally(() => {
+      this.building = undefined;
+      // Changes made while this build read the database need a build of their own; so does a failed one.
+      if (this.version !== this.readyVersion) this.schedule();
+    });
+    this.building = pending;
+    return pending;
   }
 }
 
