@@ -96,4 +96,41 @@ describe('LocationDetailScreen', () => {
       expect(toast?.isOpen && toast.message).toBe('İletildi.');
     });
   });
+
+  it('keeps the typed text while the header moves, sends it as typed, and opens empty the next time', async () => {
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    const openDialog = async () => {
+      act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
+      return waitFor(() => {
+        const t = document.querySelector('ion-app ion-alert[aria-hidden="false"] textarea, ion-app ion-alert:not(.overlay-hidden) textarea') as HTMLTextAreaElement | null;
+        expect(t).not.toBeNull();
+        return t!;
+      });
+    };
+    const scrollTo = (top: number) =>
+      act(() => {
+        document.querySelector('ion-app ion-content.detail-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: top } }));
+      });
+    const header = () => screen.getByTestId('detail-header').style.height;
+
+    let textarea = await openDialog();
+    textarea.value = 'Domates var mı?';
+    textarea.dispatchEvent(new Event('input', { bubbles: true }));
+    // The header follows the scroll position and re-renders the screen under the open dialog.
+    scrollTo(60);
+    await waitFor(() => expect(header()).toBe('200px'));
+    scrollTo(300);
+    await waitFor(() => expect(header()).toBe('64px'));
+    const alert = textarea.closest('ion-alert')!;
+    act(() => Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!.click());
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
+        { receiver_id: 17, message: 'Domates var mı?' },
+      ]),
+    );
+
+    textarea = await openDialog();
+    expect(textarea.value).toBe('');
+  });
 });

@@ -1,6 +1,6 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, image as imageIcon, leaf, storefront } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiService, apiDefaults } from '../../data/apiService';
 import { fullImageUrl } from '../../lib/imageUrl';
 import { isRecord, readString, readWholeNumber, type JsonRecord } from '../../lib/json';
@@ -38,7 +38,9 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
   const [ownerId] = useState(() => readWholeNumber(location, 'id') ?? 0);
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<unknown[]>([]);
-  const [dialog, setDialog] = useState<{ ownerId: number; title: string } | null>(null);
+  // `opening` makes every opening a fresh dialog, so its field starts empty.
+  const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
+  const openings = useRef(0);
   const [headerHeight, setHeaderHeight] = useState(HEADER_MAX);
 
   const title = readString(location, 'name') ?? 'İsimsiz';
@@ -65,7 +67,8 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _showSendMessageDialog = (owner: number, dialogTitle: string) => setDialog({ ownerId: owner, title: dialogTitle });
+  const _showSendMessageDialog = (owner: number, dialogTitle: string) =>
+    setDialog({ ownerId: owner, title: dialogTitle, opening: ++openings.current });
 
   const send = async (owner: number, text: string) => {
     const sent = await chatActionProvider.sendMessage(owner, text);
@@ -88,39 +91,66 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
 
   const collapsed = headerHeight <= HEADER_MIN + 4;
 
+  // The alert rebuilds its fields, and drops what was typed, whenever it is handed new ones: these stay the same
+  // objects for one opening, however often the header re-renders the screen while the dialog is open.
+  const dialogOwner = dialog?.ownerId ?? 0;
+  const dialogInputs = useMemo(
+    () => [{ name: 'message', type: 'textarea' as const, placeholder: 'Mesajınız...', attributes: { rows: 3, inputmode: 'text' } }],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dialog?.opening],
+  );
+  const dialogButtons = useMemo(
+    () => [
+      {
+        text: 'Gönder',
+        handler: (value: { message?: string } | undefined) => {
+          void send(dialogOwner, value?.message ?? '');
+        },
+      },
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dialog?.opening, dialogOwner],
+  );
+
   return (
     <IonPage>
+      {/* Drawn over the list rather than in it: the list's height never depends on the header's, so the
+          scroll position that sizes the header cannot be moved by it. */}
+      <header
+        className={`detail-header ${isFarmer ? 'detail-header-farmer' : 'detail-header-other'} ${collapsed ? 'collapsed' : ''}`}
+        style={{ height: headerHeight }}
+        data-testid="detail-header"
+      >
+        {picture && <img className="detail-header-picture" src={picture} alt="" />}
+        <div className="detail-header-bar">
+          <IonButton fill="clear" className="detail-header-button" aria-label="Geri" onClick={() => nav.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <h1 className="detail-header-title">{title}</h1>
+          <IonButton
+            fill="clear"
+            className="detail-header-button"
+            aria-label="Mesaj gönder"
+            onClick={() => _showSendMessageDialog(ownerId, title)}
+          >
+            <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+          </IonButton>
+        </div>
+        {!collapsed && (
+          <div className="detail-avatar" style={{ opacity: Math.min(1, (headerHeight - HEADER_MIN) / 120) }}>
+            {picture ? <img src={picture} alt="" /> : <IonIcon icon={isFarmer ? leaf : storefront} aria-hidden="true" />}
+          </div>
+        )}
+      </header>
       <IonContent
         scrollEvents
-        onIonScroll={(e) => setHeaderHeight(Math.max(HEADER_MIN, HEADER_MAX - e.detail.scrollTop))}
+        onIonScroll={(e) => {
+          const height = Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, e.detail.scrollTop));
+          setHeaderHeight((held) => (held === height ? held : height));
+        }}
         className="detail-content"
       >
-        <header
-          className={`detail-header ${isFarmer ? 'detail-header-farmer' : 'detail-header-other'} ${collapsed ? 'collapsed' : ''}`}
-          style={{ height: headerHeight }}
-          data-testid="detail-header"
-        >
-          {picture && <img className="detail-header-picture" src={picture} alt="" />}
-          <div className="detail-header-bar">
-            <IonButton fill="clear" className="detail-header-button" aria-label="Geri" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-            <h1 className="detail-header-title">{title}</h1>
-            <IonButton
-              fill="clear"
-              className="detail-header-button"
-              aria-label="Mesaj gönder"
-              onClick={() => _showSendMessageDialog(ownerId, title)}
-            >
-              <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
-            </IonButton>
-          </div>
-          {!collapsed && (
-            <div className="detail-avatar" style={{ opacity: Math.min(1, (headerHeight - HEADER_MIN) / 120) }}>
-              {picture ? <img src={picture} alt="" /> : <IonIcon icon={isFarmer ? leaf : storefront} aria-hidden="true" />}
-            </div>
-          )}
-        </header>
+        <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
           {isLoading ? (
             <div className="detail-center">
@@ -133,18 +163,11 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
           )}
         </div>
         <IonAlert
+          key={dialog?.opening ?? 0}
           isOpen={dialog !== null}
           header={dialog ? `Mesaj: ${dialog.title}` : undefined}
-          inputs={[{ name: 'message', type: 'textarea', placeholder: 'Mesajınız...', attributes: { rows: 3, inputmode: 'text' } }]}
-          buttons={[
-            {
-              text: 'Gönder',
-              handler: (value: { message?: string } | undefined) => {
-                const owner = dialog?.ownerId ?? 0;
-                void send(owner, value?.message ?? '');
-              },
-            },
-          ]}
+          inputs={dialogInputs}
+          buttons={dialogButtons}
           onDidDismiss={() => setDialog(null)}
         />
         {messageBar}
