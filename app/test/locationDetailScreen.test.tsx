@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '../src/screens/home/LocationDetailScreen';
 import { renderScreen, resetApp } from './render';
@@ -75,20 +75,16 @@ describe('LocationDetailScreen', () => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await screen.findByText(/Henüz ürün|Salkım/);
     act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
-    const alert = await waitFor(() => {
-      const a = document.querySelector('ion-app ion-alert') as (HTMLElement & { header?: string }) | null;
-      expect(a?.header).toBe('Mesaj: Işık');
-      return a!;
+    const dialog = await waitFor(() => {
+      const d = document.querySelector('ion-app ion-modal.message-dialog .message-dialog-body') as HTMLElement | null;
+      expect(d?.querySelector('.message-dialog-title')?.textContent).toBe('Mesaj: Işık');
+      return d!;
     });
-    const textarea = await waitFor(() => {
-      const t = alert.querySelector('textarea');
-      expect(t).not.toBeNull();
-      return t!;
-    });
+    const textarea = dialog.querySelector('textarea')!;
     expect(textarea).toHaveAttribute('placeholder', 'Mesajınız...');
-    textarea.value = text;
-    textarea.dispatchEvent(new Event('input', { bubbles: true }));
-    const send = Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
+    expect(textarea).toHaveAttribute('rows', '3');
+    fireEvent.change(textarea, { target: { value: text } });
+    const send = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
     act(() => send.click());
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
     await waitFor(() => {
@@ -103,7 +99,7 @@ describe('LocationDetailScreen', () => {
     const openDialog = async () => {
       act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
       return waitFor(() => {
-        const t = document.querySelector('ion-app ion-alert[aria-hidden="false"] textarea, ion-app ion-alert:not(.overlay-hidden) textarea') as HTMLTextAreaElement | null;
+        const t = document.querySelector('ion-app ion-modal.message-dialog textarea') as HTMLTextAreaElement | null;
         expect(t).not.toBeNull();
         return t!;
       });
@@ -115,21 +111,22 @@ describe('LocationDetailScreen', () => {
     const header = () => screen.getByTestId('detail-header').style.height;
 
     let textarea = await openDialog();
-    textarea.value = 'Domates var mı?';
-    textarea.dispatchEvent(new Event('input', { bubbles: true }));
+    fireEvent.change(textarea, { target: { value: 'Domates var mı?' } });
     // The header follows the scroll position and re-renders the screen under the open dialog.
     scrollTo(60);
     await waitFor(() => expect(header()).toBe('200px'));
     scrollTo(300);
     await waitFor(() => expect(header()).toBe('64px'));
-    const alert = textarea.closest('ion-alert')!;
-    act(() => Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!.click());
+    expect(textarea.value).toBe('Domates var mı?');
+    const dialog = textarea.closest('.message-dialog-body')!;
+    act(() => Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!.click());
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
         { receiver_id: 17, message: 'Domates var mı?' },
       ]),
     );
 
+    // The next opening has a fresh, empty field.
     textarea = await openDialog();
     expect(textarea.value).toBe('');
   });

@@ -1,6 +1,6 @@
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, image as imageIcon, leaf, storefront } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiService, apiDefaults } from '../../data/apiService';
 import { fullImageUrl } from '../../lib/imageUrl';
 import { isRecord, readString, readWholeNumber, type JsonRecord } from '../../lib/json';
@@ -38,9 +38,11 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
   const [ownerId] = useState(() => readWholeNumber(location, 'id') ?? 0);
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<unknown[]>([]);
-  // `opening` makes every opening a fresh dialog, so its field starts empty.
+  // `opening` gives every opening a fresh field, so it starts empty.
   const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
   const openings = useRef(0);
+  // Apart from `dialog`, so that the dialog keeps its content while it closes.
+  const [dialogOpen, setDialogOpen] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(HEADER_MAX);
 
   const title = readString(location, 'name') ?? 'İsimsiz';
@@ -67,8 +69,10 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _showSendMessageDialog = (owner: number, dialogTitle: string) =>
+  const _showSendMessageDialog = (owner: number, dialogTitle: string) => {
     setDialog({ ownerId: owner, title: dialogTitle, opening: ++openings.current });
+    setDialogOpen(true);
+  };
 
   const send = async (owner: number, text: string) => {
     const sent = await chatActionProvider.sendMessage(owner, text);
@@ -90,27 +94,6 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
   };
 
   const collapsed = headerHeight <= HEADER_MIN + 4;
-
-  // The alert rebuilds its fields, and drops what was typed, whenever it is handed new ones: these stay the same
-  // objects for one opening, however often the header re-renders the screen while the dialog is open.
-  const dialogOwner = dialog?.ownerId ?? 0;
-  const dialogInputs = useMemo(
-    () => [{ name: 'message', type: 'textarea' as const, placeholder: 'Mesajınız...', attributes: { rows: 3, inputmode: 'text' } }],
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dialog?.opening],
-  );
-  const dialogButtons = useMemo(
-    () => [
-      {
-        text: 'Gönder',
-        handler: (value: { message?: string } | undefined) => {
-          void send(dialogOwner, value?.message ?? '');
-        },
-      },
-    ],
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dialog?.opening, dialogOwner],
-  );
 
   return (
     <IonPage>
@@ -162,17 +145,45 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
             products.map(_buildProductCard)
           )}
         </div>
-        <IonAlert
-          key={dialog?.opening ?? 0}
-          isOpen={dialog !== null}
-          header={dialog ? `Mesaj: ${dialog.title}` : undefined}
-          inputs={dialogInputs}
-          buttons={dialogButtons}
-          onDidDismiss={() => setDialog(null)}
-        />
+        <IonModal isOpen={dialogOpen} className="message-dialog" onDidDismiss={() => setDialogOpen(false)}>
+          {dialog && (
+            <MessageDialogBody
+              key={dialog.opening}
+              title={`Mesaj: ${dialog.title}`}
+              onSend={(text) => {
+                setDialogOpen(false);
+                void send(dialog.ownerId, text);
+              }}
+            />
+          )}
+        </IonModal>
         {messageBar}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The message dialog's content: its own field, as typed; sent without any check. */
+function MessageDialogBody({ title, onSend }: { title: string; onSend(text: string): void }) {
+  const [text, setText] = useState('');
+  return (
+    <div className="message-dialog-body">
+      <h2 className="message-dialog-title">{title}</h2>
+      <textarea
+        className="message-dialog-field"
+        placeholder="Mesajınız..."
+        aria-label="Mesajınız..."
+        rows={3}
+        inputMode="text"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <div className="message-dialog-actions">
+        <button type="button" className="message-dialog-send" onClick={() => onSend(text)}>
+          Gönder
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -52,6 +52,8 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const [myPosition, setMyPosition] = useState<PositionFix | undefined>();
   // Set once a position was had with the permission: from then on the dot follows the device.
   const [mayFollow, setMayFollow] = useState(false);
+  // The watch's latest reading while it runs: the device's current position without a second request for it.
+  const followedRef = useRef<PositionFix | undefined>(undefined);
   const [sheet, setSheet] = useState<{ place: JsonRecord; type: string } | null>(null);
 
   const _getRoute = useCallback(
@@ -60,7 +62,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       try {
         // Routing never asks for the permission: without it there is no start, so no route.
         if (!from && (await location.checkPermission()) !== 'granted') return;
-        from ??= await location.currentPosition();
+        from ??= followedRef.current ?? (await location.currentPosition());
         const points = await fetchDrivingRoute(from, destination);
         if (!points || !stillShown()) return;
         navigatingRef.current = true;
@@ -85,7 +87,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         permission = await location.requestPermission();
         if (permission === 'denied') return;
       }
-      const position = await location.currentPosition();
+      const position = followedRef.current ?? (await location.currentPosition());
       if (!stillShown()) return;
       setMyPosition((held) => (held && samePoint(held, position) ? held : position));
       setMayFollow(true);
@@ -114,12 +116,17 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const shownNow = tabVisible && isTop && pageVisible;
   useEffect(() => {
     if (!mayFollow || !shownNow) return;
-    return location.watchPosition(
+    const stop = location.watchPosition(
       (fix) => {
+        followedRef.current = fix;
         if (stillShown()) setMyPosition(fix);
       },
       (error) => console.debug(`Konum hatası: ${describeError(error)}`),
     );
+    return () => {
+      stop();
+      followedRef.current = undefined;
+    };
   }, [mayFollow, shownNow, stillShown]);
 
   // A map that was laid out while hidden measures itself again when its tab shows.
