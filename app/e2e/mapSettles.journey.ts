@@ -199,5 +199,38 @@ test.describe('current position', () => {
     const north = await where();
     await context.setGeolocation({ latitude: MEMBER_POSITION.latitude + 0.002, longitude: MEMBER_POSITION.longitude + 0.003, accuracy: 40 });
     await expect.poll(async () => (await where()).x - north.x).toBeGreaterThan(30);
+
+    // A platform that reports a heading gets the cone (Playwright's own override has no heading field).
+    const cdp = await context.newCDPSession(page);
+    await expect(map.locator('.my-location-cone')).toHaveCount(0);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: MEMBER_POSITION.latitude + 0.002,
+      longitude: MEMBER_POSITION.longitude + 0.003,
+      accuracy: 60,
+      heading: 45,
+      speed: 3,
+    } as never);
+    await expect(map.locator('.my-location-cone')).toHaveCount(1);
+    await page.screenshot({ path: shot('map-heading.png') });
+  });
+
+  test('the map zooms two levels past the deepest tiles, enlarging those', async ({ page }) => {
+    const map = await openMapTab(page);
+    const container = map.locator('.leaflet-container');
+    for (let i = 0; i < 24; i++) {
+      await container.dispatchEvent('wheel', { deltaY: -300 });
+      await page.waitForTimeout(100);
+    }
+    const levels = () =>
+      page.evaluate(() => [
+        ...new Set(Array.from(document.querySelectorAll('[data-testid="map-screen"] img.leaflet-tile-loaded')).map((i) => (i as HTMLImageElement).src.split('/').slice(-3)[0])),
+      ]);
+    await expect.poll(levels).toEqual(['20']);
+    // Zoom 22 over tiles of 20: the tile level is drawn four times its size.
+    const scale = () =>
+      map
+        .locator('.leaflet-tile-container', { has: page.locator('img.leaflet-tile-loaded') })
+        .evaluateAll((els) => els.map((el) => /scale\(([\d.]+)\)/.exec((el as HTMLElement).style.transform)?.[1] ?? '1'));
+    await expect.poll(scale).toEqual(['4']);
   });
 });
