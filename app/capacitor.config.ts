@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   android: {
     // Pages are served over https only; a plain-http backend would be a configuration mistake.
     allowMixedContent: false,
+    // Tile servers ask that their clients name themselves; the WebView's user agent carries the application id.
+    appendUserAgent: 'com.zelmik.kelbun_app',
   },
 };
 

@@ -138,7 +138,7 @@ test.describe('place detail', () => {
 
     const text = `Domatesler bu hafta hazır mı? ${Date.now()}`;
     await header.getByRole('button', { name: 'Mesaj gönder' }).click();
-    const dialog = page.locator('ion-alert');
+    const dialog = page.locator('ion-modal.message-dialog');
     await expect(dialog.getByText('Mesaj: Işık Çiftliği')).toBeVisible();
     await dialog.locator('textarea').fill(text);
     await dialog.getByRole('button', { name: 'Gönder' }).click();

@@ -30,6 +30,14 @@ const configuredReachability = text(env.VITE_REACHABILITY_URL, '');
 export const TOWN_CENTER_LAT = decimal(env.VITE_TOWN_LAT, 38.395);
 export const TOWN_CENTER_LNG = decimal(env.VITE_TOWN_LNG, 27.083);
 
+/**
+ * Zoom range of the map and the location picker alike. Tiles come from the server down to its deepest level
+ * (VITE_TILE_MAX_NATIVE_ZOOM, CARTO's is 20) and are enlarged beyond it; the camera stops two levels further,
+ * where an enlarged tile is still legible, so that fitting a route of one point cannot zoom without end.
+ */
+const tileMaxNativeZoom = Math.round(decimal(env.VITE_TILE_MAX_NATIVE_ZOOM, 20));
+export const MAP_ZOOM = { minZoom: 0, maxNativeZoom: tileMaxNativeZoom, maxZoom: tileMaxNativeZoom + 2 } as const;
+
 export const Config = {
   /** Application id, also named in the user agent of tile requests. */
   appId: 'com.zelmik.kelbun_app',

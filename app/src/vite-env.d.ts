@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_ROUTING_BASE_URL?: string;
   readonly VITE_TILE_URL?: string;
+  readonly VITE_TILE_MAX_NATIVE_ZOOM?: string;
   readonly VITE_REACHABILITY_URL?: string;
   readonly VITE_TOWN_LAT?: string;
   readonly VITE_TOWN_LNG?: string;

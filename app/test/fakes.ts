@@ -9,7 +9,7 @@ import {
 } from '../src/platform/localNotifications';
 import { setOrientationAdapter, type OrientationAdapter } from '../src/platform/orientation';
 import { setAppControlAdapter, type AppControlAdapter } from '../src/platform/appControl';
-import { setLocationAdapter, type LocationAdapter, type MapPoint } from '../src/platform/location';
+import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionFix } from '../src/platform/location';
 import { setCameraAdapter, type CameraAdapter, type PickedImage } from '../src/platform/camera';
 import { setLauncherAdapter, type LauncherAdapter } from '../src/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '../src/platform/share';
@@ -151,7 +151,20 @@ export class FakeLocation implements LocationAdapter {
     return this.permission;
   }
   async currentPosition() {
+    this.positionRequests++;
     return this.position;
+  }
+  positionRequests = 0;
+  /** The running watches' listeners; `emit` hands every one a reading. */
+  readonly watchers = new Set<(fix: PositionFix) => void>();
+  watchPosition(onFix: (fix: PositionFix) => void) {
+    this.watchers.add(onFix);
+    return () => {
+      this.watchers.delete(onFix);
+    };
+  }
+  emit(fix: PositionFix) {
+    for (const onFix of [...this.watchers]) onFix(fix);
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '../src/screens/home/LocationDetailScreen';
 import { renderScreen, resetApp } from './render';
@@ -75,25 +75,59 @@ describe('LocationDetailScreen', () => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await screen.findByText(/Henüz ürün|Salkım/);
     act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
-    const alert = await waitFor(() => {
-      const a = document.querySelector('ion-app ion-alert') as (HTMLElement & { header?: string }) | null;
-      expect(a?.header).toBe('Mesaj: Işık');
-      return a!;
+    const dialog = await waitFor(() => {
+      const d = document.querySelector('ion-app ion-modal.message-dialog .message-dialog-body') as HTMLElement | null;
+      expect(d?.querySelector('.message-dialog-title')?.textContent).toBe('Mesaj: Işık');
+      return d!;
     });
-    const textarea = await waitFor(() => {
-      const t = alert.querySelector('textarea');
-      expect(t).not.toBeNull();
-      return t!;
-    });
+    const textarea = dialog.querySelector('textarea')!;
     expect(textarea).toHaveAttribute('placeholder', 'Mesajınız...');
-    textarea.value = text;
-    textarea.dispatchEvent(new Event('input', { bubbles: true }));
-    const send = Array.from(alert.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
+    expect(textarea).toHaveAttribute('rows', '3');
+    fireEvent.change(textarea, { target: { value: text } });
+    const send = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
     act(() => send.click());
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
     await waitFor(() => {
       const toast = document.querySelector('ion-app ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
       expect(toast?.isOpen && toast.message).toBe('İletildi.');
     });
+  });
+
+  it('keeps the typed text while the header moves, sends it as typed, and opens empty the next time', async () => {
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    const openDialog = async () => {
+      act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
+      return waitFor(() => {
+        const t = document.querySelector('ion-app ion-modal.message-dialog textarea') as HTMLTextAreaElement | null;
+        expect(t).not.toBeNull();
+        return t!;
+      });
+    };
+    const scrollTo = (top: number) =>
+      act(() => {
+        document.querySelector('ion-app ion-content.detail-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: top } }));
+      });
+    const header = () => screen.getByTestId('detail-header').style.height;
+
+    let textarea = await openDialog();
+    fireEvent.change(textarea, { target: { value: 'Domates var mı?' } });
+    // The header follows the scroll position and re-renders the screen under the open dialog.
+    scrollTo(60);
+    await waitFor(() => expect(header()).toBe('200px'));
+    scrollTo(300);
+    await waitFor(() => expect(header()).toBe('64px'));
+    expect(textarea.value).toBe('Domates var mı?');
+    const dialog = textarea.closest('.message-dialog-body')!;
+    act(() => Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!.click());
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
+        { receiver_id: 17, message: 'Domates var mı?' },
+      ]),
+    );
+
+    // The next opening has a fresh, empty field.
+    textarea = await openDialog();
+    expect(textarea.value).toBe('');
   });
 });

@@ -222,3 +222,75 @@ describe('routes', () => {
     expect(new Set(routePaths())).toEqual(new Set(['/route/v1/driving/27.083,38.395;27.09,38.4?steps=false&geometries=geojson&overview=simplified']));
   });
 });
+
+describe('current position', () => {
+  const dot = () => document.querySelector('.my-location') as HTMLElement | null;
+
+  it('follows the device once the permission is granted, with its accuracy and heading, and stops when the map goes', async () => {
+    const rendered = renderScreen(<MapScreen />, fakes);
+    await waitFor(() => expect(fakes.location.watchers.size).toBe(1));
+    await waitFor(() => expect(dot()).not.toBeNull());
+    // Leaflet places markers by transform in a browser and by left/top in jsdom.
+    const at = () => [dot()!.style.transform, dot()!.style.left, dot()!.style.top].join(' ');
+    const placedAt = at();
+
+    act(() => fakes.location.emit({ latitude: 38.397, longitude: 27.085, accuracy: 30, heading: 90 }));
+    await waitFor(() => expect(at()).not.toBe(placedAt));
+    expect(document.querySelector('.my-location-cone')).not.toBeNull();
+    expect(document.querySelector('path.my-location-accuracy')).not.toBeNull();
+
+    // Without a heading there is no cone; without an accuracy no circle.
+    act(() => fakes.location.emit({ latitude: 38.3975, longitude: 27.085 }));
+    await waitFor(() => expect(document.querySelector('.my-location-cone')).toBeNull());
+    expect(document.querySelector('path.my-location-accuracy')).toBeNull();
+    expect(dot()).not.toBeNull();
+
+    rendered.unmount();
+    expect(fakes.location.watchers.size).toBe(0);
+  });
+
+  it('does not follow the device while the permission is refused', async () => {
+    fakes.location.permission = 'denied';
+    let asked = 0;
+    fakes.location.requestPermission = async () => {
+      asked++;
+      return 'denied';
+    };
+    renderScreen(<MapScreen />, fakes);
+    await waitFor(() => expect(asked).toBe(1));
+    await act(async () => {});
+    expect(fakes.location.watchers.size).toBe(0);
+    expect(fakes.location.positionRequests).toBe(0);
+  });
+});
+
+describe('routes without the permission', () => {
+  it('"Yol Tarifi" neither asks for the permission nor reads the position, and draws nothing', async () => {
+    fakes.location.permission = 'denied';
+    let asked = 0;
+    fakes.location.requestPermission = async () => {
+      asked++;
+      return 'denied';
+    };
+    let checks = 0;
+    const check = fakes.location.checkPermission.bind(fakes.location);
+    fakes.location.checkPermission = async () => {
+      checks++;
+      return check();
+    };
+    renderScreen(<MapScreen />, fakes);
+    await waitFor(() => expect(markers().length).toBe(4));
+    await waitFor(() => expect(asked).toBe(1));
+    act(() => markers().find((m) => m.getAttribute('title') === 'Lezzet Durağı')!.click());
+    let sheet: HTMLElement | null = null;
+    await waitFor(() => expect((sheet = document.querySelector('ion-app [data-testid="place-sheet"]'))).not.toBeNull());
+    tap(Array.from(sheet!.querySelectorAll('.place-pill-action')).find((b) => b.textContent === 'Yol Tarifi')!);
+    // The route's own permission check has run.
+    await waitFor(() => expect(checks).toBe(2));
+    await act(async () => {});
+    expect(asked).toBe(1);
+    expect(fakes.location.positionRequests).toBe(0);
+    expect(osrm.requests).toHaveLength(0);
+    expect(screen.getByTestId('route_stop')).toBeDisabled();
+  });
+});

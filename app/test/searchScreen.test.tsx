@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchScreen } from '../src/screens/home/SearchScreen';
 import { useMapData } from '../src/providers/homeProvider';
@@ -55,6 +55,23 @@ async function open() {
 }
 
 describe('SearchScreen', () => {
+  it.each(['prompt', 'denied'] as const)('with the permission %s, reads no position and asks for none', async (permission) => {
+    fakes.location.permission = permission;
+    let asked = 0;
+    fakes.location.requestPermission = async () => {
+      asked++;
+      return 'granted';
+    };
+    await open();
+    await act(async () => {});
+    typeInto(field(), 'köy');
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(asked).toBe(0);
+    expect(fakes.location.positionRequests).toBe(0);
+    // Without a position no row has a distance.
+    expect(rows().every(([, subtitle]) => !subtitle?.includes('km'))).toBe(true);
+  });
+
   it('shows results nearest first with distances, and the chips again when the field is cleared', async () => {
     await open();
     typeInto(field(), 'köy');

@@ -8,6 +8,14 @@ export interface MapPoint {
   longitude: number;
 }
 
+/** One reading of a position watch. */
+export interface PositionFix extends MapPoint {
+  /** Radius in metres around the point, when the platform gives one. */
+  accuracy?: number;
+  /** Degrees clockwise from north, only when the platform reports a heading. */
+  heading?: number;
+}
+
 export interface LocationAdapter {
   /** Whether the device's location service is switched on. */
   serviceEnabled(): Promise<boolean>;
@@ -15,6 +23,19 @@ export interface LocationAdapter {
   requestPermission(): Promise<LocationPermission>;
   /** One current position (high accuracy); rejects when none can be had. */
   currentPosition(options?: { timeoutMs?: number }): Promise<MapPoint>;
+  /**
+   * Follows the device: `onFix` for every new reading, `onError` when a reading fails (the watch goes on).
+   * Returns the function that stops the watch. Asks for no permission: callers start it once it is granted.
+   */
+  watchPosition(onFix: (fix: PositionFix) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/** A reading of either platform, with heading and accuracy only where they are real numbers. */
+function fixOf(coords: { latitude: number; longitude: number; accuracy?: number | null; heading?: number | null }): PositionFix {
+  const fix: PositionFix = { latitude: coords.latitude, longitude: coords.longitude };
+  if (typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) && coords.accuracy > 0) fix.accuracy = coords.accuracy;
+  if (typeof coords.heading === 'number' && Number.isFinite(coords.heading)) fix.heading = coords.heading;
+  return fix;
 }
 
 function fromState(state: string): LocationPermission {
@@ -44,6 +65,28 @@ const capacitorLocation: LocationAdapter = {
   async currentPosition(options) {
     const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: options?.timeoutMs ?? 15_000 });
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+  },
+  watchPosition(onFix, onError) {
+    let stopped = false;
+    let id: string | undefined;
+    void Geolocation.watchPosition({ enableHighAccuracy: true }, (pos, err) => {
+      if (stopped) return;
+      if (err || !pos) onError?.(err);
+      else onFix(fixOf(pos.coords));
+    })
+      .then((callbackId) => {
+        id = callbackId;
+        // Stopped before the plugin handed out the id.
+        if (stopped) void Geolocation.clearWatch({ id }).catch(() => {});
+      })
+      .catch((e: unknown) => {
+        if (!stopped) onError?.(e);
+      });
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (id !== undefined) void Geolocation.clearWatch({ id }).catch(() => {});
+    };
   },
 };
 
@@ -78,6 +121,17 @@ const browserLocation: LocationAdapter = {
     const pos = await browserPosition(options?.timeoutMs ?? 15_000);
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
   },
+  watchPosition(onFix, onError) {
+    if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
+      onError?.(new Error('Konum servisi yok.'));
+      return () => {};
+    }
+    const id = navigator.geolocation.watchPosition((pos) => onFix(fixOf(pos.coords)), (e) => onError?.(e), {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+    });
+    return () => navigator.geolocation.clearWatch(id);
+  },
 };
 
 export const deviceLocation: LocationAdapter = {
@@ -85,6 +139,7 @@ export const deviceLocation: LocationAdapter = {
   checkPermission: () => (isNativePlatform() ? capacitorLocation : browserLocation).checkPermission(),
   requestPermission: () => (isNativePlatform() ? capacitorLocation : browserLocation).requestPermission(),
   currentPosition: (o) => (isNativePlatform() ? capacitorLocation : browserLocation).currentPosition(o),
+  watchPosition: (onFix, onError) => (isNativePlatform() ? capacitorLocation : browserLocation).watchPosition(onFix, onError),
 };
 
 export let location: LocationAdapter = deviceLocation;

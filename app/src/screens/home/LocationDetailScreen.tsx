@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, image as imageIcon, leaf, storefront } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService, apiDefaults } from '../../data/apiService';
@@ -38,7 +38,11 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
   const [ownerId] = useState(() => readWholeNumber(location, 'id') ?? 0);
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<unknown[]>([]);
-  const [dialog, setDialog] = useState<{ ownerId: number; title: string } | null>(null);
+  // `opening` gives every opening a fresh field, so it starts empty.
+  const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
+  const openings = useRef(0);
+  // Apart from `dialog`, so that the dialog keeps its content while it closes.
+  const [dialogOpen, setDialogOpen] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(HEADER_MAX);
 
   const title = readString(location, 'name') ?? 'İsimsiz';
@@ -65,7 +69,10 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _showSendMessageDialog = (owner: number, dialogTitle: string) => setDialog({ ownerId: owner, title: dialogTitle });
+  const _showSendMessageDialog = (owner: number, dialogTitle: string) => {
+    setDialog({ ownerId: owner, title: dialogTitle, opening: ++openings.current });
+    setDialogOpen(true);
+  };
 
   const send = async (owner: number, text: string) => {
     const sent = await chatActionProvider.sendMessage(owner, text);
@@ -90,37 +97,43 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
 
   return (
     <IonPage>
+      {/* Drawn over the list rather than in it: the list's height never depends on the header's, so the
+          scroll position that sizes the header cannot be moved by it. */}
+      <header
+        className={`detail-header ${isFarmer ? 'detail-header-farmer' : 'detail-header-other'} ${collapsed ? 'collapsed' : ''}`}
+        style={{ height: headerHeight }}
+        data-testid="detail-header"
+      >
+        {picture && <img className="detail-header-picture" src={picture} alt="" />}
+        <div className="detail-header-bar">
+          <IonButton fill="clear" className="detail-header-button" aria-label="Geri" onClick={() => nav.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <h1 className="detail-header-title">{title}</h1>
+          <IonButton
+            fill="clear"
+            className="detail-header-button"
+            aria-label="Mesaj gönder"
+            onClick={() => _showSendMessageDialog(ownerId, title)}
+          >
+            <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+          </IonButton>
+        </div>
+        {!collapsed && (
+          <div className="detail-avatar" style={{ opacity: Math.min(1, (headerHeight - HEADER_MIN) / 120) }}>
+            {picture ? <img src={picture} alt="" /> : <IonIcon icon={isFarmer ? leaf : storefront} aria-hidden="true" />}
+          </div>
+        )}
+      </header>
       <IonContent
         scrollEvents
-        onIonScroll={(e) => setHeaderHeight(Math.max(HEADER_MIN, HEADER_MAX - e.detail.scrollTop))}
+        onIonScroll={(e) => {
+          const height = Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, e.detail.scrollTop));
+          setHeaderHeight((held) => (held === height ? held : height));
+        }}
         className="detail-content"
       >
-        <header
-          className={`detail-header ${isFarmer ? 'detail-header-farmer' : 'detail-header-other'} ${collapsed ? 'collapsed' : ''}`}
-          style={{ height: headerHeight }}
-          data-testid="detail-header"
-        >
-          {picture && <img className="detail-header-picture" src={picture} alt="" />}
-          <div className="detail-header-bar">
-            <IonButton fill="clear" className="detail-header-button" aria-label="Geri" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-            <h1 className="detail-header-title">{title}</h1>
-            <IonButton
-              fill="clear"
-              className="detail-header-button"
-              aria-label="Mesaj gönder"
-              onClick={() => _showSendMessageDialog(ownerId, title)}
-            >
-              <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
-            </IonButton>
-          </div>
-          {!collapsed && (
-            <div className="detail-avatar" style={{ opacity: Math.min(1, (headerHeight - HEADER_MIN) / 120) }}>
-              {picture ? <img src={picture} alt="" /> : <IonIcon icon={isFarmer ? leaf : storefront} aria-hidden="true" />}
-            </div>
-          )}
-        </header>
+        <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
           {isLoading ? (
             <div className="detail-center">
@@ -132,24 +145,45 @@ export function LocationDetailScreen({ location }: { location: JsonRecord }) {
             products.map(_buildProductCard)
           )}
         </div>
-        <IonAlert
-          isOpen={dialog !== null}
-          header={dialog ? `Mesaj: ${dialog.title}` : undefined}
-          inputs={[{ name: 'message', type: 'textarea', placeholder: 'Mesajınız...', attributes: { rows: 3, inputmode: 'text' } }]}
-          buttons={[
-            {
-              text: 'Gönder',
-              handler: (value: { message?: string } | undefined) => {
-                const owner = dialog?.ownerId ?? 0;
-                void send(owner, value?.message ?? '');
-              },
-            },
-          ]}
-          onDidDismiss={() => setDialog(null)}
-        />
+        <IonModal isOpen={dialogOpen} className="message-dialog" onDidDismiss={() => setDialogOpen(false)}>
+          {dialog && (
+            <MessageDialogBody
+              key={dialog.opening}
+              title={`Mesaj: ${dialog.title}`}
+              onSend={(text) => {
+                setDialogOpen(false);
+                void send(dialog.ownerId, text);
+              }}
+            />
+          )}
+        </IonModal>
         {messageBar}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The message dialog's content: its own field, as typed; sent without any check. */
+function MessageDialogBody({ title, onSend }: { title: string; onSend(text: string): void }) {
+  const [text, setText] = useState('');
+  return (
+    <div className="message-dialog-body">
+      <h2 className="message-dialog-title">{title}</h2>
+      <textarea
+        className="message-dialog-field"
+        placeholder="Mesajınız..."
+        aria-label="Mesajınız..."
+        rows={3}
+        inputMode="text"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <div className="message-dialog-actions">
+        <button type="button" className="message-dialog-send" onClick={() => onSend(text)}>
+          Gönder
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -8,9 +8,9 @@ import { fetchDrivingRoute } from '../../data/routingClient';
 import { distanceText, vincentyDistance, type LatLng } from '../../lib/distance';
 import type { JsonRecord } from '../../lib/json';
 import { coordinateOf, placeMarkers, placeType, sheetValues, shareText, type MapFilter, type PlaceMarker } from '../../lib/places';
-import { useNav, useStillShown } from '../../navigation/NavStack';
+import { useIsTopScreen, useNav, useStillShown } from '../../navigation/NavStack';
 import { launcher } from '../../platform/launcher';
-import { location } from '../../platform/location';
+import { location, type PositionFix } from '../../platform/location';
 import { share } from '../../platform/share';
 import { describeError } from '../../platform/runtime';
 import { reloadMapData, useMapData } from '../../providers/homeProvider';
@@ -38,6 +38,8 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const queryClient = useQueryClient();
   const stillShown = useStillShown();
   const tabVisible = useIsTabVisible();
+  const isTop = useIsTopScreen();
+  const pageVisible = usePageVisible();
   const mapData = useMapData();
   const [messageBar, showMessage] = useMessageBar();
 
@@ -47,14 +49,20 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const [isNavigating, setIsNavigating] = useState(false);
   // Read by runs that started before the latest render.
   const navigatingRef = useRef(false);
-  const [myPosition, setMyPosition] = useState<LatLng | undefined>();
+  const [myPosition, setMyPosition] = useState<PositionFix | undefined>();
+  // Set once a position was had with the permission: from then on the dot follows the device.
+  const [mayFollow, setMayFollow] = useState(false);
+  // The watch's latest reading while it runs: the device's current position without a second request for it.
+  const followedRef = useRef<PositionFix | undefined>(undefined);
   const [sheet, setSheet] = useState<{ place: JsonRecord; type: string } | null>(null);
 
   const _getRoute = useCallback(
     // `from`: a position found a moment ago by _myLocation, rather than a second request for it.
     async (destination: LatLng, from?: LatLng) => {
       try {
-        from ??= await location.currentPosition();
+        // Routing never asks for the permission: without it there is no start, so no route.
+        if (!from && (await location.checkPermission()) !== 'granted') return;
+        from ??= followedRef.current ?? (await location.currentPosition());
         const points = await fetchDrivingRoute(from, destination);
         if (!points || !stillShown()) return;
         navigatingRef.current = true;
@@ -79,9 +87,10 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         permission = await location.requestPermission();
         if (permission === 'denied') return;
       }
-      const position = await location.currentPosition();
+      const position = followedRef.current ?? (await location.currentPosition());
       if (!stillShown()) return;
-      setMyPosition(position);
+      setMyPosition((held) => (held && samePoint(held, position) ? held : position));
+      setMayFollow(true);
       mapRef.current?.setView([position.latitude, position.longitude], 15);
       if (targetLocation && !navigatingRef.current) void _getRoute(targetLocation, position);
     } catch (error) {
@@ -102,6 +111,23 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The dot follows the device while this map is on screen; a hidden tab, a screen on top or a hidden page stop the watch.
+  const shownNow = tabVisible && isTop && pageVisible;
+  useEffect(() => {
+    if (!mayFollow || !shownNow) return;
+    const stop = location.watchPosition(
+      (fix) => {
+        followedRef.current = fix;
+        if (stillShown()) setMyPosition(fix);
+      },
+      (error) => console.debug(`Konum hatası: ${describeError(error)}`),
+    );
+    return () => {
+      stop();
+      followedRef.current = undefined;
+    };
+  }, [mayFollow, shownNow, stillShown]);
 
   // A map that was laid out while hidden measures itself again when its tab shows.
   useEffect(() => {
@@ -239,6 +265,21 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     </div>
   );
 }
+
+/** Whether the page is in the foreground (a phone's app in the background, a browser's tab hidden). */
+function usePageVisible(): boolean {
+  const read = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  const [visible, setVisible] = useState(read);
+  useEffect(() => {
+    const onChange = () => setVisible(read());
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+// A one-off fix keeps the watch's accuracy and heading when it names the same point.
+const samePoint = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
 
 function routeBounds(points: LatLng[]): [[number, number], [number, number]] {
   let south = Infinity;

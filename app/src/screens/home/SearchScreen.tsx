@@ -42,6 +42,8 @@ export function SearchScreen() {
 
   const _mbGetLocation = async () => {
     try {
+      // The search never asks for the permission; without it the results have no distances.
+      if ((await location.checkPermission()) !== 'granted') return;
       const found = await location.currentPosition();
       if (!stillShown()) return;
       indexRef.current?.index.setPosition(found);

@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack, checkmark, location } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, TileLayer, useMap, useMapEvents, type MapContainerProps } from 'react-leaflet';
-import { Config } from '../../config';
+import { Config, MAP_ZOOM } from '../../config';
 import { useNav } from '../../navigation/NavStack';
 import { pickedLocationText, pickerStart } from '../../lib/profile';
 import './profile.css';
@@ -75,8 +75,8 @@ export function LocationPickerScreen({ initialLatitude, initialLongitude }: Loca
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="picker-map" data-testid="location-picker-map">
-          <MapContainer center={centre} zoom={15} zoomControl={false} attributionControl={false} style={{ height: '100%', width: '100%' }} {...ROTATION}>
-            <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={19} />
+          <MapContainer center={centre} zoom={15} minZoom={MAP_ZOOM.minZoom} maxZoom={MAP_ZOOM.maxZoom} zoomControl={false} attributionControl={false} style={{ height: '100%', width: '100%' }} {...ROTATION}>
+            <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
             <CentreWatcher onMove={setSelectedLocation} />
             <SizeFixer />
           </MapContainer>

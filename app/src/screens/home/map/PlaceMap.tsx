@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Circle, CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import L, { type RotatingMap } from './leaflet';
-import { clusterIcon, placeIcon, targetPinIcon } from './markerIcons';
+import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '../../../lib/mapClusters';
 import type { PlaceMarker } from '../../../lib/places';
 import type { JsonRecord } from '../../../lib/json';
 import type { LatLng } from '../../../lib/distance';
-import { Config } from '../../../config';
+import { Config, MAP_ZOOM } from '../../../config';
+import type { PositionFix } from '../../../platform/location';
 
 export interface PlaceMapProps {
   markers: PlaceMarker[];
@@ -14,7 +15,7 @@ export interface PlaceMapProps {
   /** Drawn only while navigating. */
   route: LatLng[];
   /** The member's last position: the current-location layer, which never moves the camera. */
-  myPosition?: LatLng & { accuracy?: number };
+  myPosition?: PositionFix;
   onMarkerTap(place: JsonRecord): void;
   onReady(map: RotatingMap): void;
 }
@@ -88,6 +89,37 @@ function ReadyReporter({ onReady }: { onReady: PlaceMapProps['onReady'] }) {
   return null;
 }
 
+/** Dot, accuracy circle and heading cone; the marker turns with the heading and with the map. */
+function CurrentLocation({ fix }: { fix: PositionFix }) {
+  const withHeading = fix.heading !== undefined;
+  const icon = useMemo(() => myLocationIcon(withHeading), [withHeading]);
+  const [marker, setMarker] = useState<L.Marker | null>(null);
+  const rotation = withHeading ? (fix.heading! * Math.PI) / 180 : 0;
+  useEffect(() => {
+    (marker as (L.Marker & { setRotation?(rad: number): void }) | null)?.setRotation?.(rotation);
+  }, [marker, rotation]);
+  // leaflet-rotate's marker options are not in Leaflet's types.
+  const rotateOptions = { rotation, rotateWithView: true } as object;
+  return (
+    <>
+      {fix.accuracy ? (
+        <Circle
+          center={[fix.latitude, fix.longitude]}
+          radius={fix.accuracy}
+          className="my-location-accuracy"
+          pathOptions={{ color: '#1976d2', weight: 1, fillOpacity: 0.12 }}
+          interactive={false}
+        />
+      ) : null}
+      <Marker ref={setMarker} position={[fix.latitude, fix.longitude]} icon={icon} pane={LOCATION_PANE} interactive={false} keyboard={false} {...rotateOptions} />
+    </>
+  );
+}
+
+// Own panes among the unrotated ones: the position under the places, the target pin above every place.
+const LOCATION_PANE = 'my-location-pane';
+const TARGET_PANE = 'target-pin-pane';
+
 /** The tile map with the route, the member's position, the places and the target pin. */
 export function PlaceMap({ markers, target, route, myPosition, onMarkerTap, onReady }: PlaceMapProps) {
   // leaflet-rotate's options are not in Leaflet's types.
@@ -97,28 +129,21 @@ export function PlaceMap({ markers, target, route, myPosition, onMarkerTap, onRe
       className="place-map"
       center={[Config.townLat, Config.townLng]}
       zoom={15}
+      minZoom={MAP_ZOOM.minZoom}
+      maxZoom={MAP_ZOOM.maxZoom}
       zoomControl={false}
       attributionControl={false}
       {...rotateOptions}
     >
-      <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} />
+      <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
       {route.length > 0 && <Polyline positions={route.map((p) => [p.latitude, p.longitude] as [number, number])} pathOptions={{ color: '#1976d2', weight: 5 }} />}
-      {myPosition && (
-        <>
-          {myPosition.accuracy ? (
-            <Circle center={[myPosition.latitude, myPosition.longitude]} radius={myPosition.accuracy} pathOptions={{ color: '#1976d2', weight: 1, fillOpacity: 0.12 }} interactive={false} />
-          ) : null}
-          <CircleMarker
-            center={[myPosition.latitude, myPosition.longitude]}
-            radius={8}
-            className="my-location-dot"
-            pathOptions={{ color: '#ffffff', weight: 3, fillColor: '#1976d2', fillOpacity: 1 }}
-            interactive={false}
-          />
-        </>
-      )}
+      <Pane name={LOCATION_PANE} pane="norotatePane" style={{ zIndex: 550 }}>
+        {myPosition && <CurrentLocation fix={myPosition} />}
+      </Pane>
       <CulledMarkers markers={markers} onMarkerTap={onMarkerTap} />
-      {target && <Marker position={[target.latitude, target.longitude]} icon={targetPinIcon} interactive={false} keyboard={false} />}
+      <Pane name={TARGET_PANE} pane="norotatePane" style={{ zIndex: 650 }}>
+        {target && <Marker position={[target.latitude, target.longitude]} icon={targetPinIcon} interactive={false} keyboard={false} />}
+      </Pane>
       <ReadyReporter onReady={onReady} />
     </MapContainer>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { SheetValues } from '../../../lib/places';
@@ -17,53 +17,61 @@ export interface PlaceSheetProps {
   buildPillAction(icon: string, primary: boolean, label: string, onTap: () => void): ReactNode;
 }
 
+// Stops as parts of the screen's height. The sheet itself is as tall as its top stop (CSS `--height`), and its
+// breakpoints are parts of that height: at the top stop all of it is on screen, so its content scrolls to the end.
+const TOP_STOP = 0.85;
+const STOPS = [0, 0.3, 0.45, TOP_STOP].map((stop) => stop / TOP_STOP);
+const OPENING_STOP = 0.45 / TOP_STOP;
+
 /** The modal bottom sheet of a tapped place. */
 export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare, onDetail, buildPillAction }: PlaceSheetProps) {
   return (
     <IonModal
       isOpen={values !== null}
       onDidDismiss={onClose}
-      breakpoints={[0, 0.3, 0.45, 0.85]}
-      initialBreakpoint={0.45}
+      breakpoints={STOPS}
+      initialBreakpoint={OPENING_STOP}
       handle={false}
       className="place-sheet"
     >
       {values && (
-        <div className="place-sheet-body" data-testid="place-sheet">
-          <div className="place-sheet-handle" aria-hidden="true" />
-          <div className="place-sheet-head">
-            <div>
-              <h2 className="place-sheet-name">{values.name}</h2>
-              <div className="place-sheet-kind">
-                {values.kindLabel}
-                {distance && ` • ${distance}`}
+        <IonContent className="place-sheet-content">
+          <div className="place-sheet-body" data-testid="place-sheet">
+            <div className="place-sheet-handle" aria-hidden="true" />
+            <div className="place-sheet-head">
+              <div>
+                <h2 className="place-sheet-name">{values.name}</h2>
+                <div className="place-sheet-kind">
+                  {values.kindLabel}
+                  {distance && ` • ${distance}`}
+                </div>
               </div>
+              <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
             </div>
-            <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
-              <IonIcon slot="icon-only" icon={close} />
+            <div className="place-sheet-actions">
+              {buildPillAction(navigate, true, 'Yol Tarifi', onRoute)}
+              {values.phone !== '' && buildPillAction(call, false, 'Ara', () => onCall(values.phone))}
+              {buildPillAction(shareSocial, false, 'Paylaş', onShare)}
+            </div>
+            <hr className="place-sheet-divider" />
+            {values.pictures.length > 0 ? (
+              <div className="place-sheet-strip" data-testid="place-pictures">
+                {values.pictures.map((url, i) => (
+                  <img key={`${i}-${url}`} src={url} alt="" className="place-sheet-tile" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+                ))}
+              </div>
+            ) : values.avatarUrl ? (
+              <img src={values.avatarUrl} alt="" className="place-sheet-wide" data-testid="place-avatar-picture" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+            ) : null}
+            <h3 className="place-sheet-about">HAKKINDA</h3>
+            <p className="place-sheet-description">{values.description}</p>
+            <IonButton expand="block" fill="outline" onClick={onDetail} className="place-sheet-more">
+              Daha Fazla Bilgi Gör
             </IonButton>
           </div>
-          <div className="place-sheet-actions">
-            {buildPillAction(navigate, true, 'Yol Tarifi', onRoute)}
-            {values.phone !== '' && buildPillAction(call, false, 'Ara', () => onCall(values.phone))}
-            {buildPillAction(shareSocial, false, 'Paylaş', onShare)}
-          </div>
-          <hr className="place-sheet-divider" />
-          {values.pictures.length > 0 ? (
-            <div className="place-sheet-strip" data-testid="place-pictures">
-              {values.pictures.map((url, i) => (
-                <img key={`${i}-${url}`} src={url} alt="" className="place-sheet-tile" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-              ))}
-            </div>
-          ) : values.avatarUrl ? (
-            <img src={values.avatarUrl} alt="" className="place-sheet-wide" data-testid="place-avatar-picture" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-          ) : null}
-          <h3 className="place-sheet-about">HAKKINDA</h3>
-          <p className="place-sheet-description">{values.description}</p>
-          <IonButton expand="block" fill="outline" onClick={onDetail} className="place-sheet-more">
-            Daha Fazla Bilgi Gör
-          </IonButton>
-        </div>
+        </IonContent>
       )}
     </IonModal>
   );

@@ -62,3 +62,24 @@ export const targetPinIcon = L.divIcon({
   iconSize: [56, 56],
   iconAnchor: [28, 28],
 });
+
+const DOT_PX = 18;
+const CONE_PX = 72;
+
+/**
+ * The member's position: a blue dot, and behind it a cone pointing up when a heading is known
+ * (the marker is turned to the heading and with the map).
+ */
+export function myLocationIcon(withHeading: boolean): L.DivIcon {
+  const cone = withHeading
+    ? `<svg class="my-location-cone" viewBox="0 0 ${CONE_PX} ${CONE_PX}" width="${CONE_PX}" height="${CONE_PX}" aria-hidden="true">` +
+      `<defs><linearGradient id="my-location-cone-fill" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="#1976d2" stop-opacity="0.55"/><stop offset="1" stop-color="#1976d2" stop-opacity="0"/></linearGradient></defs>` +
+      `<path d="M36 36 L16 4 Q36 -4 56 4 Z" fill="url(#my-location-cone-fill)"/></svg>`
+    : '';
+  return L.divIcon({
+    className: withHeading ? 'my-location with-heading' : 'my-location',
+    html: `${cone}<div class="my-location-dot" style="width:${DOT_PX}px;height:${DOT_PX}px"></div>`,
+    iconSize: [CONE_PX, CONE_PX],
+    iconAnchor: [CONE_PX / 2, CONE_PX / 2],
+  });
+}
