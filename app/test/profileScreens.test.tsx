@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProfileScreen } from '../src/screens/profile/ProfileScreen';
@@ -93,7 +94,7 @@ describe('ProfileScreen', () => {
     await screen.findByText('Örnek Üye');
     tap(tile('Çıkış Yap'));
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
-    expect(requests('/api/logout.php')).toHaveLength(1);
+    await waitFor(() => expect(requests('/api/logout.php')).toHaveLength(1));
     expect(requests('/api/logout.php')[0].headers.authorization).toBe(`Bearer ${'a'.repeat(43)}`);
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
@@ -211,9 +212,35 @@ describe('FarmerProfileScreen and RestaurantProfileScreen', () => {
     await screen.findByText('Ad');
     tap(button());
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
-    expect(requests('/api/logout.php')).toHaveLength(1);
+    await waitFor(() => expect(requests('/api/logout.php')).toHaveLength(1));
     expect(fakes.preferences.values.size).toBe(0);
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['consumer', <ProfileScreen key="c" />, () => tile('Çıkış Yap')],
+    ['farmer', <FarmerProfileScreen key="f" />, () => tile('Çıkış Yap')],
+    ['market place', <RestaurantProfileScreen key="r" />, () => document.querySelector('[data-testid="restaurant-logout"]') as HTMLElement],
+  ])('signs the %s out at once while the server stays silent; a second tap sends nothing', async (_label, ui, button) => {
+    const held: ServerResponse[] = [];
+    server.handle((req, res) => {
+      if (req.path === '/api/logout.php') return void held.push(res);
+      sendJson(res, 200, { status: true, data: { display_name: 'Ad' } });
+    });
+    try {
+      renderScreen(ui, fakes);
+      await screen.findByText('Ad');
+      const logout = button();
+      tap(logout);
+      tap(logout);
+      expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+      expect(fakes.preferences.values.size).toBe(0);
+      expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(requests('/api/logout.php')).toHaveLength(1);
+    } finally {
+      for (const res of held) sendJson(res, 200, { status: true });
+    }
   });
 
   it.each([
