@@ -180,6 +180,26 @@ describe('FarmerProfileScreen and RestaurantProfileScreen', () => {
   });
 
   it.each([
+    ['farmer', 'a numeric name', <FarmerProfileScreen key="f" />, { display_name: 5, full_name: 'Ahmet Işık', email: 'c@k.example' }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['farmer', 'a bio object', <FarmerProfileScreen key="f" />, { full_name: 'Ahmet Işık', bio: { text: 'x' } }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['farmer', 'a numeric avatar', <FarmerProfileScreen key="f" />, { full_name: 'Ahmet Işık', avatar_url: 3 }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['market place', 'a numeric name', <RestaurantProfileScreen key="r" />, { display_name: 5, full_name: 'Lezzet Durağı', phone: '0232 555' }, 'Pazar Yeri Adı', 'Pazar Yeri Bilgileri'],
+    ['market place', 'a numeric phone', <RestaurantProfileScreen key="r" />, { display_name: 'Lezzet Durağı', phone: 2325551011 }, 'Pazar Yeri Adı', 'Pazar Yeri Bilgileri'],
+  ])('a %s record with %s fails the load: placeholders, the edit row inert', async (_label, _case, ui, data, placeholder, editRow) => {
+    replyProfile({ status: 200, body: { status: true, data } });
+    renderScreen(ui, fakes);
+    expect(await screen.findByText(placeholder)).toBeInTheDocument();
+    expect(document.querySelector('.account-email')?.textContent ?? '').toBe('');
+    expect(document.querySelector('.restaurant-header-phone')?.textContent ?? '').toBe('');
+    expect(document.querySelector('[data-testid="farmer-bio"]')).toBeNull();
+    expect(document.querySelector('[data-testid="avatar-placeholder"]')).not.toBeNull();
+    tap(tile(editRow));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+    expect(messageBar()).toBeUndefined();
+  });
+
+  it.each([
     ['farmer', <FarmerProfileScreen key="f" />],
     ['market place', <RestaurantProfileScreen key="r" />],
   ])('draws an empty avatar path by the plain rule as the bare origin (%s)', async (_label, ui) => {
