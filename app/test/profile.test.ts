@@ -8,6 +8,7 @@ import {
   prefillProfileForm,
   profileUpdate,
   profileUpdateBody,
+  readBusinessProfile,
   readProfileHeader,
   recordDouble,
   recordDoubleFromText,
@@ -181,6 +182,24 @@ describe('account page header', () => {
     ['null', null, undefined],
   ])('%s', (_label, data, header) => {
     expect(readProfileHeader(data)).toEqual(header);
+  });
+});
+
+describe('business account record', () => {
+  it.each([
+    ['texts and nulls', { display_name: 'Işık', full_name: null, email: 'a@b.c', avatar_url: '', bio: '', phone: '0232', latitude: 38.4 }, true],
+    ['keys it does not show, of any type', { latitude: 38.4, role_id: 2, extra: [1] }, true],
+    ['a name that is a number', { display_name: 5 }, false],
+    ['a full name that is a list', { full_name: ['A'] }, false],
+    ['an e-mail that is a boolean', { email: true }, false],
+    ['an avatar that is a number', { avatar_url: 3 }, false],
+    ['a bio that is an object', { bio: { text: 'x' } }, false],
+    ['a phone that is a number', { phone: 2325551011 }, false],
+    ['a list', [], false],
+    ['a text', 'Misafir', false],
+    ['null', null, false],
+  ])('%s', (_label, data, readable) => {
+    expect(readBusinessProfile(data)).toEqual(readable ? data : undefined);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProfileScreen } from '../src/screens/profile/ProfileScreen';
@@ -93,7 +94,7 @@ describe('ProfileScreen', () => {
     await screen.findByText('Örnek Üye');
     tap(tile('Çıkış Yap'));
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
-    expect(requests('/api/logout.php')).toHaveLength(1);
+    await waitFor(() => expect(requests('/api/logout.php')).toHaveLength(1));
     expect(requests('/api/logout.php')[0].headers.authorization).toBe(`Bearer ${'a'.repeat(43)}`);
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
@@ -179,6 +180,26 @@ describe('FarmerProfileScreen and RestaurantProfileScreen', () => {
   });
 
   it.each([
+    ['farmer', 'a numeric name', <FarmerProfileScreen key="f" />, { display_name: 5, full_name: 'Ahmet Işık', email: 'c@k.example' }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['farmer', 'a bio object', <FarmerProfileScreen key="f" />, { full_name: 'Ahmet Işık', bio: { text: 'x' } }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['farmer', 'a numeric avatar', <FarmerProfileScreen key="f" />, { full_name: 'Ahmet Işık', avatar_url: 3 }, 'İsimsiz Çiftçi', 'Profil & Belgeler'],
+    ['market place', 'a numeric name', <RestaurantProfileScreen key="r" />, { display_name: 5, full_name: 'Lezzet Durağı', phone: '0232 555' }, 'Pazar Yeri Adı', 'Pazar Yeri Bilgileri'],
+    ['market place', 'a numeric phone', <RestaurantProfileScreen key="r" />, { display_name: 'Lezzet Durağı', phone: 2325551011 }, 'Pazar Yeri Adı', 'Pazar Yeri Bilgileri'],
+  ])('a %s record with %s fails the load: placeholders, the edit row inert', async (_label, _case, ui, data, placeholder, editRow) => {
+    replyProfile({ status: 200, body: { status: true, data } });
+    renderScreen(ui, fakes);
+    expect(await screen.findByText(placeholder)).toBeInTheDocument();
+    expect(document.querySelector('.account-email')?.textContent ?? '').toBe('');
+    expect(document.querySelector('.restaurant-header-phone')?.textContent ?? '').toBe('');
+    expect(document.querySelector('[data-testid="farmer-bio"]')).toBeNull();
+    expect(document.querySelector('[data-testid="avatar-placeholder"]')).not.toBeNull();
+    tap(tile(editRow));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+    expect(messageBar()).toBeUndefined();
+  });
+
+  it.each([
     ['farmer', <FarmerProfileScreen key="f" />],
     ['market place', <RestaurantProfileScreen key="r" />],
   ])('draws an empty avatar path by the plain rule as the bare origin (%s)', async (_label, ui) => {
@@ -211,9 +232,35 @@ describe('FarmerProfileScreen and RestaurantProfileScreen', () => {
     await screen.findByText('Ad');
     tap(button());
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
-    expect(requests('/api/logout.php')).toHaveLength(1);
+    await waitFor(() => expect(requests('/api/logout.php')).toHaveLength(1));
     expect(fakes.preferences.values.size).toBe(0);
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['consumer', <ProfileScreen key="c" />, () => tile('Çıkış Yap')],
+    ['farmer', <FarmerProfileScreen key="f" />, () => tile('Çıkış Yap')],
+    ['market place', <RestaurantProfileScreen key="r" />, () => document.querySelector('[data-testid="restaurant-logout"]') as HTMLElement],
+  ])('signs the %s out at once while the server stays silent; a second tap sends nothing', async (_label, ui, button) => {
+    const held: ServerResponse[] = [];
+    server.handle((req, res) => {
+      if (req.path === '/api/logout.php') return void held.push(res);
+      sendJson(res, 200, { status: true, data: { display_name: 'Ad' } });
+    });
+    try {
+      renderScreen(ui, fakes);
+      await screen.findByText('Ad');
+      const logout = button();
+      tap(logout);
+      tap(logout);
+      expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+      expect(fakes.preferences.values.size).toBe(0);
+      expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(requests('/api/logout.php')).toHaveLength(1);
+    } finally {
+      for (const res of held) sendJson(res, 200, { status: true });
+    }
   });
 
   it.each([

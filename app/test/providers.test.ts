@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authNotifier, authProvider, operationDone } from '../src/providers/authProvider';
 import { userNotifier, userProvider, UserState } from '../src/providers/userProvider';
@@ -208,7 +209,11 @@ describe('logout', () => {
     fakes.secureStorage.token = 'session-1';
     userProvider.setState(new UserState('17', 'A', 2, false), true);
     await authNotifier.logout();
-    const revoke = server.requests.find((r) => r.path === '/api/logout.php')!;
+    const revoke = await vi.waitFor(() => {
+      const sent = server.requests.find((r) => r.path === '/api/logout.php');
+      if (!sent) throw new Error('no revocation yet');
+      return sent;
+    });
     expect(revoke.headers.authorization).toBe('Bearer session-1');
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
@@ -224,7 +229,39 @@ describe('logout', () => {
     await authNotifier.logout();
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
+    await vi.waitFor(() => expect(logs).toEqual(['Oturum sunucuda kapatılamadı: Oturum geçersiz.']));
     expect(ended).toEqual([]);
+  });
+
+  it('returns at once while the server stays silent, and taps during it send nothing more', async () => {
+    const held: ServerResponse[] = [];
+    server.handle((_req, res) => void held.push(res));
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    fakes.preferences.values.set('user_id', '17').set('full_name', 'A').set('role_id', '2');
+    fakes.secureStorage.token = 'session-9';
+    try {
+      // Resolves although the revocation is still unanswered (before, it waited for the reply or 5 s).
+      await Promise.all([authNotifier.logout(), authNotifier.logout()]);
+      expect(fakes.preferences.values.size).toBe(0);
+      expect(fakes.secureStorage.token).toBeNull();
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      await authNotifier.logout();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(server.requests.filter((r) => r.path === '/api/logout.php')).toHaveLength(1);
+      expect(fetches).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const res of held) sendJson(res, 200, { status: true });
+    }
+  });
+
+  it('a revocation that cannot reach the server is logged without the token', async () => {
+    server.handle((_req, res) => res.destroy());
+    fakes.preferences.values.set('user_id', '17');
+    fakes.secureStorage.token = 'secret-session-token';
+    await authNotifier.logout();
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
+    expect(logs[0]).toMatch(/^Oturum sunucuda kapatılamadı: Bir hata oluştu: /);
+    expect(logs[0]).not.toContain('secret-session-token');
   });
 
   it('without a token nothing is sent', async () => {

@@ -5,6 +5,7 @@ import { renderScreen, resetApp, tap, typeInto } from './render';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 import { expectBar, messageBars } from './support/bars';
 import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
+import { LoginScreen } from '../src/screens/auth/LoginScreen';
 import { useNav } from '../src/navigation/NavStack';
 
 let server: TestServer;
@@ -24,6 +25,12 @@ function Opener() {
     </IonPage>
   );
 }
+
+/** The texts of the bars that are presented now. */
+const openBars = () =>
+  Array.from(document.querySelectorAll<HTMLElement & { message?: string; isOpen?: boolean }>('ion-toast'))
+    .filter((t) => t.isOpen && t.message)
+    .map((t) => String(t.message));
 
 const field = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
 
@@ -137,6 +144,24 @@ describe('RegisterScreen outcomes', () => {
     expect(screen.getByText('Aramıza Katıl')).toBeInTheDocument();
     expect((field('register-name') as HTMLInputElement & { value: string }).value).toBe('Derya Tan');
     expect(field('role-card-2').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('opened from the login screen, a refusal shows one bar, and going back leaves none on the login screen', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }));
+    const fakes = resetApp({ apiOrigin: server.origin });
+    renderScreen(<LoginScreen />, fakes);
+    tap(await screen.findByText('Hemen Kayıt Ol'));
+    await screen.findByText('Aramıza Katıl');
+    fill({ name: 'Derya Tan', email: 'd@ornek.test', password: 'Zeytin-Bahcesi-9' });
+    consent();
+    await submit();
+    await expectBar('Bu e-posta adresi ile kayıtlı bir hesap zaten var.', 'danger');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(openBars()).toEqual(['Bu e-posta adresi ile kayıtlı bir hesap zaten var.']);
+    tap(document.querySelector('.register-back') as HTMLElement);
+    await closed();
+    await waitFor(() => expect(openBars()).toEqual([]));
+    expect(screen.getByText('Hoşgeldiniz')).toBeVisible();
   });
 
   it('ignores a second tap while registering', async () => {

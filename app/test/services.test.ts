@@ -30,7 +30,7 @@ describe('NotificationService', () => {
     expect(fakes.push.permissionRequests).toBe(1);
     expect(logs).toEqual(['Kullanıcı izin verdi.']);
     expect(fakes.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    expect(fakes.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(fakes.localNotifications.defaultIcon).toBe('ic_stat_kelbun');
     expect(fakes.localNotifications.channels).toEqual([
       { id: 'kelbun_vevero_channel', name: 'Kelbun Pazarı Bildirimleri', description: 'Önemli duyurular ve sipariş bildirimleri', importance: 5 },
     ]);
@@ -50,9 +50,9 @@ describe('NotificationService', () => {
     fakes.push.emit(notification('Hasat Şenliği', 'Cumartesi pazarda!'));
     await settle();
     const shown = fakes.localNotifications.shown;
-    expect(shown.map(({ title, body, channelId }) => ({ title, body, channelId }))).toEqual([
-      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id },
-      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id },
+    expect(shown.map(({ title, body, channelId, priority }) => ({ title, body, channelId, priority }))).toEqual([
+      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id, priority: 'high' },
+      { title: 'Hasat Şenliği', body: 'Cumartesi pazarda!', channelId: NOTIFICATION_CHANNEL.id, priority: 'high' },
     ]);
     expect(shown[0].id).not.toBe(shown[1].id);
     for (const { id } of shown) {

@@ -97,7 +97,7 @@ describe('signing out from a profile tab', () => {
       tap(await screen.findByText('Çıkış Yap'));
       expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
       expect(screen.queryByRole('tablist')).toBeNull();
-      expect(server.requests.map((r) => r.path).filter((p) => p === '/api/logout.php')).toHaveLength(1);
+      await waitFor(() => expect(server.requests.map((r) => r.path).filter((p) => p === '/api/logout.php')).toHaveLength(1));
       expect(fakes.preferences.values.size).toBe(0);
       expect(fakes.secureStorage.token).toBeNull();
     } finally {

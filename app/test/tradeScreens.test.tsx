@@ -466,6 +466,33 @@ describe('MarketDiscoveryScreen', () => {
   });
 
   it.each([
+    ['missing', {}, 'Açıklama yok.'],
+    ['null', { description: null }, 'Açıklama yok.'],
+    ['empty', { description: '' }, null],
+    ['given', { description: 'Taş değirmen unu' }, 'Taş değirmen unu'],
+  ])('a %s description shows %j in the sheet', async (_label, fields, shown) => {
+    routes['GET /api/get_market_products.php'] = { status: true, data: [{ id: 9, product_name: 'Un', farmer_name: 'Değirmen', ...fields }] };
+    renderScreen(<MarketDiscoveryScreen />, fakes);
+    await screen.findByText('Yerel Pazar');
+    tap(document.querySelectorAll('.grid-card')[0]);
+    await screen.findByText('İletişim bilgisi gizli');
+    const description = document.querySelector('.market-detail .market-detail-description');
+    expect(description?.textContent ?? null).toBe(shown);
+  });
+
+  it.each([
+    ['a farmer name', { farmer_name: 'Kocaköy' }, 'Kiraz · Kocaköy'],
+    ['no farmer name', {}, 'Kiraz'],
+    ['an empty farmer name', { farmer_name: '' }, 'Kiraz'],
+    ['a farmer name that is not text', { farmer_name: 7 }, 'Kiraz'],
+  ])('an in-season card with %s reads %j', async (_label, fields, text) => {
+    routes['GET /api/get_market_products.php'] = { status: true, data: [{ id: 2, product_name: 'Kiraz', is_in_season: 1, ...fields }] };
+    renderScreen(<MarketDiscoveryScreen />, fakes);
+    await screen.findByText('🌟 Mevsimin Yıldızları');
+    expect([...document.querySelectorAll('.seasonal-card-text')].map((c) => c.textContent)).toEqual([text]);
+  });
+
+  it.each([
     ['a failed request', [500, 'x']],
     ['status false', { status: false }],
   ])('shows an empty market after %s', async (_label, reply) => {

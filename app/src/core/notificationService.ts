@@ -8,7 +8,8 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
   importance: 5,
 };
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+// Our own monochrome status bar icon (res/drawable): the launcher icon would show as a grey square.
+export const DEFAULT_NOTIFICATION_ICON = 'ic_stat_kelbun';
 
 /** Runs for messages that arrive while the app is in the background; it touches nothing. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -69,6 +70,8 @@ export class NotificationService {
       title: notification.title ?? '',
       body: notification.body ?? '',
       channelId: NOTIFICATION_CHANNEL.id,
+      // The member is in the app: present it as a heads-up notification, not only in the tray.
+      priority: 'high',
     });
   }
 }

@@ -18,6 +18,8 @@ export interface RequestOptions {
   /** False for calls that expect a refusal of a dead session, such as the sign-out itself. */
   reportSessionExpiry?: boolean;
   connectTimeoutMs?: number;
+  /** The session to send instead of the stored one: the sign-out revokes a session the phone has already forgotten. */
+  sessionToken?: string;
 }
 
 export type ApiFailureKind = 'connect-timeout' | 'transport' | 'http';
@@ -210,7 +212,7 @@ export class ApiService {
     body: RequestBody | undefined,
     options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
-    const token = await secureStorage.getToken();
+    const token = options.sessionToken ?? (await secureStorage.getToken());
     const headers: Record<string, string> = { ...this.headers };
     if (token) headers.Authorization = `Bearer ${token}`;
 

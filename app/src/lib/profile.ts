@@ -145,6 +145,21 @@ export function readProfileHeader(data: unknown): ProfileHeader | undefined {
   };
 }
 
+const BUSINESS_TEXT_KEYS = [...HEADER_KEYS, 'bio', 'phone'] as const;
+
+/**
+ * The business account pages' record from a loaded `data`; undefined (the load failed) when `data` is not an
+ * object or a value those pages show holds something other than text or null.
+ */
+export function readBusinessProfile(data: unknown): JsonRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  for (const key of BUSINESS_TEXT_KEYS) {
+    const v = data[key];
+    if (v !== undefined && v !== null && typeof v !== 'string') return undefined;
+  }
+  return data;
+}
+
 /** The support mail: its subject names the member and is percent-encoded (spaces as %20). */
 export const supportMailUri = (address: string, memberName: string) =>
   `mailto:${address}?subject=${encodeURIComponent(`Destek Talebi: ${memberName}`)}`;

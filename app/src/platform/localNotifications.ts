@@ -15,6 +15,8 @@ export interface LocalNotification {
   title: string;
   body: string;
   channelId: string;
+  /** 'high' presents it as a heads-up notification (a channel of importance 4 or 5 is needed as well). */
+  priority: 'default' | 'high';
 }
 
 export interface LocalNotificationsAdapter {
@@ -24,9 +26,12 @@ export interface LocalNotificationsAdapter {
   show(notification: LocalNotification): Promise<void>;
 }
 
+let smallIcon: string | undefined;
+
 const capacitorLocalNotifications: LocalNotificationsAdapter = {
-  async initialize() {
-    // Capacitor falls back to the launcher icon when no small icon is configured; a tap only opens the app.
+  async initialize({ defaultIcon }) {
+    // Given with every notification as well as in capacitor.config.ts; a tap only opens the app.
+    smallIcon = defaultIcon;
   },
   async createChannel(channel) {
     await LocalNotifications.createChannel({
@@ -40,7 +45,9 @@ const capacitorLocalNotifications: LocalNotificationsAdapter = {
   },
   async show(n) {
     await LocalNotifications.schedule({
-      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId }],
+      notifications: [
+        { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon, foreground: n.priority === 'high' },
+      ],
     });
   },
 };

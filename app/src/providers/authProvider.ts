@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { ApiService, readEnvelope } from '../data/apiService';
+import { ApiService, failureText, readEnvelope } from '../data/apiService';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
 import { push } from '../platform/push';
@@ -76,17 +76,33 @@ export class AuthNotifier {
     }
   }
 
-  /** Revokes the session on the server (best effort) and forgets the identity and the token on the phone. */
-  async logout(): Promise<void> {
-    if (await secureStorage.getToken()) {
-      try {
-        await this._api.post('/logout.php', {}, { reportSessionExpiry: false, connectTimeoutMs: 5_000 });
-      } catch {
-        // offline or already revoked: the phone forgets the session either way
-      }
-    }
+  private signingOut: Promise<void> | null = null;
+
+  /**
+   * Forgets the identity and the token on the phone, then revokes the session on the server in the
+   * background: the member never waits for the server. Taps while a sign-out runs join it.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this._forgetSession().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async _forgetSession(): Promise<void> {
+    const token = await secureStorage.getToken();
     await preferences.clear();
     await secureStorage.removeToken();
+    if (token) void this._revoke(token);
+  }
+
+  private async _revoke(token: string): Promise<void> {
+    try {
+      await this._api.post('/logout.php', {}, { reportSessionExpiry: false, connectTimeoutMs: 5_000, sessionToken: token });
+    } catch (error) {
+      // offline or already revoked: the session ends on the server at its expiry
+      console.log(`Oturum sunucuda kapatılamadı: ${failureText(error)}`);
+    }
   }
 
   async _syncToken(userId: string): Promise<void> {

@@ -5,7 +5,7 @@ import { authNotifier, authProvider, type OperationState } from '../../providers
 import { userNotifier, userProvider } from '../../providers/userProvider';
 import { takeSessionNotice } from '../../providers/sessionProvider';
 import { failureText } from '../../data/apiService';
-import { useNav, useStillShown } from '../../navigation/NavStack';
+import { useIsTopScreen, useNav, useStillShown } from '../../navigation/NavStack';
 import { useIsInsideRoot } from '../../navigation/rootContext';
 import { useMessageBar } from '../widgets/useMessageBar';
 import { shellForRole } from '../shellForRole';
@@ -29,13 +29,15 @@ export function LoginScreen() {
   const insideRoot = useIsInsideRoot();
   const stillShown = useStillShown();
 
-  // Errors are shown once, when they arrive; one left over from an earlier screen is not.
+  // Errors are shown once, when they arrive; one left over from an earlier screen is not, nor one of the
+  // registration screen above this one (it shows its own).
+  const isTop = useIsTopScreen();
   const seen = useRef<OperationState>(operation);
   useEffect(() => {
     if (operation === seen.current) return;
     seen.current = operation;
-    if (operation.status === 'error') showMessage(failureText(operation.error));
-  }, [operation, showMessage]);
+    if (operation.status === 'error' && isTop) showMessage(failureText(operation.error));
+  }, [operation, showMessage, isTop]);
 
   // The server ended the session: say why.
   useEffect(() => {

@@ -24,6 +24,9 @@ function Photo({ url, className, fallback }: { url: string | undefined; classNam
   return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
+/** "Product · Farmer", or the product alone when the farmer has no name. */
+const withFarmer = (product: string, farmer: string | undefined) => (farmer ? `${product} · ${farmer}` : product);
+
 /** The restaurant's supply view: every product of the market, searchable, with the in-season strip. */
 export function MarketDiscoveryScreen() {
   const stillShown = useStillShown();
@@ -57,9 +60,7 @@ export function MarketDiscoveryScreen() {
       <Photo url={photoOf(product, 'image_url')} className="seasonal-card-photo" fallback={null} />
       <span className="seasonal-card-shade" />
       <span className="fresh-badge">Taze</span>
-      <span className="seasonal-card-text">
-        {nameOf(product)} · {readString(product, 'farmer_name') ?? ''}
-      </span>
+      <span className="seasonal-card-text">{withFarmer(nameOf(product), readString(product, 'farmer_name'))}</span>
     </button>
   );
 
@@ -108,7 +109,12 @@ export function MarketDiscoveryScreen() {
             <h2>{nameOf(product)}</h2>
             {isMarketProductInSeason(product) ? <span className="season-pill">MEVSİMİNDE</span> : null}
           </div>
-          <p className="market-detail-description">{description ? description : 'Açıklama yok.'}</p>
+          {/* Only a missing text says so; a product saved without one shows none. */}
+          {description === undefined ? (
+            <p className="market-detail-description">Açıklama yok.</p>
+          ) : description !== '' ? (
+            <p className="market-detail-description">{description}</p>
+          ) : null}
           <hr />
           <div className="producer-row">
             <span className="producer-avatar">

@@ -25,8 +25,6 @@ export function TitleBar({ title, showBack = false, end }: TitleBarProps) {
         )}
         <IonTitle>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
-        {/* Keeps the title centred when only one side has a button. */}
-        {showBack && !end && <IonButtons slot="end"><span style={{ width: 48, display: 'inline-block' }} /></IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,14 +1,24 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { authNotifier } from '../../../providers/authProvider';
 import { useNav, useStillShown } from '../../../navigation/NavStack';
 import { LoginScreen } from '../../auth/LoginScreen';
 
-/** Sign-out of the account pages: revoke the session, then leave the login screen alone on the stack. */
+/**
+ * Sign-out of the account pages: forget the identity and leave the login screen alone on the stack at once
+ * (the server is told in the background); further taps while it runs do nothing.
+ */
 export function useSignOut(): () => Promise<void> {
   const nav = useNav();
   const stillShown = useStillShown();
+  const running = useRef(false);
   return useCallback(async () => {
-    await authNotifier.logout();
-    if (stillShown()) nav.resetTo(<LoginScreen />);
+    if (running.current) return;
+    running.current = true;
+    try {
+      await authNotifier.logout();
+      if (stillShown()) nav.resetTo(<LoginScreen />);
+    } finally {
+      running.current = false;
+    }
   }, [nav, stillShown]);
 }
