@@ -208,7 +208,7 @@ test.describe('theme colours and shapes', () => {
     await shot(page, 'place-sheet');
     await more.click();
     await page.getByTestId('detail-header').getByRole('button', { name: 'Mesaj gönder' }).click();
-    const send = page.locator('ion-alert').getByRole('button', { name: 'Gönder' });
+    const send = page.locator('ion-modal.message-dialog').getByRole('button', { name: 'Gönder' });
     await expect(send).toBeVisible();
     await expect.poll(() => css(send, 'text-transform')).toBe('none');
     await shot(page, 'message-dialog');
