@@ -10,7 +10,7 @@ import { ROLE } from '../src/http/auth';
 
 // Forced collections make the sampled figure the memory that is really held, not garbage.
 v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+const collect = vm.runInNewContext('gc') as () => void;
 
 const MB = 1024 * 1024;
 const FORM_BROKEN = 'Form verisi okunamadı. Lütfen formu yeniden gönderin.';
@@ -195,18 +195,19 @@ function sendForm(
 
 /** The most memory the process holds (heap and buffers) beyond what it held before, while run goes on. */
 async function peakGrowth<T>(run: () => Promise<T>): Promise<{ growth: number; result: T }> {
-  const held = (type: 'minor' | 'major') => {
-    collect({ type });
+  const held = () => {
+    // Buffers are freed behind a collection; the next one waits for that, so two give the true figure.
+    collect();
+    collect();
     const usage = process.memoryUsage();
     return usage.heapUsed + usage.arrayBuffers;
   };
-  const before = held('major');
+  const before = held();
   let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, held('major'))), 40);
+  const sampler = setInterval(() => (peak = Math.max(peak, held())), 100);
   try {
     const result = await run();
-    const growth = Math.max(peak, held('major')) - before;
-    console.log('GROWTH', (growth / MB).toFixed(2));
+    const growth = Math.max(peak, held()) - before;
     return { growth, result };
   } finally {
     clearInterval(sampler);
@@ -368,7 +369,7 @@ const MALFORMED: Malformed[] = [
   {
     label: 'a body cut inside a file part',
     contentType: `multipart/form-data; boundary=${B}`,
-    body: () => crlf([`--${B}`, 'Content-Disposition: form-data; name="image"; filename="a.jpg"', 'Content-Type: image/jpeg', '', 'JFIF yarım']),
+    body: (r) => crlf([`--${B}`, `Content-Disposition: form-data; name="${r.file ?? 'image'}"; filename="a.jpg"`, 'Content-Type: image/jpeg', '', 'JFIF yarım']),
     reads: 'broken',
     inFile: true,
   },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, Writable } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -141,10 +141,13 @@ function formError(error: unknown): Error {
 
 /**
  * Reads a multipart body into text fields and at most one file for each of the
- * named file parts. A file under another name is refused with refuseOther, or
- * else read past and dropped.
+ * named file parts; a file under another name is refused with otherFile.
  */
-export async function readForm(request: FastifyRequest, fileParts: readonly string[], refuseOther?: string): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  fileParts: readonly string[],
+  otherFile = `Resim dosyası gönderilmedi (${fileParts.join(', ')}).`,
+): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Form verisi bekleniyordu (multipart/form-data).');
   const intake = request.intake;
   if (!intake) throw new Error('form read outside the form scope');
@@ -170,11 +173,8 @@ export async function readForm(request: FastifyRequest, fileParts: readonly stri
         form.fields[part.fieldname] = part.value;
         continue;
       }
-      if (!fileParts.includes(part.fieldname)) {
-        if (refuseOther) throw badRequest(refuseOther);
-        await pipeline(part.file, new Writable({ write: (_chunk, _encoding, next) => next() }));
-        continue;
-      }
+      // Refused rather than read past: the rest of the body is then dropped unparsed.
+      if (!fileParts.includes(part.fieldname)) throw badRequest(otherFile);
       if (form.files[part.fieldname]) throw badRequest(`"${part.fieldname}" için yalnızca bir dosya gönderilebilir.`);
       const { file, handle } = await intake.create();
       written.push(file);
