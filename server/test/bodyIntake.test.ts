@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -95,6 +95,8 @@ function filesUnder(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+const bytesUnder = (dir: string) => filesUnder(dir).reduce((sum, file) => sum + statSync(file).size, 0);
+
 async function stored() {
   const profiles = await server.db.selectFrom('members').select(['id', 'display_name', 'avatar_url']).orderBy('id').execute();
   return {
@@ -152,7 +154,7 @@ function sendForm(
   url: string,
   headers: Record<string, string>,
   parts: StreamPart[],
-  cut?: { after: number; onCut: () => Promise<void> },
+  cut?: { after: number; onCut: () => Promise<void>; then: 'drop' | 'go on' },
   framing: 'length' | 'chunked' = 'length',
 ): Promise<Sent | 'aborted'> {
   return new Promise((resolve, reject) => {
@@ -175,15 +177,19 @@ function sendForm(
       response.on('data', (chunk: string) => (text += chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
     });
-    request.on('error', (error) => (cut ? resolve('aborted') : answered ? undefined : reject(error)));
+    const dropping = cut?.then === 'drop';
+    request.on('error', (error) => (dropping ? resolve('aborted') : answered ? undefined : reject(error)));
     void (async () => {
       let sent = 0;
       for (const chunk of bodyChunks(parts)) {
         if (answered || request.destroyed) return;
         if (cut && sent >= cut.after) {
           await cut.onCut();
-          request.destroy();
-          return;
+          if (cut.then === 'drop') {
+            request.destroy();
+            return;
+          }
+          cut = undefined;
         }
         sent += chunk.length;
         if (!request.write(chunk)) await new Promise((drained) => request.once('drain', drained));
@@ -193,15 +199,17 @@ function sendForm(
   });
 }
 
-/** The most memory the process holds (heap and buffers) beyond what it held before, while run goes on. */
+/** The memory the process holds now: heap and buffers. */
+function held(): number {
+  // Buffers are freed behind a collection; the next one waits for that, so two give the true figure.
+  collect();
+  collect();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+/** The most memory the process holds beyond what it held before, while run goes on. */
 async function peakGrowth<T>(run: () => Promise<T>): Promise<{ growth: number; result: T }> {
-  const held = () => {
-    // Buffers are freed behind a collection; the next one waits for that, so two give the true figure.
-    collect();
-    collect();
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
-  };
   const before = held();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, held())), 100);
@@ -271,8 +279,16 @@ describe('a signed-in member’s files go to disk, not memory', () => {
     '%s reads a 10 MB part without holding it and keeps nothing that is not a picture',
     async (_url, route) => {
       const before = await stored();
-      const parts = [...Object.entries(route.fields).map(([name, value]) => ({ name, value })), { name: route.file!, fileBytes: 10 * MB - 1024 }];
-      const { growth, result } = await peakGrowth(() => sendForm(route.url, headersOf(route.role), parts));
+      const fileBytes = 10 * MB - 1024;
+      const parts = [...Object.entries(route.fields).map(([name, value]) => ({ name, value })), { name: route.file!, fileBytes }];
+      const base = held();
+      let growth = 0;
+      const result = await sendForm(route.url, headersOf(route.role), parts, {
+        // Every byte of the file is out but the part is not closed: whatever the server keeps of it, it keeps now.
+        after: bodyLength(parts) - `\r\n--${BOUNDARY}--\r\n`.length,
+        onCut: () => until(() => (growth = held() - base) >= 4 * MB || bytesUnder('incoming') >= fileBytes - 1024),
+        then: 'go on',
+      });
       expect(result).toEqual({ status: 400, body: { status: false, message: 'Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.' } });
       expect(growth).toBeLessThan(4 * MB);
       expect(await stored()).toEqual(before);
@@ -313,6 +329,7 @@ describe('a signed-in member’s files go to disk, not memory', () => {
         after: 3 * MB,
         // The part is on its way to disk before the connection drops.
         onCut: () => until(() => incoming().length > 0),
+        then: 'drop',
       });
       expect(result).toBe('aborted');
       await until(() => incoming().length === 0);
