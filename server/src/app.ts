@@ -1,7 +1,7 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
@@ -10,6 +10,7 @@ import type { AppContext } from './context';
 import { installApiKeyCheck } from './http/apiKey';
 import { installErrorHandler } from './http/errors';
 import { installSessionHook } from './http/auth';
+import { installFormIntake } from './http/multipart';
 import { ApiError } from './http/envelope';
 import { installInputRules, recordIdKeyword } from './http/input';
 import { answerClientError } from './http/clientError';
@@ -17,7 +18,7 @@ import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
 import { LimitCounters } from './services/limits';
-import { ImageStore, MAX_UPLOAD_BYTES } from './services/images';
+import { ImageStore } from './services/images';
 import { ChangeBus } from './services/changes';
 import { sweepLeftovers } from './services/leftovers';
 import { PushService, type PushEndpoints } from './services/push';
@@ -140,9 +141,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // The routes that take forms sit in a scope of their own: the multipart plugin hooks into
   // every request of its scope, and the map and other shared replies should not pay for that.
   await app.register(async (forms) => {
-    await forms.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 44, headerPairs: 100 },
-    });
+    await installFormIntake(forms, path.join(config.dataDir, 'incoming'));
     await profileRoutes(forms, ctx);
     await tradeRoutes(forms, ctx);
   });

@@ -11,9 +11,9 @@ import { iso } from '../src/services/clock';
 const SEED = Number(process.env.BAD_INPUT_SEED ?? 0x6b656c62);
 // BAD_INPUT_CASES raises the count for a longer run by hand; CI keeps the default.
 const CASES_PER_ROUTE_AND_CALLER = Number(process.env.BAD_INPUT_CASES ?? 24);
-// Bodies whose multipart framing itself is broken (no boundary, truncated, LF-only...).
-// Off until form reading answers every such body with a 400 rather than a 500.
-const MALFORMED_MULTIPART = process.env.BAD_INPUT_MALFORMED_MULTIPART === '1';
+// Bodies whose multipart framing itself is broken (no boundary, truncated, LF-only...);
+// BAD_INPUT_MALFORMED_MULTIPART=0 leaves them out when hunting another fault.
+const MALFORMED_MULTIPART = process.env.BAD_INPUT_MALFORMED_MULTIPART !== '0';
 
 /** mulberry32: small, fast and the same on every machine. */
 function prng(seed: number) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { SessionMember, SessionService } from '../services/sessions';
 import { forbidden, unauthorized } from './envelope';
 
@@ -23,11 +23,13 @@ function bearerToken(request: FastifyRequest): string | undefined {
 /**
  * Resolves the bearer token on every /api request. X-USER-ID and user_id are
  * sent by the app for compatibility, but never decide whose data is touched.
+ * It runs at onRequest, before any body is parsed, so that a route's guard can
+ * refuse a caller before a byte of what they send is read.
  */
 export function installSessionHook(app: FastifyInstance, sessions: SessionService): void {
   app.decorateRequest('member', null);
   app.decorateRequest('tokenRejected', false);
-  app.addHook('preHandler', (request, _reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     // Most requests carry no token (guests, public lists): settle them without a promise.
     if (!request.headers.authorization || !request.url.startsWith('/api/')) return done();
     const token = bearerToken(request);
@@ -46,16 +48,36 @@ export function installSessionHook(app: FastifyInstance, sessions: SessionServic
       (error: Error) => done(error),
     );
   });
+  // Routes list requireMember among their preHandlers; preHandlers run after the body is
+  // parsed, so the guard is moved to the front of the route's onRequest hooks instead.
+  app.addHook('onRoute', (route) => {
+    const preHandlers = hookList(route.preHandler);
+    const guards = preHandlers.filter(isGuard);
+    if (!guards.length) return;
+    route.preHandler = preHandlers.filter((hook) => !isGuard(hook));
+    route.onRequest = [...guards, ...hookList(route.onRequest)] as typeof route.onRequest;
+  });
 }
 
-/** preHandler for routes that need a member; with roles, only those roles. */
-export function requireMember(...roles: number[]): preHandlerAsyncHookHandler {
-  return async (request) => {
+const hookList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+const GUARD = Symbol('member guard');
+type Guard = ((request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void) & { [GUARD]: true };
+const isGuard = (hook: unknown): boolean => typeof hook === 'function' && GUARD in hook;
+
+/**
+ * The guard of routes that need a member; with roles, only those roles. Declared as
+ * a preHandler, it runs at onRequest (see installSessionHook), before the body is read.
+ */
+export function requireMember(...roles: number[]): Guard {
+  const guard = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (!request.member) {
-      throw unauthorized(request.tokenRejected ? undefined : 'Bu işlem için giriş yapmalısınız.');
+      return done(unauthorized(request.tokenRejected ? undefined : 'Bu işlem için giriş yapmalısınız.'));
     }
-    if (roles.length && !roles.includes(request.member.roleId)) throw forbidden();
+    if (roles.length && !roles.includes(request.member.roleId)) return done(forbidden());
+    done();
   };
+  return Object.assign(guard, { [GUARD]: true as const });
 }
 
 /** The caller's member record id; only valid after requireMember. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, fail } from './envelope';
+import { FORM_BROKEN } from './multipart';
 
 // Field names in validation errors are shown as-is; the sentence around them is Turkish.
 function validationMessage(error: FastifyError): string {
@@ -29,6 +30,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send(fail('Formda çok fazla alan veya dosya var.'));
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      // A form whose header does not parse (an empty boundary, say) is a broken form, not another type.
+      if (/^\s*multipart\/form-data\b/i.test(request.headers['content-type'] ?? '')) {
+        return reply.status(400).send(fail(FORM_BROKEN));
+      }
       return reply.status(415).send(fail('Desteklenmeyen içerik türü.'));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -41,5 +41,5 @@ export function formPrice(form: Form, name: string, label: string): string {
 /** An optional picture part; an empty part (no file chosen) counts as none. */
 export function formPicture(form: Form, name: string): UploadedFile | undefined {
   const file = form.files[name];
-  return file && file.bytes.length > 0 ? file : undefined;
+  return file && file.size > 0 ? file : undefined;
 }

@@ -72,9 +72,7 @@ function readCoordinate(value: number | string | null | undefined, name: string,
 /** A multipart body becomes plain text fields before validation, so both encodings share one schema. */
 async function formAsBody(request: FastifyRequest): Promise<void> {
   if (!request.isMultipart()) return;
-  const form = await readForm(request);
-  if (Object.keys(form.files).length) throw badRequest('Profil güncellemesi dosya içeremez.');
-  request.body = form.fields;
+  request.body = (await readForm(request, [], 'Profil güncellemesi dosya içeremez.')).fields;
 }
 
 export default async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -166,9 +164,9 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/api/upload_avatar.php', { preHandler: requireMember() }, async (request) => {
     const { memberId } = memberOf(request);
-    const file = requireFile((await readForm(request)).files, 'profile_image');
+    const file = requireFile((await readForm(request, ['profile_image'])).files, 'profile_image');
     const before = await loadProfile(db, memberId);
-    const stored = await images.savePublic('avatars', file.bytes, AVATAR_EDGE);
+    const stored = await images.savePublic('avatars', file, AVATAR_EDGE);
     await images.keepOnlyIfRecorded({ public: stored }, () =>
       db.updateTable('members').set({ avatar_url: stored, updated_at: iso(clock()) }).where('id', '=', memberId).execute(),
     );
@@ -179,14 +177,14 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/api/upload_certificate.php', { preHandler: requireMember(ROLE.farmer, ROLE.restaurant) }, async (request) => {
     const { memberId } = memberOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, ['certificate_file']);
     const file = requireFile(form.files, 'certificate_file');
     const title = (form.fields.title ?? '').trim();
     if (!title) throw badRequest('Belge başlığı (title) boş bırakılamaz.');
     if (length(title) > LIMITS.certificateTitle) {
       throw badRequest(`Belge başlığı en fazla ${LIMITS.certificateTitle} karakter olabilir.`);
     }
-    const stored = await images.savePrivate('certificates', file.bytes);
+    const stored = await images.savePrivate('certificates', file);
     const row = await images.keepOnlyIfRecorded({ private: stored }, () =>
       db
         .insertInto('certificates')
@@ -251,7 +249,7 @@ export default async function profileRoutes(app: FastifyInstance, ctx: AppContex
 
 function requireFile(files: Record<string, UploadedFile>, name: string): UploadedFile {
   const file = files[name];
-  if (!file || file.bytes.length === 0) throw badRequest(`Resim dosyası gönderilmedi (${name}).`);
+  if (!file || file.size === 0) throw badRequest(`Resim dosyası gönderilmedi (${name}).`);
   return file;
 }
 

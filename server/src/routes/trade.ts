@@ -37,14 +37,14 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
     { preHandler: requireMember(ROLE.farmer), schema: { querystring: userIdOnly } },
     async (request) => {
       const { memberId } = memberOf(request);
-      const form = await readForm(request);
+      const form = await readForm(request, ['image']);
       const productName = formText(form, 'product_name', 'Ürün adı', PRODUCT_NAME_MAX, true);
       const description = formText(form, 'description', 'Açıklama', DESCRIPTION_MAX, false);
       const start = formMonth(form, 'harvest_start_month', 'Hasat başlangıç ayı');
       const end = formMonth(form, 'harvest_end_month', 'Hasat bitiş ayı');
       const picture = formPicture(form, 'image');
 
-      const imageUrl = picture ? await images.savePublic('products', picture.bytes, PICTURE_EDGE) : null;
+      const imageUrl = picture ? await images.savePublic('products', picture, PICTURE_EDGE) : null;
       const row = await images.keepOnlyIfRecorded({ public: imageUrl }, () =>
         db
           .insertInto('products')
@@ -206,7 +206,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
     { preHandler: requireMember(ROLE.restaurant), schema: { querystring: userIdOnly } },
     async (request) => {
       const { memberId } = memberOf(request);
-      const form = await readForm(request);
+      const form = await readForm(request, ['image']);
       const action = form.fields.action;
 
       if (action === 'delete') {
@@ -230,7 +230,7 @@ export default async function tradeRoutes(app: FastifyInstance, ctx: AppContext)
       const seasonEnd = formMonth(form, 'season_end', 'Mevsim bitiş ayı');
       const picture = formPicture(form, 'image');
 
-      const imageUrl = picture ? await images.savePublic('menu', picture.bytes, PICTURE_EDGE) : null;
+      const imageUrl = picture ? await images.savePublic('menu', picture, PICTURE_EDGE) : null;
       const row = await images.keepOnlyIfRecorded({ public: imageUrl }, () =>
         db
           .insertInto('menu_items')

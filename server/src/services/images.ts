@@ -20,6 +20,9 @@ export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
   return undefined;
 }
 
+/** A picture as bytes, or as an upload already on disk with its first bytes at hand. */
+export type PictureInput = Buffer | { path: string; size: number; head: Buffer };
+
 /** Re-encodes a picture (no metadata survives) into a random name under a folder of the data directory. */
 export class ImageStore {
   constructor(private readonly dataDir: string) {}
@@ -38,14 +41,14 @@ export class ImageStore {
    * Stores an upload under uploads/<folder>/ and returns its relative path
    * ("uploads/products/3f9c….jpg"), the form the database keeps.
    */
-  async savePublic(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.publicRoot, folder), bytes, maxEdge, false);
+  async savePublic(folder: string, picture: PictureInput, maxEdge = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.publicRoot, folder), picture, maxEdge, false);
     return `uploads/${folder}/${name}`;
   }
 
   /** Stores a private upload and returns its path relative to the private root. */
-  async savePrivate(folder: string, bytes: Buffer, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.privateRoot, folder), bytes, maxEdge, true);
+  async savePrivate(folder: string, picture: PictureInput, maxEdge = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.privateRoot, folder), picture, maxEdge, true);
     return `${folder}/${name}`;
   }
 
@@ -107,12 +110,14 @@ export class ImageStore {
     }
   }
 
-  private async save(dir: string, bytes: Buffer, maxEdge: number, ownerOnly: boolean): Promise<string> {
-    if (bytes.length > MAX_UPLOAD_BYTES) throw badRequest('Resim en fazla 10 MB olabilir.');
-    if (!sniffImage(bytes)) throw badRequest('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
+  private async save(dir: string, picture: PictureInput, maxEdge: number, ownerOnly: boolean): Promise<string> {
+    const onDisk = !Buffer.isBuffer(picture);
+    if ((onDisk ? picture.size : picture.length) > MAX_UPLOAD_BYTES) throw badRequest('Resim en fazla 10 MB olabilir.');
+    if (!sniffImage(onDisk ? picture.head : picture)) throw badRequest('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
     let encoded: Buffer;
     try {
-      encoded = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      // An upload is decoded from its file, so it is never held whole in memory.
+      encoded = await sharp(onDisk ? picture.path : picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
         .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 82, mozjpeg: true })
