@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appAliases } from './aliases';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -8,6 +9,7 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths: the Capacitor WebView loads the build from its own scheme, not from "/".
     base: './',
     plugins: [react()],
+    resolve: { alias: appAliases },
     server: {
       proxy: {
         '/api': backend,

@@ -32,7 +32,7 @@ export function newestMtime(target) {
 /** Builds the app into outDir when the build is missing or older than its sources. */
 export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), env = {}) {
   const app = path.join(root, 'app');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => path.join(app, p));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'aliases.ts', '.env', 'package.json'].map((p) => path.join(app, p));
   const built = newestMtime(path.join(outDir, 'index.html'));
   const changed = Math.max(...sources.map(newestMtime));
   if (built && built >= changed && !Object.keys(env).length) return;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
-import { DEFAULT_NOTIFICATION_ICON } from '../src/core/notificationService';
+import { DEFAULT_NOTIFICATION_ICON } from '@/core/notificationService';
 
 const scheduled = vi.hoisted(() => [] as unknown[]);
 vi.mock('@capacitor/local-notifications', () => ({
@@ -12,9 +12,9 @@ vi.mock('@capacitor/local-notifications', () => ({
     schedule: async (options: { notifications: unknown[] }) => void scheduled.push(...options.notifications),
   },
 }));
-vi.mock('../src/platform/runtime', () => ({ isNativePlatform: () => true, platformName: () => 'android' }));
+vi.mock('@/platform/runtime', () => ({ isNativePlatform: () => true, platformName: () => 'android' }));
 
-const { deviceLocalNotifications } = await import('../src/platform/localNotifications');
+const { deviceLocalNotifications } = await import('@/platform/localNotifications');
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(`../android/app/src/main/${path}`, import.meta.url)), 'utf8');
 const manifest = read('AndroidManifest.xml');

@@ -2,9 +2,9 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, ApiService, failureText, readEnvelope, setSessionExpiredHandler } from '../src/data/apiService';
-import { Config } from '../src/config';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { ApiError, ApiService, failureText, readEnvelope, setSessionExpiredHandler } from '@/data/apiService';
+import { Config } from '@/config';
+import { installFakePlatform, type FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 import { connects, startUnacceptingServer, type UnacceptingServer } from './support/unacceptingServer';
 

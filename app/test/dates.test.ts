@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventBadge, eventDateLine, eventTime, parseEventDate } from '../src/lib/dates';
+import { eventBadge, eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
 
 const FALLBACK = new Date(2026, 11, 19, 23, 45);
 

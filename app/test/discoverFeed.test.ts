@@ -6,7 +6,7 @@ import {
   showcaseName,
   showcaseSubtitle,
   shuffled,
-} from '../src/screens/home/discover/feed';
+} from '@/screens/home/discover/feed';
 
 describe('reading /discover_data.php', () => {
   const product = { user_id: 3, product_name: 'Roka' };

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNav, type Nav } from '../src/navigation/NavStack';
-import { DiscoverScreen } from '../src/screens/home/DiscoverScreen';
-import { LocationDetailScreen } from '../src/screens/home/LocationDetailScreen';
-import { SearchScreen } from '../src/screens/home/SearchScreen';
-import { NewsDetailScreen } from '../src/screens/home/NewsDetailScreen';
-import { renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { useNav, type Nav } from '@/navigation/NavStack';
+import { DiscoverScreen } from '@/screens/home/DiscoverScreen';
+import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
+import { SearchScreen } from '@/screens/home/SearchScreen';
+import { NewsDetailScreen } from '@/screens/home/NewsDetailScreen';
+import { renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

@@ -1,15 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useState, type ReactElement } from 'react';
-import { EditProfileScreen } from '../src/screens/profile/EditProfileScreen';
-import { FarmerEditProfileScreen } from '../src/screens/farmer/FarmerEditProfileScreen';
-import { RestaurantEditProfileScreen } from '../src/screens/restaurant/RestaurantEditProfileScreen';
-import { useNav } from '../src/navigation/NavStack';
-import type { CameraAdapter, PickImageOptions } from '../src/platform/camera';
-import type { JsonRecord } from '../src/lib/json';
+import { EditProfileScreen } from '@/screens/profile/EditProfileScreen';
+import { FarmerEditProfileScreen } from '@/screens/farmer/FarmerEditProfileScreen';
+import { RestaurantEditProfileScreen } from '@/screens/restaurant/RestaurantEditProfileScreen';
+import { useNav } from '@/navigation/NavStack';
+import type { CameraAdapter, PickImageOptions } from '@/platform/camera';
+import type { JsonRecord } from '@/lib/json';
 import { Blob as NodeBlob } from 'node:buffer';
-import { renderScreen, resetApp, tap, typeInto } from './render';
-import type { FakePlatform } from './fakes';
+import { renderScreen, resetApp, tap, typeInto } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './support/testServer';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '../src/lib/eventRecord';
+import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
 
 describe('event record', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WorkingHoursScreen } from '../src/screens/profile/WorkingHoursScreen';
-import { RestaurantHoursScreen } from '../src/screens/restaurant/RestaurantHoursScreen';
-import { renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { WorkingHoursScreen } from '@/screens/profile/WorkingHoursScreen';
+import { RestaurantHoursScreen } from '@/screens/restaurant/RestaurantHoursScreen';
+import { renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

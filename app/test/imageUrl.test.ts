@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullImageUrl, originOf, plainImageUrl } from '../src/lib/imageUrl';
+import { fullImageUrl, originOf, plainImageUrl } from '@/lib/imageUrl';
 
 const API = 'https://pazar.kelbun.example/api';
 const ORIGIN = 'https://pazar.kelbun.example';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discoverImageUrl, eventImageUrl, plainImageUrl } from '../src/lib/imageUrl';
+import { discoverImageUrl, eventImageUrl, plainImageUrl } from '@/lib/imageUrl';
 
 const API = 'https://pazar.kelbun.example/api';
 const ORIGIN = 'https://pazar.kelbun.example';

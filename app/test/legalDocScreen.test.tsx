@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { renderScreen, resetApp } from './render';
+import { renderScreen, resetApp } from './support/render';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { LegalDocScreen } from '../src/screens/profile/LegalDocScreen';
-import { KnowledgeScreen } from '../src/screens/profile/KnowledgeScreen';
+import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeLegalHtml } from '../src/lib/legalHtml';
+import { sanitizeLegalHtml } from '@/lib/legalHtml';
 
 function parse(html: string): HTMLElement {
   const root = document.createElement('div');

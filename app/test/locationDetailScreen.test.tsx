@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocationDetailScreen } from '../src/screens/home/LocationDetailScreen';
-import { renderScreen, resetApp } from './render';
-import type { FakePlatform } from './fakes';
+import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
+import { renderScreen, resetApp } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

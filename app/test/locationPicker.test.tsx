@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { LocationPickerScreen } from '../src/screens/profile/LocationPickerScreen';
-import { useNav } from '../src/navigation/NavStack';
-import { Config } from '../src/config';
-import { renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { LocationPickerScreen } from '@/screens/profile/LocationPickerScreen';
+import { useNav } from '@/navigation/NavStack';
+import { Config } from '@/config';
+import { renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 
 let fakes: FakePlatform;
 beforeEach(() => {

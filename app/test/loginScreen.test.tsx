@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LoginScreen } from '../src/screens/auth/LoginScreen';
-import { renderApp, renderScreen, resetApp, tap, typeInto } from './render';
-import type { FakePlatform } from './fakes';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { renderApp, renderScreen, resetApp, tap, typeInto } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MapScreen } from '../src/screens/home/MapScreen';
-import { renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { MapScreen } from '@/screens/home/MapScreen';
+import { renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { routingDefaults } from '../src/data/routingClient';
+import { routingDefaults } from '@/data/routingClient';
 
 let server: TestServer;
 let fakes: FakePlatform;

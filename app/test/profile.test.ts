@@ -17,7 +17,7 @@ import {
   uploadFileName,
   type EditVariant,
   type ProfileFormValues,
-} from '../src/lib/profile';
+} from '@/lib/profile';
 
 describe('_safeDouble per screen', () => {
   it.each([

@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ProfileScreen } from '../src/screens/profile/ProfileScreen';
-import { FarmerProfileScreen } from '../src/screens/farmer/FarmerProfileScreen';
-import { RestaurantProfileScreen } from '../src/screens/restaurant/RestaurantProfileScreen';
-import { renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { FarmerProfileScreen } from '@/screens/farmer/FarmerProfileScreen';
+import { RestaurantProfileScreen } from '@/screens/restaurant/RestaurantProfileScreen';
+import { renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

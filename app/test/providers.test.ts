@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authNotifier, authProvider, operationDone } from '../src/providers/authProvider';
-import { userNotifier, userProvider, UserState } from '../src/providers/userProvider';
-import { apiDefaults, failureText, setSessionExpiredHandler } from '../src/data/apiService';
-import { parseRoleId } from '../src/lib/roles';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { authNotifier, authProvider, operationDone } from '@/state/auth';
+import { userNotifier, userProvider, UserState } from '@/state/user';
+import { apiDefaults, failureText, setSessionExpiredHandler } from '@/data/apiService';
+import { parseRoleId } from '@/lib/roles';
+import { installFakePlatform, type FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

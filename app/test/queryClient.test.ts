@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { createQueryClient } from '../src/providers/queryClient';
+import { createQueryClient } from '@/state/queryClient';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,12 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { renderScreen, resetApp, tap, typeInto } from './render';
+import { renderScreen, resetApp, tap, typeInto } from './support/render';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 import { expectBar, messageBars } from './support/bars';
-import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
-import { LoginScreen } from '../src/screens/auth/LoginScreen';
-import { useNav } from '../src/navigation/NavStack';
+import { RegisterScreen } from '@/screens/auth/RegisterScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { useNav } from '@/navigation/NavStack';
 
 let server: TestServer;
 beforeAll(async () => {

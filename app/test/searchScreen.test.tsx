@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SearchScreen } from '../src/screens/home/SearchScreen';
-import { useMapData } from '../src/providers/homeProvider';
-import { routingDefaults } from '../src/data/routingClient';
-import { renderScreen, resetApp, tap, typeInto } from './render';
-import type { FakePlatform } from './fakes';
+import { SearchScreen } from '@/screens/home/SearchScreen';
+import { useMapData } from '@/state/mapData';
+import { routingDefaults } from '@/data/routingClient';
+import { renderScreen, resetApp, tap, typeInto } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let server: TestServer;

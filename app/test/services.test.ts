@@ -2,9 +2,9 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_CHANNEL, NotificationService, _firebaseMessagingBackgroundHandler } from '../src/core/notificationService';
-import { NetworkService } from '../src/core/networkService';
-import { installFakePlatform, type FakePlatform } from './fakes';
+import { NOTIFICATION_CHANNEL, NotificationService, _firebaseMessagingBackgroundHandler } from '@/core/notificationService';
+import { NetworkService } from '@/core/networkService';
+import { installFakePlatform, type FakePlatform } from './support/fakes';
 import { startTestServer, type TestServer } from './support/testServer';
 
 let fakes: FakePlatform;

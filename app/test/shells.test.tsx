@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MainScreen } from '../src/screens/MainScreen';
-import { FarmerMainScreen, FARMER_COLOR } from '../src/screens/farmer/FarmerMainScreen';
-import { RestaurantMainScreen, RESTAURANT_COLOR } from '../src/screens/restaurant/RestaurantMainScreen';
-import { ApiService } from '../src/data/apiService';
-import { renderApp, renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { MainScreen } from '@/screens/MainScreen';
+import { FarmerMainScreen, FARMER_COLOR } from '@/screens/farmer/FarmerMainScreen';
+import { RestaurantMainScreen, RESTAURANT_COLOR } from '@/screens/restaurant/RestaurantMainScreen';
+import { ApiService } from '@/data/apiService';
+import { renderApp, renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type TestServer } from './support/testServer';
 
 let fakes: FakePlatform;

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkService } from '../src/core/networkService';
-import { SplashScreen, splashTiming } from '../src/screens/SplashScreen';
-import { gate, renderApp, renderScreen, resetApp, tap } from './render';
-import type { FakePlatform } from './fakes';
+import { NetworkService } from '@/core/networkService';
+import { SplashScreen, splashTiming } from '@/screens/SplashScreen';
+import { gate, renderApp, renderScreen, resetApp, tap } from './support/render';
+import type { FakePlatform } from './support/fakes';
 
 let fakes: FakePlatform;
 let logs: string[];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { harvestSeason, isInSeason, monthName, MONTH_NAMES, readMonth } from '../src/lib/months';
-import { isMarketProductInSeason, marketView, noResultText } from '../src/lib/market';
-import { fileNameOfPath, menuItemIdText, menuPriceText } from '../src/lib/menu';
-import { productPhotoUrl } from '../src/lib/imageUrl';
+import { harvestSeason, isInSeason, monthName, MONTH_NAMES, readMonth } from '@/lib/months';
+import { isMarketProductInSeason, marketView, noResultText } from '@/lib/market';
+import { fileNameOfPath, menuItemIdText, menuPriceText } from '@/lib/menu';
+import { productPhotoUrl } from '@/lib/imageUrl';
 
 describe('month names', () => {
   it('lists the twelve Turkish months in calendar order', () => {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyProductsScreen } from '../src/screens/farmer/MyProductsScreen';
-import { AddProductScreen } from '../src/screens/farmer/AddProductScreen';
-import { RestaurantListScreen } from '../src/screens/farmer/RestaurantListScreen';
-import { MarketDiscoveryScreen } from '../src/screens/restaurant/MarketDiscoveryScreen';
-import { RestaurantMenuScreen } from '../src/screens/restaurant/RestaurantMenuScreen';
-import { productActionProvider } from '../src/providers/productActionProvider';
-import { operationDone } from '../src/providers/authProvider';
-import { renderScreen, resetApp, tap, typeInto } from './render';
-import type { FakePlatform } from './fakes';
+import { MyProductsScreen } from '@/screens/farmer/MyProductsScreen';
+import { AddProductScreen } from '@/screens/farmer/AddProductScreen';
+import { RestaurantListScreen } from '@/screens/farmer/RestaurantListScreen';
+import { MarketDiscoveryScreen } from '@/screens/restaurant/MarketDiscoveryScreen';
+import { RestaurantMenuScreen } from '@/screens/restaurant/RestaurantMenuScreen';
+import { productActionProvider } from '@/state/productActions';
+import { operationDone } from '@/state/auth';
+import { renderScreen, resetApp, tap, typeInto } from './support/render';
+import type { FakePlatform } from './support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './support/testServer';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_NAMES, defaultWeek, hoursPayload, mergeHours, pickedTime, shownTime, timeParts } from '../src/lib/workingHours';
+import { DAY_NAMES, defaultWeek, hoursPayload, mergeHours, pickedTime, shownTime, timeParts } from '@/lib/workingHours';
 
 const open = (day: number) => ({ day_of_week: day, open_time: '09:00', close_time: '22:00', is_closed: false });
 

@@ -1,4 +1,4 @@
-import { Config } from '../config';
+import { Config } from '@/config';
 
 export const REACHABILITY_TIMEOUT_MS = 3_000;
 

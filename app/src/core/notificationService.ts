@@ -1,5 +1,5 @@
-import { push, type PushMessage } from '../platform/push';
-import { localNotifications, type NotificationChannel } from '../platform/localNotifications';
+import { push, type PushMessage } from '@/platform/push';
+import { localNotifications, type NotificationChannel } from '@/platform/localNotifications';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'kelbun_vevero_channel',

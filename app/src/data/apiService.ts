@@ -1,7 +1,7 @@
-import { Config } from '../config';
-import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secureStorage';
-import { describeError } from '../platform/runtime';
+import { Config } from '@/config';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
+import { describeError } from '@/platform/runtime';
 
 /** A decoded reply: JSON bodies as values, every other body as plain text. */
 export interface ApiResponse<T = unknown> {

@@ -1,7 +1,7 @@
 // The routing server is not our backend: plain GETs, none of the API client's headers or time-outs.
-import { Config } from '../config';
-import type { LatLng } from '../lib/distance';
-import { routePoints, routeRequestUrl } from '../lib/osrm';
+import { Config } from '@/config';
+import type { LatLng } from '@/lib/distance';
+import { routePoints, routeRequestUrl } from '@/lib/osrm';
 
 /** Where route requests go; tests point it at a local stand-in. */
 export const routingDefaults = {

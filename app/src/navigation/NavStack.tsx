@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { appControl } from '../platform/appControl';
+import { appControl } from '@/platform/appControl';
 import './navigation.css';
 
 /** The screen stack, as on a phone. Screens below the top stay mounted but hidden and inert. */

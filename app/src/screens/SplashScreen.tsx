@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { NetworkService } from '../core/networkService';
-import { push } from '../platform/push';
-import { preferences } from '../platform/preferences';
-import { describeError } from '../platform/runtime';
-import { useNav, useStillShown } from '../navigation/NavStack';
+import { NetworkService } from '@/core/networkService';
+import { push } from '@/platform/push';
+import { preferences } from '@/platform/preferences';
+import { describeError } from '@/platform/runtime';
+import { useNav, useStillShown } from '@/navigation/NavStack';
 import { NoInternetWidget } from './widgets/NoInternetWidget';
 import { LoginScreen } from './auth/LoginScreen';
 import { shellForRole } from './shellForRole';
-import logo from '../assets/images/logo.png';
-import zelmik from '../assets/images/zelmik.png';
+import logo from '@/assets/images/logo.png';
+import zelmik from '@/assets/images/zelmik.png';
 import './SplashScreen.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

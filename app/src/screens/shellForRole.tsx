@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Role } from '../lib/roles';
+import { Role } from '@/lib/roles';
 import { FarmerMainScreen } from './farmer/FarmerMainScreen';
 import { RestaurantMainScreen } from './restaurant/RestaurantMainScreen';
 import { MainScreen } from './MainScreen';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchDrivingRoute } from '../../src/data/routingClient';
+import { fetchDrivingRoute } from '@/data/routingClient';
 
 // A local OSRM stand-in: answers by the request path, records what it was asked.
 const requests: Array<{ url: string; headers: http.IncomingHttpHeaders }> = [];

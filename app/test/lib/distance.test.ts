@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, MISSING_DISTANCE, vincentyDistance } from '../../src/lib/distance';
+import { distanceText, MISSING_DISTANCE, vincentyDistance } from '@/lib/distance';
 
 const KELBUN = { latitude: 38.395, longitude: 27.083 };
 

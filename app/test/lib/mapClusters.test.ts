@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { markersToDraw, padBounds, TOWN_ZOOM, type Drawn } from '../../src/lib/mapClusters';
-import type { PlaceMarker } from '../../src/lib/places';
+import { markersToDraw, padBounds, TOWN_ZOOM, type Drawn } from '@/lib/mapClusters';
+import type { PlaceMarker } from '@/lib/places';
 
 const marker = (name: string, latitude: number, longitude: number): PlaceMarker => ({ index: 0, place: { name }, latitude, longitude, kind: 'farmer', pictureUrl: '' });
 // A flat projection: one pixel per 0.001 degree.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, routePoints, routeRequestUrl } from '../../src/lib/osrm';
+import { coordinateText, routePoints, routeRequestUrl } from '@/lib/osrm';
 
 describe('routeRequestUrl', () => {
   it('puts longitude first and the query in the service order', () => {

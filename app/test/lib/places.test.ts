@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeMarkers, passesFilter, placeKind, sheetValues, shareText, type MapFilter, type PlaceKind } from '../../src/lib/places';
+import { placeMarkers, passesFilter, placeKind, sheetValues, shareText, type MapFilter, type PlaceKind } from '@/lib/places';
 
 const API = 'https://pazar.example/api';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isUpcomingEvent, nearestQualifies, PlaceIndex, resultSubtitle, searchFold } from '../../src/lib/search';
-import { MISSING_DISTANCE } from '../../src/lib/distance';
+import { isUpcomingEvent, nearestQualifies, PlaceIndex, resultSubtitle, searchFold } from '@/lib/search';
+import { MISSING_DISTANCE } from '@/lib/distance';
 
 const KELBUN = { latitude: 38.395, longitude: 27.083 };
 

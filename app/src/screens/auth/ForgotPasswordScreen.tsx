@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiService, failureText } from '../../data/apiService';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/useMessageBar';
-import { TitleBar } from '../widgets/TitleBar';
+import { ApiService, failureText } from '@/data/apiService';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
+import { TitleBar } from '@/screens/widgets/TitleBar';
 import './ForgotPasswordScreen.css';
-import { IconInput } from '../widgets/IconInput';
+import { IconInput } from '@/screens/widgets/IconInput';
 
 /**
  * Password reset in two phases: ask for a code by e-mail, then send the code with the new password.

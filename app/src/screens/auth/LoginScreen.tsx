@@ -1,19 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { authNotifier, authProvider, type OperationState } from '../../providers/authProvider';
-import { userNotifier, userProvider } from '../../providers/userProvider';
-import { takeSessionNotice } from '../../providers/sessionProvider';
-import { failureText } from '../../data/apiService';
-import { useIsTopScreen, useNav, useStillShown } from '../../navigation/NavStack';
-import { useIsInsideRoot } from '../../navigation/rootContext';
-import { useMessageBar } from '../widgets/useMessageBar';
-import { shellForRole } from '../shellForRole';
+import { authNotifier, authProvider, type OperationState } from '@/state/auth';
+import { userNotifier, userProvider } from '@/state/user';
+import { takeSessionNotice } from '@/state/session';
+import { failureText } from '@/data/apiService';
+import { useIsTopScreen, useNav, useStillShown } from '@/navigation/NavStack';
+import { useIsInsideRoot } from '@/navigation/rootContext';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { shellForRole } from '@/screens/shellForRole';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
-import logo from '../../assets/images/logo.png';
+import logo from '@/assets/images/logo.png';
 import './LoginScreen.css';
-import { IconInput } from '../widgets/IconInput';
+import { IconInput } from '@/screens/widgets/IconInput';
 
 const enter = (step: number): CSSProperties => ({ animationDelay: `${step * 90}ms` });
 

@@ -1,14 +1,14 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { arrowBack, callOutline, checkmarkCircle, lockClosedOutline, mailOutline, person, personOutline, storefront } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { authNotifier, authProvider, type OperationState } from '../../providers/authProvider';
-import { failureText } from '../../data/apiService';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../widgets/useMessageBar';
-import { LegalDocScreen } from '../profile/LegalDocScreen';
-import { tractorIcon } from '../../lib/icons';
+import { authNotifier, authProvider, type OperationState } from '@/state/auth';
+import { failureText } from '@/data/apiService';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
+import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { tractorIcon } from '@/lib/icons';
 import './RegisterScreen.css';
-import { IconInput } from '../widgets/IconInput';
+import { IconInput } from '@/screens/widgets/IconInput';
 
 type RoleNumber = 2 | 3 | 4;
 

@@ -1,15 +1,15 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { apiDefaults, failureText } from '../../data/apiService';
-import { eventBadge, eventDateLine, eventTime, parseEventDate } from '../../lib/dates';
-import { eventPlace, eventTitle } from '../../lib/eventRecord';
-import { eventImageUrl } from '../../lib/imageUrl';
-import { isRecord, readString, type JsonRecord } from '../../lib/json';
-import { useNav } from '../../navigation/NavStack';
-import { useEvents } from '../../providers/eventsProvider';
-import { EventDetailScreen } from '../home/EventDetailScreen';
-import { TitleBar } from '../widgets/TitleBar';
+import { apiDefaults, failureText } from '@/data/apiService';
+import { eventBadge, eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
+import { eventPlace, eventTitle } from '@/lib/eventRecord';
+import { eventImageUrl } from '@/lib/imageUrl';
+import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import { useNav } from '@/navigation/NavStack';
+import { useEvents } from '@/state/events';
+import { EventDetailScreen } from '@/screens/home/EventDetailScreen';
+import { TitleBar } from '@/screens/widgets/TitleBar';
 import './events.css';
 
 /** The box that stands in for a missing or broken event picture. */

@@ -1,12 +1,12 @@
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { cameraOutline, createOutline, documentTextOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { MONTH_NAMES } from '../../lib/months';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { camera, type ImageSource, type PickedImage } from '../../platform/camera';
-import { useProductActionNotifier } from '../../providers/productActionProvider';
-import { TitleBar } from '../widgets/TitleBar';
-import { useMessageBar } from '../widgets/useMessageBar';
+import { MONTH_NAMES } from '@/lib/months';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { camera, type ImageSource, type PickedImage } from '@/platform/camera';
+import { useProductActionNotifier } from '@/state/productActions';
+import { TitleBar } from '@/screens/widgets/TitleBar';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
 
 /** The farmer's form for a new product: photo, name, note and harvest months. */

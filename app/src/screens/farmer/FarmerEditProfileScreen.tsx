@@ -1,5 +1,5 @@
-import type { JsonRecord } from '../../lib/json';
-import { BusinessEditProfile, FARMER_EDIT } from '../profile/components/BusinessEditProfile';
+import type { JsonRecord } from '@/lib/json';
+import { BusinessEditProfile, FARMER_EDIT } from '@/screens/profile/components/BusinessEditProfile';
 
 /** The farmer's business profile form, opened from the farmer's profile with the loaded record. */
 export function FarmerEditProfileScreen({ profile }: { profile: JsonRecord }) {

@@ -1,10 +1,10 @@
 import { archive, archiveOutline, calendar, calendarOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ShellTabs } from '../widgets/ShellTabs';
-import { RoleNavigationBar, type RoleDestination } from '../widgets/RoleNavigationBar';
+import { ShellTabs } from '@/screens/widgets/ShellTabs';
+import { RoleNavigationBar, type RoleDestination } from '@/screens/widgets/RoleNavigationBar';
 import { MyProductsScreen } from './MyProductsScreen';
 import { RestaurantListScreen } from './RestaurantListScreen';
-import { EventsScreen } from '../events/EventsScreen';
+import { EventsScreen } from '@/screens/events/EventsScreen';
 import { FarmerProfileScreen } from './FarmerProfileScreen';
 
 export const FARMER_COLOR = '#2E7D32';

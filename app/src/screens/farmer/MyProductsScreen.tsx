@@ -1,17 +1,17 @@
 import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, calendarClearOutline, leaf, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { apiDefaults, failureText } from '../../data/apiService';
-import { readString, readWholeNumber, type JsonRecord } from '../../lib/json';
-import { productPhotoUrl } from '../../lib/imageUrl';
-import { currentMonth, harvestSeason, isInSeason, monthName } from '../../lib/months';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { useFarmerProducts } from '../../providers/farmerProvider';
-import { useProductActionNotifier } from '../../providers/productActionProvider';
-import { TitleBar } from '../widgets/TitleBar';
-import { useMessageBar } from '../widgets/useMessageBar';
+import { apiDefaults, failureText } from '@/data/apiService';
+import { readString, readWholeNumber, type JsonRecord } from '@/lib/json';
+import { productPhotoUrl } from '@/lib/imageUrl';
+import { currentMonth, harvestSeason, isInSeason, monthName } from '@/lib/months';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { useFarmerProducts } from '@/state/farmerProducts';
+import { useProductActionNotifier } from '@/state/productActions';
+import { TitleBar } from '@/screens/widgets/TitleBar';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { AddProductScreen } from './AddProductScreen';
-import '../widgets/trade.css';
+import '@/screens/widgets/trade.css';
 import './MyProductsScreen.css';
 
 const productNameOf = (product: JsonRecord) => readString(product, 'product_name') ?? 'İsimsiz';

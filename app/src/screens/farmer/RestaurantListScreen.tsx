@@ -1,15 +1,15 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, chevronForward, locationOutline, mailOutline, storefront } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
-import { readString, type JsonRecord } from '../../lib/json';
-import { plainImageUrl } from '../../lib/imageUrl';
-import { uriWithPath } from '../../lib/launchUri';
-import { useStillShown } from '../../navigation/NavStack';
-import { launcher } from '../../platform/launcher';
-import { TitleBar } from '../widgets/TitleBar';
-import { useMessageBar } from '../widgets/useMessageBar';
-import '../widgets/trade.css';
+import { ApiService, apiDefaults, readEnvelope } from '@/data/apiService';
+import { readString, type JsonRecord } from '@/lib/json';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { uriWithPath } from '@/lib/launchUri';
+import { useStillShown } from '@/navigation/NavStack';
+import { launcher } from '@/platform/launcher';
+import { TitleBar } from '@/screens/widgets/TitleBar';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import '@/screens/widgets/trade.css';
 import './RestaurantListScreen.css';
 
 const displayNameOf = (r: JsonRecord) => readString(r, 'display_name') ?? 'İsimsiz İşletme';

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { apiDefaults, ApiService } from '../../data/apiService';
-import { discoverImageUrl } from '../../lib/imageUrl';
-import { readString, type JsonRecord } from '../../lib/json';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { NoInternetWidget } from '../widgets/NoInternetWidget';
+import { apiDefaults, ApiService } from '@/data/apiService';
+import { discoverImageUrl } from '@/lib/imageUrl';
+import { readString, type JsonRecord } from '@/lib/json';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { HeroPager, usePageController } from './discover/HeroPager';
 import { ShowcaseCard } from './discover/ShowcaseCard';
 import { mixedList, placeRecordFor, readDiscoverData, showcaseName, showcaseSubtitle, type FeedItem } from './discover/feed';

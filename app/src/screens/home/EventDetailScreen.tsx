@@ -1,13 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, calendarNumberOutline, locationOutline, navigateOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { apiDefaults } from '../../data/apiService';
-import { eventDateLine, eventTime, parseEventDate } from '../../lib/dates';
-import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '../../lib/eventRecord';
-import { eventImageUrl } from '../../lib/imageUrl';
-import { readString, type JsonRecord } from '../../lib/json';
-import { useNav } from '../../navigation/NavStack';
-import { CollapsingHeaderPage } from '../widgets/CollapsingHeaderPage';
+import { apiDefaults } from '@/data/apiService';
+import { eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
+import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
+import { eventImageUrl } from '@/lib/imageUrl';
+import { readString, type JsonRecord } from '@/lib/json';
+import { useNav } from '@/navigation/NavStack';
+import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import { MapScreen } from './MapScreen';
 import './detail.css';
 

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, chatbubbleEllipses, image as imageIcon, leaf, storefront } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiService, apiDefaults } from '../../data/apiService';
-import { fullImageUrl } from '../../lib/imageUrl';
-import { isRecord, readString, readWholeNumber, type JsonRecord } from '../../lib/json';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { chatActionProvider } from '../../providers/chatProvider';
-import { useMessageBar } from '../widgets/useMessageBar';
+import { ApiService, apiDefaults } from '@/data/apiService';
+import { fullImageUrl } from '@/lib/imageUrl';
+import { isRecord, readString, readWholeNumber, type JsonRecord } from '@/lib/json';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { chatActionProvider } from '@/state/messages';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './detail/detail.css';
 
 const HEADER_MAX = 260;

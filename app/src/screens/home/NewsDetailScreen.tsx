@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, eyeOutline, newspaperOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { apiDefaults, ApiService } from '../../data/apiService';
-import { plainImageUrl } from '../../lib/imageUrl';
-import { parseWholeNumber, readString, textOf, type JsonRecord } from '../../lib/json';
-import { CollapsingHeaderPage } from '../widgets/CollapsingHeaderPage';
+import { apiDefaults, ApiService } from '@/data/apiService';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { parseWholeNumber, readString, textOf, type JsonRecord } from '@/lib/json';
+import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import './detail.css';
 
 function NewsHeader({ url }: { url: string | undefined }) {

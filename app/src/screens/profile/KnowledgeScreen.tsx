@@ -1,7 +1,7 @@
 import { IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { leaf, shieldCheckmark, storefront } from 'ionicons/icons';
-import { scrollQuillIcon } from '../../lib/icons';
-import { TitleBar } from '../widgets/TitleBar';
+import { scrollQuillIcon } from '@/lib/icons';
+import { TitleBar } from '@/screens/widgets/TitleBar';
 import './KnowledgeScreen.css';
 
 const GREEN = '#2E7D32';

@@ -1,10 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { ApiService, readEnvelope } from '../../data/apiService';
-import { useStillShown } from '../../navigation/NavStack';
-import { isRecord } from '../../lib/json';
-import { sanitizeLegalHtml } from '../../lib/legalHtml';
-import { TitleBar } from '../widgets/TitleBar';
+import { ApiService, readEnvelope } from '@/data/apiService';
+import { useStillShown } from '@/navigation/NavStack';
+import { isRecord } from '@/lib/json';
+import { sanitizeLegalHtml } from '@/lib/legalHtml';
+import { TitleBar } from '@/screens/widgets/TitleBar';
 import './LegalDocScreen.css';
 
 export interface LegalDocScreenProps {

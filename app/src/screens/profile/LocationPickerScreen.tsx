@@ -5,9 +5,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack, checkmark, location } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, TileLayer, useMap, useMapEvents, type MapContainerProps } from 'react-leaflet';
-import { Config, MAP_ZOOM } from '../../config';
-import { useNav } from '../../navigation/NavStack';
-import { pickedLocationText, pickerStart } from '../../lib/profile';
+import { Config, MAP_ZOOM } from '@/config';
+import { useNav } from '@/navigation/NavStack';
+import { pickedLocationText, pickerStart } from '@/lib/profile';
 import './profile.css';
 
 export interface PickedLocation {

@@ -1,14 +1,14 @@
 import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { call, close, imageOutline, person, search, searchOutline, star } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
-import { isRecord, readString, type JsonRecord } from '../../lib/json';
-import { plainImageUrl } from '../../lib/imageUrl';
-import { uriWithPath } from '../../lib/launchUri';
-import { isMarketProductInSeason, marketView, noResultText } from '../../lib/market';
-import { useStillShown } from '../../navigation/NavStack';
-import { launcher } from '../../platform/launcher';
-import '../widgets/trade.css';
+import { ApiService, apiDefaults, readEnvelope } from '@/data/apiService';
+import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { uriWithPath } from '@/lib/launchUri';
+import { isMarketProductInSeason, marketView, noResultText } from '@/lib/market';
+import { useStillShown } from '@/navigation/NavStack';
+import { launcher } from '@/platform/launcher';
+import '@/screens/widgets/trade.css';
 import './MarketDiscoveryScreen.css';
 
 const nameOf = (p: JsonRecord) => readString(p, 'product_name') ?? '';

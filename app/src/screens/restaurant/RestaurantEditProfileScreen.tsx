@@ -1,5 +1,5 @@
-import type { JsonRecord } from '../../lib/json';
-import { BusinessEditProfile, RESTAURANT_EDIT } from '../profile/components/BusinessEditProfile';
+import type { JsonRecord } from '@/lib/json';
+import { BusinessEditProfile, RESTAURANT_EDIT } from '@/screens/profile/components/BusinessEditProfile';
 
 /** The market place's profile form, opened from its profile with the loaded record. */
 export function RestaurantEditProfileScreen({ profile }: { profile: JsonRecord }) {

@@ -1,4 +1,4 @@
-import { HoursEditor } from '../profile/components/HoursEditor';
+import { HoursEditor } from '@/screens/profile/components/HoursEditor';
 
 /** The market place's opening hours, opened from its profile. */
 export function RestaurantHoursScreen() {

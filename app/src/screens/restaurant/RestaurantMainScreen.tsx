@@ -1,9 +1,9 @@
 import { calendar, calendarOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ShellTabs } from '../widgets/ShellTabs';
-import { RoleNavigationBar, type RoleDestination } from '../widgets/RoleNavigationBar';
+import { ShellTabs } from '@/screens/widgets/ShellTabs';
+import { RoleNavigationBar, type RoleDestination } from '@/screens/widgets/RoleNavigationBar';
 import { MarketDiscoveryScreen } from './MarketDiscoveryScreen';
-import { EventsScreen } from '../events/EventsScreen';
+import { EventsScreen } from '@/screens/events/EventsScreen';
 import { RestaurantProfileScreen } from './RestaurantProfileScreen';
 
 export const RESTAURANT_COLOR = '#E64A19';

@@ -18,14 +18,14 @@ import {
 } from '@ionic/react';
 import { add, camera as cameraIcon, fastFoodOutline, reorderThreeOutline, restaurantOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService, apiDefaults, readEnvelope } from '../../data/apiService';
-import { isRecord, readString, type JsonRecord } from '../../lib/json';
-import { plainImageUrl } from '../../lib/imageUrl';
-import { menuItemIdText, menuPhotoFileName, menuPriceText } from '../../lib/menu';
-import { useStillShown } from '../../navigation/NavStack';
-import { camera, type PickedImage } from '../../platform/camera';
-import { TitleBar } from '../widgets/TitleBar';
-import '../widgets/trade.css';
+import { ApiService, apiDefaults, readEnvelope } from '@/data/apiService';
+import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { menuItemIdText, menuPhotoFileName, menuPriceText } from '@/lib/menu';
+import { useStillShown } from '@/navigation/NavStack';
+import { camera, type PickedImage } from '@/platform/camera';
+import { TitleBar } from '@/screens/widgets/TitleBar';
+import '@/screens/widgets/trade.css';
 import './RestaurantMenuScreen.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);

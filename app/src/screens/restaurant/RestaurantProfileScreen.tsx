@@ -9,20 +9,20 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { apiDefaults } from '../../data/apiService';
-import { useNav, useStillShown } from '../../navigation/NavStack';
-import { plainImageUrl } from '../../lib/imageUrl';
-import { readString } from '../../lib/json';
+import { apiDefaults } from '@/data/apiService';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { readString } from '@/lib/json';
 import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
 import { RestaurantHoursScreen } from './RestaurantHoursScreen';
 import { RestaurantMenuScreen } from './RestaurantMenuScreen';
-import { KnowledgeScreen } from '../profile/KnowledgeScreen';
-import { LegalDocScreen } from '../profile/LegalDocScreen';
-import { ProfileAvatar } from '../profile/components/ProfileAvatar';
-import { SettingsTile } from '../profile/components/SettingsTile';
-import { useSignOut } from '../profile/components/useSignOut';
-import { useBusinessProfile } from '../profile/components/useBusinessProfile';
-import '../profile/profile.css';
+import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
+import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
+import { SettingsTile } from '@/screens/profile/components/SettingsTile';
+import { useSignOut } from '@/screens/profile/components/useSignOut';
+import { useBusinessProfile } from '@/screens/profile/components/useBusinessProfile';
+import '@/screens/profile/profile.css';
 
 const ORANGE = '#e64a19';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { useNav } from '../../navigation/NavStack';
+import { useNav } from '@/navigation/NavStack';
 import './collapsingHeader.css';
 
 const BAR_HEIGHT = 56;

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { wifiOffIcon } from '../../lib/icons';
+import { wifiOffIcon } from '@/lib/icons';
 import './NoInternetWidget.css';
 
 export interface NoInternetWidgetProps {

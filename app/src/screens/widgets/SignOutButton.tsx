@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { authNotifier } from '../../providers/authProvider';
-import { useNav } from '../../navigation/NavStack';
-import { LoginScreen } from '../auth/LoginScreen';
+import { authNotifier } from '@/state/auth';
+import { useNav } from '@/navigation/NavStack';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
 
 /** Signs out and leaves the login screen alone on the stack. */
 export function SignOutButton() {

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNav } from '../../navigation/NavStack';
+import { useNav } from '@/navigation/NavStack';
 
 export interface TitleBarProps {
   title: string;

@@ -1,6 +1,6 @@
 // The discover feed's data: reading /discover_data.php, the mixed showcase list and
 // the place record that a showcase card opens.
-import { isRecord, readString, type JsonRecord } from '../../../lib/json';
+import { isRecord, readString, type JsonRecord } from '@/lib/json';
 
 export type FeedItemType = 'farmer' | 'restaurant' | 'news';
 export type FeedItem = JsonRecord & { type: FeedItemType };

@@ -2,12 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
-import { markersToDraw, padBounds, TOWN_ZOOM } from '../../../lib/mapClusters';
-import type { PlaceMarker } from '../../../lib/places';
-import type { JsonRecord } from '../../../lib/json';
-import type { LatLng } from '../../../lib/distance';
-import { Config, MAP_ZOOM } from '../../../config';
-import type { PositionFix } from '../../../platform/location';
+import { markersToDraw, padBounds, TOWN_ZOOM } from '@/lib/mapClusters';
+import type { PlaceMarker } from '@/lib/places';
+import type { JsonRecord } from '@/lib/json';
+import type { LatLng } from '@/lib/distance';
+import { Config, MAP_ZOOM } from '@/config';
+import type { PositionFix } from '@/platform/location';
 
 export interface PlaceMapProps {
   markers: PlaceMarker[];

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { SheetValues } from '../../../lib/places';
+import type { SheetValues } from '@/lib/places';
 
 export interface PlaceSheetProps {
   /** The open sheet's values; null when closed. */

@@ -1,7 +1,7 @@
 import { calendar, leaf, person, restaurant } from 'ionicons/icons';
 import L from './leaflet';
-import type { PlaceKind } from '../../../lib/places';
-import type { Cluster } from '../../../lib/mapClusters';
+import type { PlaceKind } from '@/lib/places';
+import type { Cluster } from '@/lib/mapClusters';
 
 export const KIND_STYLE: Record<PlaceKind, { color: string; icon: string; label: string }> = {
   event: { color: '#1976d2', icon: calendar, label: 'Etkinlik' },

@@ -1,17 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, ribbon, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { ApiService, apiDefaults, failureText } from '../../../data/apiService';
-import { camera, type PickedImage } from '../../../platform/camera';
-import { useNav, useStillShown } from '../../../navigation/NavStack';
-import { plainImageUrl } from '../../../lib/imageUrl';
-import type { JsonRecord } from '../../../lib/json';
-import { businessLocationText, prefillProfileForm, profileUpdateBody, uploadFileName } from '../../../lib/profile';
-import { useMessageBar } from '../../widgets/useMessageBar';
-import { LocationPickerScreen, type PickedLocation } from '../LocationPickerScreen';
+import { ApiService, apiDefaults, failureText } from '@/data/apiService';
+import { camera, type PickedImage } from '@/platform/camera';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { plainImageUrl } from '@/lib/imageUrl';
+import type { JsonRecord } from '@/lib/json';
+import { businessLocationText, prefillProfileForm, profileUpdateBody, uploadFileName } from '@/lib/profile';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
-import '../profile.css';
+import '@/screens/profile/profile.css';
 
 const AVATAR_MAX_WIDTH = 800;
 const CERTIFICATE_MAX_WIDTH = 1024;

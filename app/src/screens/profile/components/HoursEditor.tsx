@@ -1,9 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiService } from '../../../data/apiService';
-import { useNav, useStillShown } from '../../../navigation/NavStack';
-import { isRecord } from '../../../lib/json';
+import { ApiService } from '@/data/apiService';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { isRecord } from '@/lib/json';
 import {
   DAY_NAMES,
   defaultWeek,
@@ -14,10 +14,10 @@ import {
   timeParts,
   type DayEntry,
   type TimeKey,
-} from '../../../lib/workingHours';
-import { useMessageBar } from '../../widgets/useMessageBar';
+} from '@/lib/workingHours';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { TimePickerModal, type TimePickerRequest } from './TimePickerModal';
-import '../profile.css';
+import '@/screens/profile/profile.css';
 
 /** The weekly hours of the signed-in farm or market place; both hours screens are this one. */
 export function HoursEditor() {

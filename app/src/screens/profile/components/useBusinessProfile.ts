@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiService } from '../../../data/apiService';
-import { isRecord, type JsonRecord } from '../../../lib/json';
-import { readBusinessProfile } from '../../../lib/profile';
-import { useStillShown } from '../../../navigation/NavStack';
+import { ApiService } from '@/data/apiService';
+import { isRecord, type JsonRecord } from '@/lib/json';
+import { readBusinessProfile } from '@/lib/profile';
+import { useStillShown } from '@/navigation/NavStack';
 
 /**
  * The farmer's and the market place's account pages: GET /profile.php on first show and on

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useIonToast } from '@ionic/react';
-import { MESSAGE_BAR_DURATION_MS, type MessageBarKind } from '../../widgets/useMessageBar';
+import { MESSAGE_BAR_DURATION_MS, type MessageBarKind } from '@/screens/widgets/useMessageBar';
 
 const COLORS: Record<MessageBarKind, string | undefined> = { error: 'danger', success: 'success', info: undefined };
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
-import { authNotifier } from '../../../providers/authProvider';
-import { useNav, useStillShown } from '../../../navigation/NavStack';
-import { LoginScreen } from '../../auth/LoginScreen';
+import { authNotifier } from '@/state/auth';
+import { useNav, useStillShown } from '@/navigation/NavStack';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
 
 /**
  * Sign-out of the account pages: forget the identity and leave the login screen alone on the stack at once

@@ -1,10 +1,10 @@
 import { create } from 'zustand';
-import { ApiService, failureText, readEnvelope } from '../data/apiService';
-import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secureStorage';
-import { push } from '../platform/push';
-import { describeError } from '../platform/runtime';
-import { parseRoleId } from '../lib/roles';
+import { ApiService, failureText, readEnvelope } from '@/data/apiService';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
+import { push } from '@/platform/push';
+import { describeError } from '@/platform/runtime';
+import { parseRoleId } from '@/lib/roles';
 
 /** Progress of an action holder's running operation. */
 export type OperationState = { status: 'done' } | { status: 'loading' } | { status: 'error'; error: unknown };

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import { ApiService } from '../data/apiService';
-import { operationDone, type OperationState } from './authProvider';
+import { ApiService } from '@/data/apiService';
+import { operationDone, type OperationState } from './auth';
 
 /** The operation state of message sending, watched by whoever wants it. */
 export const chatActionState = create<OperationState>()(() => operationDone);

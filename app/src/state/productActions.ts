@@ -1,8 +1,8 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
-import { ApiService } from '../data/apiService';
-import { operationDone, type OperationState } from './authProvider';
-import { reloadFarmerProducts } from './farmerProvider';
+import { ApiService } from '@/data/apiService';
+import { operationDone, type OperationState } from './auth';
+import { reloadFarmerProducts } from './farmerProducts';
 
 /** The operation state of the product actions: `const op = productActionProvider()`. */
 export const productActionProvider = create<OperationState>()(() => operationDone);

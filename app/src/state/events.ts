@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { ApiService, readEnvelope } from '../data/apiService';
+import { ApiService, readEnvelope } from '@/data/apiService';
 
 export const EVENTS_KEY = ['events'] as const;
 

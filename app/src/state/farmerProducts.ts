@@ -1,6 +1,6 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { ApiService } from '../data/apiService';
-import type { JsonRecord } from '../lib/json';
+import { ApiService } from '@/data/apiService';
+import type { JsonRecord } from '@/lib/json';
 
 /** The signed-in farmer's own products, as listed by "/farmer_products.php". */
 export const farmerProductsKey = ['farmerProducts'] as const;

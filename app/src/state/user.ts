@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { preferences } from '../platform/preferences';
+import { preferences } from '@/platform/preferences';
 
 /** The signed-in member's cached identity, as read from the preferences store. */
 export class UserState {

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secureStorage';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
 
 /** A message for the next login screen, set when the server ended the session. */
 export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));

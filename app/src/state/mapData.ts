@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { ApiService, readEnvelope } from '../data/apiService';
-import { isRecord, type JsonRecord } from '../lib/json';
+import { ApiService, readEnvelope } from '@/data/apiService';
+import { isRecord, type JsonRecord } from '@/lib/json';
 
 export const MAP_DATA_KEY = ['mapData'] as const;
 

@@ -1,18 +1,18 @@
-import { setPreferencesAdapter, type PreferencesAdapter } from '../src/platform/preferences';
-import { setSecureStorageAdapter, type SecureStorageAdapter } from '../src/platform/secureStorage';
-import { setPushAdapter, type PushAdapter, type PushMessage, type PushMessageHandler, type PushPermission } from '../src/platform/push';
+import { setPreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
+import { setSecureStorageAdapter, type SecureStorageAdapter } from '@/platform/secureStorage';
+import { setPushAdapter, type PushAdapter, type PushMessage, type PushMessageHandler, type PushPermission } from '@/platform/push';
 import {
   setLocalNotificationsAdapter,
   type LocalNotification,
   type LocalNotificationsAdapter,
   type NotificationChannel,
-} from '../src/platform/localNotifications';
-import { setOrientationAdapter, type OrientationAdapter } from '../src/platform/orientation';
-import { setAppControlAdapter, type AppControlAdapter } from '../src/platform/appControl';
-import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionFix } from '../src/platform/location';
-import { setCameraAdapter, type CameraAdapter, type PickedImage } from '../src/platform/camera';
-import { setLauncherAdapter, type LauncherAdapter } from '../src/platform/launcher';
-import { setShareAdapter, type ShareAdapter } from '../src/platform/share';
+} from '@/platform/localNotifications';
+import { setOrientationAdapter, type OrientationAdapter } from '@/platform/orientation';
+import { setAppControlAdapter, type AppControlAdapter } from '@/platform/appControl';
+import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionFix } from '@/platform/location';
+import { setCameraAdapter, type CameraAdapter, type PickedImage } from '@/platform/camera';
+import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
+import { setShareAdapter, type ShareAdapter } from '@/platform/share';
 
 /** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
 export class FakePreferences implements PreferencesAdapter {
