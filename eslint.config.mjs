@@ -19,6 +19,14 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The contract reaches the app as types only, so its bundle never carries the schemas or TypeBox.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+          patterns: [{ group: ['@kelbun/contract/*', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the app imports types from @kelbun/contract.' }],
+        },
+      ],
     },
   },
 );

@@ -14,6 +14,7 @@ import { installFormIntake } from './http/multipart';
 import { ApiError } from './http/envelope';
 import { installInputRules, recordIdKeyword } from './http/input';
 import { answerClientError } from './http/clientError';
+import { installApiDocs, isDocsUrl } from './http/docs';
 import { systemClock, type Clock } from './services/clock';
 import { SessionService } from './services/sessions';
 import { LoginThrottle } from './services/loginThrottle';
@@ -108,7 +109,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
-  installApiKeyCheck(app, config.apiKey);
+  installApiKeyCheck(app, config.apiKey, isDocsUrl);
   installInputRules(app);
   installSessionHook(app, ctx.sessions);
 
@@ -132,6 +133,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
   }
+
+  // Before the routes: the OpenAPI document is made from each route as it is added.
+  await installApiDocs(app);
 
   // One module per endpoint family; each declares who may call its routes.
   await authRoutes(app, ctx);

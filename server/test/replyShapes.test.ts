@@ -545,21 +545,24 @@ const CASES: Case[] = [
   },
 ];
 
-/** The /api routes the app has registered, as "METHOD /path"; HEAD comes with every GET by itself. */
+/** The API reference's routes: pages for developers, not replies the app reads (apiDocs.test.ts covers them). */
+const REFERENCE_ROUTES = [
+  'GET /api/docs',
+  'GET /api/docs/json',
+  'GET /api/docs/static/*',
+  'GET /api/docs/static/index.html',
+  'GET /api/docs/static/swagger-initializer.js',
+  'GET /api/docs/yaml',
+];
+
+/** Every /api route as it is added, as "METHOD /path", nested prefixes included; HEAD comes with every GET by itself. */
+const added: string[] = [];
 function registeredRoutes(): string[] {
-  const routes: string[] = [];
-  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /(\/api\/\S+) \(([^)]+)\)/.exec(line);
-    if (!match) continue;
-    for (const method of match[2].split(',').map((m) => m.trim())) {
-      if (method !== 'HEAD') routes.push(`${method} ${match[1]}`);
-    }
-  }
-  return routes.sort();
+  return [...new Set(added.filter((route) => / \/api\//.test(route) && !route.startsWith('HEAD ')))].sort();
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ DEMO_PASSWORD });
+  server = await startTestServer({ DEMO_PASSWORD }, { onRoute: (route) => added.push(...[route.method].flat().map((m) => `${m} ${route.url}`)) });
   expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(true);
   const [farmer, restaurant, consumer] = DEMO_ACCOUNTS.map(([, email]) => email);
   [demo.farmer, demo.restaurant, demo.consumer] = await Promise.all([signIn(farmer), signIn(restaurant), signIn(consumer)]);
@@ -578,7 +581,7 @@ afterAll(() => server?.close());
 describe('reply shapes', () => {
   it('cover every /api route, each with a success and a refusal', () => {
     const covered = [...new Set(CASES.map((c) => c.route))].sort();
-    expect(registeredRoutes()).toEqual(covered);
+    expect(registeredRoutes()).toEqual([...covered, ...REFERENCE_ROUTES].sort());
     for (const route of covered) {
       expect(CASES.filter((c) => c.route === route).map((c) => c.outcome)).toEqual(expect.arrayContaining(['ok', 'refused']));
     }

@@ -1,0 +1,60 @@
+// The reply and request types of the backend, for the app. Types only: this module has no runtime
+// code, so the app imports it with `import type` and its bundle never carries TypeBox.
+import type { Static } from 'typebox';
+import type * as S from './schemas.js';
+
+/** Every reply: `status` true with the route's data, or false with a Turkish message. */
+export interface Envelope<T = never> {
+  status: boolean;
+  message?: string;
+  data?: T;
+}
+
+export type RoleId = S.RoleId;
+export type Access = S.Access;
+
+// ---- auth, registration, password reset
+export type LoginBody = Static<typeof S.LoginBody>;
+/** login's data; role_id is decimal text ("2"). */
+export type SignedIn = Static<typeof S.SignedIn>;
+export type RegisterBody = Static<typeof S.RegisterBody>;
+export type PushTokenBody = Static<typeof S.PushTokenBody>;
+export type PasswordResetBody = Static<typeof S.PasswordResetBody>;
+
+// ---- pages, map, places, messages
+export type LegalPage = Static<typeof S.LegalPage>;
+/** One map marker: a farmer, a market place (`id`, role_id 2 or 3) or an event (`event_id`, role_id null). */
+export type MapPlace = Static<typeof S.MapPlace>;
+export type MapData = Static<typeof S.MapData>;
+/** A product as a farmer's list shows it. */
+export type FarmerProduct = Static<typeof S.FarmerProduct>;
+/** A product a market place sources, with its farmer's name. */
+export type SuppliedProduct = Static<typeof S.SuppliedProduct>;
+export type MessageBody = Static<typeof S.MessageBody>;
+export type RestaurantContact = Static<typeof S.RestaurantContact>;
+
+// ---- discover, news, events
+export type TrendingProduct = Static<typeof S.TrendingProduct>;
+export type PopularRestaurant = Static<typeof S.PopularRestaurant>;
+export type NewsItem = Static<typeof S.NewsItem>;
+export type DiscoverFeed = Static<typeof S.DiscoverFeed>;
+export type NewsViews = Static<typeof S.NewsViews>;
+export type EventRecord = Static<typeof S.EventRecord>;
+
+// ---- profile, pictures, certificates, account, hours
+export type ProfileRecord = Static<typeof S.ProfileRecord>;
+export type ProfileUpdateBody = Static<typeof S.ProfileUpdateBody>;
+export type AvatarUploaded = Static<typeof S.AvatarUploaded>;
+export type CertificateReceipt = Static<typeof S.CertificateReceipt>;
+export type DayHours = Static<typeof S.DayHours>;
+export type HoursBody = Static<typeof S.HoursBody>;
+
+// ---- products, market, menu
+export type NewProduct = Static<typeof S.NewProduct>;
+export type MarketProduct = Static<typeof S.MarketProduct>;
+export type MenuItem = Static<typeof S.MenuItem>;
+/** Text parts of the multipart forms, as the app fills them (files go beside them). */
+export type ProductFormFields = Omit<Static<typeof S.ProductForm>, 'image'>;
+export type MenuFormFields = Omit<Static<typeof S.MenuForm>, 'image'>;
+export type CertificateFormFields = Omit<Static<typeof S.CertificateForm>, 'certificate_file'>;
+export type ProfileUpdateFormFields = Static<typeof S.ProfileUpdateForm>;

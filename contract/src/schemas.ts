@@ -1,0 +1,52 @@
+// The runtime side of the contract: TypeBox schemas for the server (validation, serialisation, docs).
+// The app never imports this module; it reads the types from the package's index.
+import * as auth from './auth.js';
+import * as places from './places.js';
+import * as discover from './discover.js';
+import * as profile from './profile.js';
+import * as trade from './trade.js';
+import { routeKey, type Endpoint } from './endpoint.js';
+
+export * from './common.js';
+export * from './endpoint.js';
+export * from './auth.js';
+export * from './places.js';
+export * from './discover.js';
+export * from './profile.js';
+export * from './trade.js';
+
+/** Every /api endpoint, in the order the docs list them. */
+export const ENDPOINTS: readonly Endpoint[] = [
+  auth.login,
+  auth.register,
+  auth.updateToken,
+  auth.logout,
+  auth.forgotPassword,
+  discover.page,
+  places.mapData,
+  places.farmerProductList,
+  places.supplyChain,
+  places.messages,
+  discover.discover,
+  discover.newsView,
+  discover.events,
+  profile.profile,
+  profile.profileUpdate,
+  profile.avatar,
+  profile.certificateUpload,
+  profile.certificate,
+  profile.accountDeletion,
+  profile.hours,
+  profile.hoursUpdate,
+  trade.farmerProductAdd,
+  trade.farmerProductDelete,
+  places.restaurants,
+  trade.marketProducts,
+  trade.menu,
+  trade.menuChange,
+];
+
+const byRoute = new Map(ENDPOINTS.map((e) => [routeKey(e), e]));
+
+/** The endpoint of "METHOD /api/…", or undefined for a route the contract does not know. */
+export const endpointOf = (method: string, url: string): Endpoint | undefined => byRoute.get(`${method} ${url}`);

@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { endpointOf, Refusal, type Access, type Endpoint, type RefusalStatus } from '@kelbun/contract/schemas';
+
+/** Where the API reference is served: the page at this path, the OpenAPI document at `${DOCS_PATH}/json`. */
+export const DOCS_PATH = '/api/docs';
+
+/** The reference is readable in a browser, which cannot send X-API-KEY; it holds nothing the app's bundle does not. */
+export const isDocsUrl = (url: string) => url === DOCS_PATH || url.startsWith(`${DOCS_PATH}/`) || url.startsWith(`${DOCS_PATH}?`);
+
+const ACCESS: Record<Access, string> = {
+  anyone: 'Anyone with the API key.',
+  member: 'A signed-in member (bearer token).',
+  farmer: 'A signed-in farmer.',
+  restaurant: 'A signed-in market place.',
+  business: 'A signed-in farmer or market place.',
+};
+
+const TAGS: Array<{ name: string; description: string }> = [
+  { name: 'auth', description: 'Sign-in, sign-out, push token' },
+  { name: 'registration', description: 'New accounts' },
+  { name: 'passwordReset', description: 'Password reset by a mailed code' },
+  { name: 'pages', description: 'Legal pages' },
+  { name: 'mapData', description: 'The map' },
+  { name: 'farmerProducts', description: "A farmer's products" },
+  { name: 'supplyChain', description: "A market place's suppliers" },
+  { name: 'messages', description: 'Messages to farmers and market places' },
+  { name: 'discover', description: 'The discover feed' },
+  { name: 'news', description: 'News reads' },
+  { name: 'events', description: 'The events calendar' },
+  { name: 'profile', description: "The member's own profile" },
+  { name: 'avatar', description: 'Profile picture' },
+  { name: 'certificates', description: 'Certificates for review' },
+  { name: 'account', description: 'Account deletion' },
+  { name: 'hours', description: 'Working hours' },
+  { name: 'restaurants', description: 'Market places and their contacts' },
+  { name: 'marketProducts', description: "Every product of the market" },
+  { name: 'menu', description: "A market place's menu" },
+];
+
+type Json = Record<string, unknown>;
+
+/**
+ * The server's own `recordId` keyword means nothing to an OpenAPI reader: it is shown as the
+ * forms it accepts. Everything else is copied as it is (TypeBox's markers are not enumerable).
+ */
+function readable(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(readable);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const out: Json = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'recordId') {
+      out.anyOf = [
+        { type: 'integer', minimum: value === 'strict' ? 1 : 0 },
+        { type: 'string', pattern: '^[0-9]{1,40}$' },
+      ];
+    } else {
+      out[key] = readable(value);
+    }
+  }
+  return out;
+}
+
+const refusal = (description: string) => ({ ...(readable(Refusal) as Json), description });
+
+/** A route's OpenAPI view: its request, its reply and each of its refusals, from its contract. */
+export function documented(e: Endpoint, routeSchema: FastifySchema = {}): FastifySchema & Json {
+  const statuses = e.refusals as Partial<Record<RefusalStatus, string>>;
+  const response: Json = {};
+  if (e.file) {
+    response[200] = { description: `The file (${e.file})`, content: { [e.file]: { schema: { type: 'string', format: 'binary' } } } };
+  } else {
+    const success = readable(e.success) as Json;
+    response[200] = statuses[200]
+      ? { description: `Success, or status false when ${statuses[200]}`, anyOf: [success, readable(Refusal)] }
+      : { ...success, description: e.cached ? 'Success (served from bytes shared by every caller)' : 'Success' };
+  }
+  for (const [status, when] of Object.entries(statuses)) {
+    if (status !== '200') response[status] = refusal(when);
+  }
+  const keyRefusal = 'missing or wrong X-API-KEY';
+  response[403] = refusal(statuses[403] ? `${statuses[403]}; or ${keyRefusal}` : keyRefusal);
+  response[500] = refusal('server fault (the message never carries internals)');
+
+  const doc: FastifySchema & Json = {
+    summary: e.summary,
+    description: [e.description, ACCESS[e.access], e.cached ? 'The reply is pre-serialised and shared by every caller.' : '']
+      .filter(Boolean)
+      .join(' '),
+    tags: [e.family],
+    operationId: `${e.method.toLowerCase()}_${e.url.replace(/^\/api\//, '').replace(/\.php$/, '')}`,
+    security: e.access === 'anyone' ? [{ apiKey: [] }] : [{ apiKey: [], bearer: [] }],
+    response,
+  };
+  const querystring = routeSchema.querystring ?? e.querystring;
+  if (querystring) doc.querystring = readable(querystring);
+  const body = routeSchema.body ?? e.body;
+  if (body || e.form) {
+    const content: Json = {};
+    if (body) content['application/json'] = { schema: readable(body) };
+    if (e.form) content['multipart/form-data'] = { schema: readable(e.form) };
+    doc.body = { content };
+  }
+  return doc;
+}
+
+/**
+ * The OpenAPI 3.1 document of every /api route, built from the routes as they are registered
+ * (an /api route without a contract is listed with what its own schema says), and its reference page.
+ * Registered before the routes, so that it sees every one of them.
+ */
+export async function installApiDocs(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Kelbun Verdanya Pazarı API',
+        version: '1.0.0',
+        description:
+          'Every reply is the envelope {status, message?, data?}; a refusal carries a Turkish message for the member. ' +
+          'Every /api request carries X-API-KEY; a member is named by the bearer token alone (X-USER-ID and user_id are ignored).',
+      },
+      tags: TAGS,
+      components: {
+        securitySchemes: {
+          apiKey: { type: 'apiKey', in: 'header', name: 'X-API-KEY' },
+          bearer: { type: 'http', scheme: 'bearer', description: 'The token from /api/login.php' },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
+      const method = ([] as string[]).concat((route as RouteOptions).method)[0];
+      const e = endpointOf(method, url);
+      return { schema: e ? documented(e, schema) : schema, url };
+    },
+  });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PATH,
+    // Everything the page loads comes from this server: no CDN, no validator badge.
+    staticCSP:
+      "default-src 'self'; base-uri 'self'; connect-src 'self'; font-src 'self' data:; frame-ancestors 'self'; " +
+      "img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
+    uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: true, displayOperationId: false },
+    theme: { title: 'Kelbun Verdanya Pazarı API' },
+  });
+}
