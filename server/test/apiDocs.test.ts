@@ -99,6 +99,12 @@ describe('the reference page', () => {
     expect(init.body).toMatch(/validatorUrl"?\s*:\s*null/);
   });
 
+  it("keeps its page's hooks to itself: an API reply carries none of its headers", async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/events.php', headers: { 'x-api-key': API_KEY } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
   it.each([
     ['without a key', undefined],
     ['with a wrong key', 'yanlis-anahtar'],
