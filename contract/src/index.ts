@@ -1,6 +1,6 @@
 // The reply and request types of the backend, for the app. Types only: this module has no runtime
 // code, so the app imports it with `import type` and its bundle never carries TypeBox.
-import type { Static } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import type * as S from './schemas.js';
 
 /** Every reply: `status` true with the route's data, or false with a Turkish message. */
@@ -58,3 +58,39 @@ export type ProductFormFields = Omit<Static<typeof S.ProductForm>, 'image'>;
 export type MenuFormFields = Omit<Static<typeof S.MenuForm>, 'image'>;
 export type CertificateFormFields = Omit<Static<typeof S.CertificateForm>, 'certificate_file'>;
 export type ProfileUpdateFormFields = Static<typeof S.ProfileUpdateForm>;
+
+/** The `data` of a route's successful reply; undefined for a route that answers with a message only. */
+type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : undefined;
+
+/** Every route by "METHOD /api/…", with the data of its successful reply (the certificate answers with bytes). */
+export interface ApiData {
+  'POST /api/login.php': DataOf<typeof S.login>;
+  'POST /api/register.php': DataOf<typeof S.register>;
+  'POST /api/update_token.php': DataOf<typeof S.updateToken>;
+  'POST /api/logout.php': DataOf<typeof S.logout>;
+  'POST /api/forgot_password.php': DataOf<typeof S.forgotPassword>;
+  'GET /api/get_page.php': DataOf<typeof S.page>;
+  'GET /api/get_map_data.php': DataOf<typeof S.mapData>;
+  'GET /api/farmer_products.php': DataOf<typeof S.farmerProductList>;
+  'GET /api/supply_chain.php': DataOf<typeof S.supplyChain>;
+  'POST /api/messages.php': DataOf<typeof S.messages>;
+  'GET /api/discover_data.php': DataOf<typeof S.discover>;
+  'POST /api/news_view.php': DataOf<typeof S.newsView>;
+  'GET /api/events.php': DataOf<typeof S.events>;
+  'GET /api/profile.php': DataOf<typeof S.profile>;
+  'POST /api/profile.php': DataOf<typeof S.profileUpdate>;
+  'POST /api/upload_avatar.php': DataOf<typeof S.avatar>;
+  'POST /api/upload_certificate.php': DataOf<typeof S.certificateUpload>;
+  'GET /api/certificate.php': Blob;
+  'POST /api/delete_account.php': DataOf<typeof S.accountDeletion>;
+  'GET /api/update_hours.php': DataOf<typeof S.hours>;
+  'POST /api/update_hours.php': DataOf<typeof S.hoursUpdate>;
+  'POST /api/farmer_products.php': DataOf<typeof S.farmerProductAdd>;
+  'DELETE /api/farmer_products.php': DataOf<typeof S.farmerProductDelete>;
+  'GET /api/restaurants.php': DataOf<typeof S.restaurants>;
+  'GET /api/get_market_products.php': DataOf<typeof S.marketProducts>;
+  'GET /api/restaurant_menu.php': DataOf<typeof S.menu>;
+  /** The new dish after "add"; nothing after "delete". */
+  'POST /api/restaurant_menu.php': DataOf<typeof S.menuChange> | undefined;
+}
+export type ApiRoute = keyof ApiData;

@@ -6,6 +6,7 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import fastJson from 'fast-json-stringify';
 import type { LightMyRequestResponse as Response, RouteOptions } from 'fastify';
 import { ENDPOINTS, endpointOf, envelopeOf, Refusal, routeKey, type Endpoint } from '@kelbun/contract/schemas';
+import type { ApiData, ApiRoute, MapPlace, SignedIn } from '@kelbun/contract';
 import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
 import { multipart, picture } from './forms';
 import { decodedBody, isJson } from './replyShape';
@@ -270,6 +271,31 @@ describe('the contract', () => {
   it('names every /api route the server registers, and nothing else', () => {
     const api = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/[a-z_]+\.php$/.test(r)))].sort();
     expect(api).toEqual(ENDPOINTS.map(routeKey).sort());
+  });
+
+  it("types every route for the app, and only those", () => {
+    // The compiler holds this list to ApiData: a route missing or extra there fails the typecheck.
+    const typed: Record<ApiRoute, true> = {
+      'POST /api/login.php': true, 'POST /api/register.php': true, 'POST /api/update_token.php': true, 'POST /api/logout.php': true,
+      'POST /api/forgot_password.php': true, 'GET /api/get_page.php': true, 'GET /api/get_map_data.php': true,
+      'GET /api/farmer_products.php': true, 'GET /api/supply_chain.php': true, 'POST /api/messages.php': true,
+      'GET /api/discover_data.php': true, 'POST /api/news_view.php': true, 'GET /api/events.php': true, 'GET /api/profile.php': true,
+      'POST /api/profile.php': true, 'POST /api/upload_avatar.php': true, 'POST /api/upload_certificate.php': true,
+      'GET /api/certificate.php': true, 'POST /api/delete_account.php': true, 'GET /api/update_hours.php': true,
+      'POST /api/update_hours.php': true, 'POST /api/farmer_products.php': true, 'DELETE /api/farmer_products.php': true,
+      'GET /api/restaurants.php': true, 'GET /api/get_market_products.php': true, 'GET /api/restaurant_menu.php': true,
+      'POST /api/restaurant_menu.php': true,
+    };
+    expect(Object.keys(typed).sort()).toEqual(ENDPOINTS.map(routeKey).sort());
+    // The number-or-text rules, as the app's types carry them.
+    const signedIn: SignedIn = { user_id: 1, full_name: 'A', role_id: '2', token: 't' };
+    // @ts-expect-error login's role_id is text, never a number
+    const numericRole: SignedIn = { ...signedIn, role_id: 2 };
+    // @ts-expect-error the map's role_id is a number or null, never text
+    const textRole: MapPlace = { name: 'x', type: 'Üretici', role_id: '2', latitude: 0, longitude: 0, avatar_url: null, phone: '', description: null, latest_images: [] };
+    expect([numericRole.role_id, textRole.role_id]).toEqual([2, '2']);
+    const marker: ApiData['GET /api/get_map_data.php'] = { locations: [] as MapPlace[] };
+    expect([typeof signedIn.role_id, marker.locations]).toEqual(['string', []]);
   });
 
   it.each(CASES.map((c) => [`${c.route} · ${c.outcome} · ${c.name}`, c] as const))('%s', async (_name, c) => {
