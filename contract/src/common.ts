@@ -12,13 +12,16 @@ export const NullableText = (options: { description?: string } = {}) =>
 export const NullableNumber = (options: { description?: string } = {}) =>
   Type.Unsafe<number | null>({ type: ['number', 'null'], ...options });
 
-/** One of a few fixed values of one JSON type; the type is stated so that docs and serialiser know it. */
-export function OneOf<const V extends readonly (string | number)[]>(
-  type: 'string' | 'integer',
-  values: V,
+/**
+ * One of a few fixed values of one JSON type. The schema names the values (docs, tests); the type
+ * says only text or number, as the database hands the values over.
+ */
+export function OneOf<T extends 'string' | 'integer'>(
+  type: T,
+  values: ReadonlyArray<T extends 'string' ? string : number>,
   options: { description?: string } = {},
 ) {
-  return Type.Unsafe<V[number]>({ type, enum: [...values], ...options });
+  return Type.Unsafe<T extends 'string' ? string : number>({ type, enum: [...values], ...options });
 }
 
 /** A relative picture path under the same origin ("uploads/products/3f9c….jpg"). */

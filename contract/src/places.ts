@@ -20,7 +20,7 @@ export const MapPlace = Type.Object(
     event_id: Type.Optional(Type.Integer({ description: 'Events only' })),
     name: Type.String(),
     type: OneOf('string', ['Üretici', 'Pazar Yeri', 'event'], { description: 'Shown as it is; "event" marks an event' }),
-    role_id: Type.Unsafe<2 | 3 | null>({ type: ['integer', 'null'], enum: [2, 3, null], description: '2 farmer, 3 market place, null for an event' }),
+    role_id: Type.Unsafe<number | null>({ type: ['integer', 'null'], enum: [2, 3, null], description: '2 farmer, 3 market place, null for an event' }),
     latitude: Type.Number(),
     longitude: Type.Number(),
     avatar_url: NullablePicturePath('Avatar, or the event picture'),
