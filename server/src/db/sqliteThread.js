@@ -40,7 +40,7 @@ function hasBlob(rows) {
   return false;
 }
 
-function run(sql, parameters) {
+function run(sql, parameters = []) {
   const statement = prepare(sql);
   if (statement.reader) {
     const rows = statement.all(parameters);
@@ -50,8 +50,90 @@ function run(sql, parameters) {
   return { changes, lastInsertRowid };
 }
 
-// Kinds of message: 0 a statement, 1 commit, 2 rollback, 3 close.
-function handle({ id, kind, sql, parameters }) {
+function failure(error) {
+  const e = /** @type {{ name?: string, message?: string, code?: unknown }} */ (error ?? {});
+  return { error: { name: String(e.name ?? 'Error'), message: String(e.message ?? error), code: typeof e.code === 'string' ? e.code : undefined } };
+}
+
+function attempt(sql, parameters) {
+  try {
+    return run(sql, parameters);
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+// Writes outside a transaction that arrived together share one transaction and so one fsync: at synchronous=FULL
+// the fsync at each commit, not the statement, is what limits how many writes a second get through. Each runs
+// in a savepoint of its own, so one failing leaves the others as they would be alone; every caller hears only
+// after the commit, so none is told of a write that is not yet on disk.
+let batch = [];
+let flushing = false;
+
+function flush() {
+  flushing = false;
+  const group = batch;
+  batch = [];
+  if (group.length === 1 || (group.length && db.inTransaction)) {
+    for (const m of group) parentPort.postMessage({ id: m.id, ...attempt(m.sql, m.parameters) });
+    return;
+  }
+  let from = 0;
+  while (from < group.length) from = runTogether(group, from);
+}
+
+/** Runs group[from…] in one transaction; returns where the next transaction must start. */
+function runTogether(group, from) {
+  try {
+    prepare('begin immediate').run();
+  } catch {
+    for (const m of group.slice(from)) parentPort.postMessage({ id: m.id, ...attempt(m.sql, m.parameters) });
+    return group.length;
+  }
+  const done = [];
+  for (let i = from; i < group.length; i++) {
+    const m = group[i];
+    prepare('savepoint together').run();
+    try {
+      done.push([m, run(m.sql, m.parameters)]);
+      prepare('release together').run();
+    } catch (error) {
+      if (!db.inTransaction) {
+        // The error ended the whole transaction (disk full, I/O): the writes before it were not kept either.
+        for (const [d, result] of done) parentPort.postMessage({ id: d.id, ...(result.error ? result : failure(error)) });
+        parentPort.postMessage({ id: m.id, ...failure(error) });
+        return i + 1;
+      }
+      prepare('rollback to together').run();
+      prepare('release together').run();
+      done.push([m, failure(error)]);
+    }
+  }
+  let commitError;
+  try {
+    prepare('commit').run();
+  } catch (error) {
+    commitError = failure(error);
+    if (db.inTransaction) prepare('rollback').run();
+  }
+  for (const [m, result] of done) parentPort.postMessage({ id: m.id, ...(commitError && !result.error ? commitError : result) });
+  return group.length;
+}
+
+// Kinds of message: 0 a statement, 1 commit, 2 rollback, 3 close, 4 a write outside a transaction.
+function handle(message) {
+  const { id, kind, sql, parameters } = message;
+  if (kind === 4) {
+    batch.push(message);
+    // Messages already waiting are handled before this runs: they join the same transaction.
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flush);
+    }
+    return;
+  }
+  // Anything else keeps its place in the order: the writes before it go first.
+  if (batch.length) flush();
   if (kind === 3) {
     db.close();
     parentPort.postMessage({ id });
@@ -66,7 +148,7 @@ function handle({ id, kind, sql, parameters }) {
       parentPort.postMessage({ id });
       return;
     }
-    parentPort.postMessage({ id, ...run(sql, parameters ?? []) });
+    parentPort.postMessage({ id, ...run(sql, parameters) });
   } catch (error) {
     // A commit that fails leaves the transaction open: it is rolled back, or the next caller would run inside it.
     if (kind === 1 && db.inTransaction) {
@@ -76,12 +158,7 @@ function handle({ id, kind, sql, parameters }) {
         // The commit's own error is the one worth reporting.
       }
     }
-    const e = /** @type {{ name?: string, message?: string, code?: unknown }} */ (error ?? {});
-    parentPort.postMessage({
-      id,
-      error: { name: String(e.name ?? 'Error'), message: String(e.message ?? error), code: typeof e.code === 'string' ? e.code : undefined },
-      aborted: inTransactionBefore && !db.inTransaction,
-    });
+    parentPort.postMessage({ id, ...failure(error), aborted: inTransactionBefore && !db.inTransaction });
   }
 }
 

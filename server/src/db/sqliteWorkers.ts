@@ -1,13 +1,16 @@
 import { Worker } from 'node:worker_threads';
 import {
   createQueryId,
+  DeleteQueryNode,
   IdentifierNode,
+  InsertQueryNode,
   markAsAbortedTransactionErrorOrThrow,
   RawNode,
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  UpdateQueryNode,
   type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
@@ -20,7 +23,7 @@ import {
 // Plain JavaScript beside this file (a compiled build copies it along).
 const THREAD_FILE = new URL('./sqliteThread.js', import.meta.url);
 
-const Kind = { Statement: 0, Commit: 1, Rollback: 2, Close: 3 } as const;
+const Kind = { Statement: 0, Commit: 1, Rollback: 2, Close: 3, Write: 4 } as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
 
 interface Reply {
@@ -167,8 +170,9 @@ export interface SqliteWorkersConfig {
 }
 
 /**
- * SQLite on worker threads: one writer thread runs every write and every transaction, one at a time;
- * reads outside a transaction go to reader threads. In WAL mode a reader sees every commit that ended
+ * SQLite on worker threads: one writer thread runs every write and every transaction, one at a time
+ * (writes outside a transaction that arrive together share a commit); reads outside a transaction go to
+ * reader threads. In WAL mode a reader sees every commit that ended
  * before its read began, so a read after a write (awaited) sees that write.
  */
 export class SqliteWorkersDialect implements Dialect {
@@ -203,7 +207,7 @@ class SqliteWorkersAdapter extends SqliteAdapter {
 class SqliteWorkersDriver implements Driver {
   private writer: SqliteThread | undefined;
   private readers: SqliteThread[] = [];
-  /** Held by a transaction from begin to its end, or by one write outside a transaction. */
+  /** Held by a transaction from begin to its end; a statement outside one takes it only to post itself. */
   readonly writeLock = new Mutex();
 
   constructor(private readonly config: SqliteWorkersConfig) {}
@@ -309,10 +313,14 @@ class Lease implements DatabaseConnection {
     if (this.holdsWriter) return this.driver.writerThread().execute<R>(Kind.Statement, sql, parameters);
     const reader = SelectQueryNode.is(query) ? this.driver.reader() : undefined;
     if (reader) return reader.execute<R>(Kind.Statement, sql, parameters);
+    // The writer thread runs what it gets in order, so the lock is only held while the message is
+    // posted: a write waits for a transaction under way, not for the writes before it.
     const lock = this.driver.writeLock;
-    await lock.lock();
+    const wait = lock.lock();
+    if (wait) await wait;
     try {
-      return await this.driver.writerThread().execute<R>(Kind.Statement, sql, parameters);
+      const write = InsertQueryNode.is(query) || UpdateQueryNode.is(query) || DeleteQueryNode.is(query);
+      return this.driver.writerThread().execute<R>(write ? Kind.Write : Kind.Statement, sql, parameters);
     } finally {
       lock.unlock();
     }
