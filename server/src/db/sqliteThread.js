@@ -99,9 +99,10 @@ function runTogether(group, from) {
       prepare('release together').run();
     } catch (error) {
       if (!db.inTransaction) {
-        // The error ended the whole transaction (disk full, I/O): the writes before it were not kept either.
-        for (const [d, result] of done) parentPort.postMessage({ id: d.id, ...(result.error ? result : failure(error)) });
+        // The error ended the whole transaction (a trigger's RAISE(ROLLBACK), disk full): the writes before
+        // it were undone too, so each runs again on its own.
         parentPort.postMessage({ id: m.id, ...failure(error) });
+        for (const [d, result] of done) parentPort.postMessage({ id: d.id, ...(result.error ? result : attempt(d.sql, d.parameters)) });
         return i + 1;
       }
       prepare('rollback to together').run();

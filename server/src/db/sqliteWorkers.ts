@@ -47,6 +47,13 @@ export class SqliteError extends Error {
   }
 }
 
+let threadsRunning = 0;
+
+/** Threads started and not yet ended, in this process. */
+export function sqliteThreadsRunning(): number {
+  return threadsRunning;
+}
+
 /** One worker thread and its connection; replies come back in the order the messages were sent. */
 class SqliteThread {
   private readonly waiting = new Map<number, (reply: Reply) => void>();
@@ -73,6 +80,8 @@ class SqliteThread {
   static start(file: string, writer: boolean): Promise<SqliteThread> {
     // No execArgv: the thread is plain JavaScript and needs none of the parent's loaders or flags.
     const worker = new Worker(THREAD_FILE, { workerData: { file, writer }, execArgv: [] });
+    threadsRunning += 1;
+    worker.once('exit', () => (threadsRunning -= 1));
     return new Promise((resolve, reject) => {
       const failed = (error: Error) => reject(error);
       const exited = (code: number) => reject(new Error(`SQLite thread stopped while opening ${file} (exit code ${code})`));
