@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type ColumnType, type Generated } from 'kysely';
 import { isUniqueViolation } from '../src/db/errors';
 import { SqliteWorkersDialect, sqliteThreadsRunning } from '../src/db/sqliteWorkers';
 import { openDb } from '../src/db';
@@ -10,9 +10,13 @@ import { openDb } from '../src/db';
 // The SQLite driver itself, on whatever engine the rest of the suite runs.
 
 interface Tables {
-  items: { id: number; name: string; n: number | null; data: Buffer | null };
+  items: {
+    id: Generated<number>;
+    name: string;
+    n: ColumnType<number | null, number | bigint | null | undefined, number | null>;
+    data: ColumnType<Buffer | null, Buffer | null | undefined, Buffer | null>;
+  };
   counter: { id: number; value: number };
-  audit: { item: string };
 }
 
 let dir: string;
@@ -173,7 +177,7 @@ describe('SQLite on worker threads', () => {
     ['an empty blob', Buffer.alloc(0)],
     ['a blob', Buffer.from([0, 1, 2, 254, 255])],
   ])('brings %s back as it went in, with bigint counts and ids', async (_label, data) => {
-    const result = await db.insertInto('items').values({ name: 'x', n: 2n ** 40n as unknown as number, data }).executeTakeFirstOrThrow();
+    const result = await db.insertInto('items').values({ name: 'x', n: 2n ** 40n, data }).executeTakeFirstOrThrow();
     expect(typeof result.insertId).toBe('bigint');
     expect(result.numInsertedOrUpdatedRows).toBe(1n);
     // Read on a reader thread and in a transaction (on the writer).
