@@ -136,6 +136,7 @@ function handle(message) {
   // Anything else keeps its place in the order: the writes before it go first.
   if (batch.length) flush();
   if (kind === 3) {
+    open = false;
     db.close();
     parentPort.postMessage({ id });
     parentPort.close();
@@ -163,5 +164,9 @@ function handle(message) {
   }
 }
 
-parentPort.on('message', handle);
+// The main thread sends what gathered in one turn of its loop together.
+let open = true;
+parentPort.on('message', (messages) => {
+  for (const message of messages) if (open) handle(message);
+});
 parentPort.postMessage({ id: 0 });

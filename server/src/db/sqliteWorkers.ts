@@ -26,6 +26,16 @@ const THREAD_FILE = new URL('./sqliteThread.js', import.meta.url);
 const Kind = { Statement: 0, Commit: 1, Rollback: 2, Close: 3, Write: 4 } as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
 
+/** Gathered messages go at once when this many are waiting, rather than at the end of the loop's turn. */
+const POST_AT = 16;
+
+interface Message {
+  id: number;
+  kind: Kind;
+  sql?: string;
+  parameters?: readonly unknown[];
+}
+
 interface Reply {
   id: number;
   rows?: Record<string, unknown>[];
@@ -106,9 +116,21 @@ class SqliteThread {
     return new Promise((resolve) => {
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, resolve);
-      this.worker.postMessage({ id, kind, sql, parameters });
+      const waiting = this.outbox.push({ id, kind, sql, parameters });
+      if (waiting >= POST_AT) this.post();
+      else if (waiting === 1) setImmediate(this.post);
     });
   }
+
+  // Each message wakes the sleeping thread, and the wake-up costs the loop more than the message:
+  // what one turn of the loop sends goes together, after the turn or once POST_AT have gathered.
+  private outbox: Message[] = [];
+  private readonly post = () => {
+    if (!this.outbox.length || this.failure) return;
+    const out = this.outbox;
+    this.outbox = [];
+    this.worker.postMessage(out);
+  };
 
   /** Runs one statement; the error a failing one throws carries SQLite's code. */
   async execute<R>(kind: Kind, sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
