@@ -1,6 +1,6 @@
 // Runs on a worker thread and owns one better-sqlite3 connection, so that statements (and the writer's
 // fsync at every commit) never block the server's event loop. Plain JavaScript: a worker loads it as it
-// is, under tsx, under the test runner and from a compiled build alike.
+// is, under tsx, under the test runner, and from a compiled build that copies it beside sqliteWorkers.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 

@@ -64,7 +64,7 @@ export function sqliteThreadsRunning(): number {
   return threadsRunning;
 }
 
-/** One worker thread and its connection; replies come back in the order the messages were sent. */
+/** One worker thread and its connection; each reply names the message it answers. */
 class SqliteThread {
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private nextId = 1;
