@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchScreen } from '@/screens/home/SearchScreen';
 import { useMapData } from '@/state/mapData';
 import { routingDefaults } from '@/data/routingClient';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -22,7 +22,7 @@ const PLACES = [
 ];
 
 beforeAll(async () => {
-  osrm = await startTestServer((_req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
+  osrm = await startTestServer((req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
   server = await startTestServer((req, res) => sendJson(res, 200, req.path === '/api/get_map_data.php' ? { status: true, data: { locations } } : { status: true }));
 });
 afterAll(async () => {
@@ -30,6 +30,7 @@ afterAll(async () => {
   await osrm.close();
 });
 beforeEach(() => {
+  server.requests.length = 0;
   osrm.requests.length = 0;
   routingDefaults.baseUrl = () => osrm.origin;
   fakes = resetApp({ apiOrigin: server.origin });
@@ -49,9 +50,12 @@ const chips = () => Array.from(document.querySelectorAll('.search-chip')).map((c
 
 async function open() {
   renderScreen(<WithMapData />, fakes);
+  // The chips show once the map data is there.
   await waitFor(() => expect(chips()).toEqual(['Pazar Yeri', 'Çiftçi', 'Etkinlik']));
-  // The member's position has been found.
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  expect(server.requests.map((r) => r.path)).toEqual(['/api/get_map_data.php']);
+  // With the permission, the member's position is asked for once and then lands on the screen.
+  if (fakes.location.permission === 'granted') await waitFor(() => expect(fakes.location.positionRequests).toBe(1));
+  await act(async () => {});
 }
 
 describe('SearchScreen', () => {

@@ -1,16 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MapScreen } from '@/screens/home/MapScreen';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 import { routingDefaults } from '@/data/routingClient';
 
 let server: TestServer;
 let fakes: FakePlatform;
 let mapReply: { status: number; body: unknown };
 let osrm: TestServer;
-const aRoute: Parameters<TestServer['handle']>[0] = (_req, res) =>
+const aRoute: Parameters<TestServer['handle']>[0] = (req, res) =>
   sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.082, 38.396]] } }] });
 
 const PLACES = [
@@ -206,8 +206,8 @@ describe('routes', () => {
   it.each([
     ['an HTTP error', 500, { code: 'Error' }],
     ['a reply without routes', 200, { code: 'Ok', routes: [] }],
-  ])('leaves the map without a route after %s', async (_label, status, body) => {
-    osrm.handle((_req, res) => sendJson(res, status, body));
+  ])('leaves the map without a route after %s', async (label, status, body) => {
+    osrm.handle((req, res) => sendJson(res, status, body));
     tap(await sheetButton('Işık Çiftliği', 'Yol Tarifi'));
     await waitFor(() => expect(osrm.requests).toHaveLength(1));
     expect(screen.getByTestId('route_stop')).toBeDisabled();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
-import { renderScreen, resetApp } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -35,7 +35,7 @@ describe('LocationDetailScreen', () => {
   it.each([
     ['a farmer', { id: 17, role_id: 2, name: 'Işık' }, '/api/farmer_products.php', 'target_user_id'],
     ['a market place with a text role', { id: '17', role_id: '3', name: 'Lezzet' }, '/api/supply_chain.php', 'restaurant_id'],
-  ])('lists the products of %s with its own request', async (_label, location, path, param) => {
+  ])('lists the products of %s with its own request', async (label, location, path, param) => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await waitFor(() => expect(cards()).toHaveLength(2));
     const request = server.requests[0];
@@ -52,7 +52,7 @@ describe('LocationDetailScreen', () => {
     ['a place without role (no request)', { id: 3, name: 'Rolsüz' }, { status: true, data: [{ product_name: 'x' }] }, 0],
     ['a reply without data', { id: 3, role_id: 2 }, { status: true }, 1],
     ['a data that is not a list', { id: 3, role_id: 3 }, { status: true, data: { a: 1 } }, 1],
-  ])('shows "Henüz ürün eklenmemiş." for %s', async (_label, location, reply, requests) => {
+  ])('shows "Henüz ürün eklenmemiş." for %s', async (label, location, reply, requests) => {
     productsReply = reply;
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
@@ -71,7 +71,7 @@ describe('LocationDetailScreen', () => {
   it.each([
     ['a typed message', { id: 17, role_id: 2, name: 'Işık' }, 'Domates var mı?', 17],
     ['an empty message to a record without id', { role_id: 2, name: 'Işık' }, '', 0],
-  ])('sends %s to the owner and shows "İletildi."', async (_label, location, text, receiver) => {
+  ])('sends %s to the owner and shows "İletildi."', async (label, location, text, receiver) => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await screen.findByText(/Henüz ürün|Salkım/);
     act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
