@@ -126,7 +126,7 @@ export function SearchScreen() {
           </div>
         </div>
         {initialView ? (
-          <div className="search-chips">
+          <div className="search-chips" role="group" aria-label="Kısayollar">
             <QuickActionChip label="Pazar Yeri" icon={storefront} onPress={() => findNearest('restaurant')} />
             <QuickActionChip label="Çiftçi" icon={leaf} onPress={() => findNearest('farmer')} />
             <QuickActionChip label="Etkinlik" icon={calendar} onPress={() => findNearest('event')} />

@@ -9,6 +9,8 @@ import type { FakePlatform } from '@test/support/fakes';
 
 const ORIGIN = 'http://127.0.0.1:9';
 let fakes: FakePlatform;
+// The header's picture is the page's only image (alt="": no role to select it by).
+const headerPicture = () => document.querySelector('ion-app img');
 
 beforeEach(() => {
   fakes = resetApp({ apiOrigin: ORIGIN });
@@ -40,7 +42,7 @@ describe('EventDetailScreen', () => {
 
   it('loads the picture from the origin and the stored path, and shows the grey box when it fails', () => {
     renderScreen(<EventDetailScreen event={{ image_url: 'uploads/events/e.jpg' }} />, fakes);
-    const img = document.querySelector('.collapsing-header img')!;
+    const img = headerPicture()!;
     expect(img).toHaveAttribute('src', `${ORIGIN}/uploads/events/e.jpg`);
     act(() => {
       img.dispatchEvent(new Event('error'));

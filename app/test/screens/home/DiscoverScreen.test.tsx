@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNav, type Nav } from '@/navigation/NavStack';
@@ -31,7 +31,11 @@ const answerFeed = (status: number, body: unknown) =>
   server.handle((req, res) => (req.path === '/api/discover_data.php' ? sendJson(res, status, body) : sendJson(res, 200, { status: true })));
 const feedRequests = () => server.requests.filter((r) => r.path === '/api/discover_data.php');
 const heroCards = () => screen.queryAllByTestId('hero-card');
-const showcaseCards = () => [...document.querySelectorAll<HTMLElement>('.showcase-card')];
+const showcaseCards = () => screen.queryAllByTestId(/^showcase-(farmer|restaurant)$/);
+/** A card's name: the first line of its text, above the second line. */
+const nameOf = (card: HTMLElement) => NAMES.find((name) => within(card).queryByText(name, { exact: true }) !== null);
+const NAMES = ['Işık Çiftliği', 'Zeynep Kaya', 'Taş Fırın', 'Meydan Kahvesi'];
+const cardNamed = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const heading = () => screen.findByText('YAKINDAKİLER');
 
 /** The discover screen with a look at what it pushes; the pushed screen itself is not shown. */
@@ -62,8 +66,8 @@ describe('DiscoverScreen', () => {
     expect(heroCards().map((c) => c.textContent)).toEqual(['Çarşamba pazarı başlıyor', 'Sertifikalar tamam']);
     expect(heroCards()[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/n1.jpg`);
     expect(heroCards()[1].querySelector('img')).toBeNull();
-    const byName = Object.fromEntries(showcaseCards().map((c) => [c.querySelector('.showcase-name')!.textContent, c]));
-    expect(Object.keys(byName).sort()).toEqual(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya']);
+    expect(showcaseCards().map(nameOf).sort()).toEqual(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya']);
+    const byName = Object.fromEntries(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya'].map((name) => [name, cardNamed(name)]));
     expect(byName['Işık Çiftliği']).toHaveTextContent('Salkım domates');
     expect(byName['Işık Çiftliği'].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/p.jpg`);
     expect(byName['Zeynep Kaya']).toHaveTextContent('Roka');
@@ -126,9 +130,9 @@ describe('DiscoverScreen', () => {
     expect(completed).toBe(true);
     await waitFor(() => expect(showcaseCards()).toHaveLength(4));
     expect(feedRequests()).toHaveLength(2);
-    const names = showcaseCards().map((c) => c.querySelector('.showcase-name')!.textContent);
+    const names = showcaseCards().map(nameOf);
     expect(names.sort()).toEqual(['Işık Çiftliği', 'Meydan Kahvesi', 'Taş Fırın', 'Zeynep Kaya']);
-    const meydan = showcaseCards().find((c) => c.textContent?.includes('Meydan Kahvesi'))!;
+    const meydan = cardNamed('Meydan Kahvesi');
     expect(meydan.querySelector('img')).toBeNull();
   });
 
@@ -157,7 +161,7 @@ describe('DiscoverScreen', () => {
     answerFeed(200, FEED);
     const push = renderWithPushSpy();
     await heading();
-    tap(showcaseCards().find((c) => c.querySelector('.showcase-name')!.textContent === name)!);
+    tap(cardNamed(name));
     expect(push).toHaveBeenCalledTimes(1);
     const pushed = push.mock.calls[0][0] as ReactElement<{ location: unknown }>;
     expect(isValidElement(pushed) && pushed.type).toBe(LocationDetailScreen);

@@ -7,6 +7,8 @@ import { sendJson, startTestServer, type TestServer } from '@test/support/testSe
 
 let server: TestServer;
 let fakes: FakePlatform;
+// The header's picture is the page's only image (alt="": no role to select it by).
+const headerPicture = () => document.querySelector('ion-app img');
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -31,7 +33,7 @@ describe('NewsDetailScreen', () => {
     expect(screen.getByTestId('news-views')).toHaveTextContent('42 Okunma');
     expect(screen.getByRole('heading', { name: 'Çarşamba pazarı' })).toBeInTheDocument();
     expect(screen.getByText(/<b>Kalın değil<\/b>/)).toBeInTheDocument();
-    expect(document.querySelector('.collapsing-header img')).toHaveAttribute('src', `${server.origin}/uploads/n.jpg`);
+    expect(headerPicture()).toHaveAttribute('src', `${server.origin}/uploads/n.jpg`);
     await waitFor(() => expect(viewRequests()).toHaveLength(1));
     expect(viewRequests()[0].method).toBe('POST');
     expect(JSON.parse(viewRequests()[0].body)).toEqual({ id: 7 });
@@ -51,7 +53,7 @@ describe('NewsDetailScreen', () => {
     renderScreen(<NewsDetailScreen news={{ title: 'A', content: 'B' }} />, fakes);
     expect(screen.getByTestId('news-date')).toHaveTextContent('');
     expect(screen.getByTestId('news-standin')).toBeInTheDocument();
-    expect(document.querySelector('.collapsing-header img')).toBeNull();
+    expect(headerPicture()).toBeNull();
     await act(async () => {});
     expect(viewRequests()).toHaveLength(0);
   });
@@ -60,9 +62,9 @@ describe('NewsDetailScreen', () => {
     server.handle((req, res) => sendJson(res, 500, { status: false, message: 'Hata' }));
     renderScreen(<NewsDetailScreen news={{ id: 3, title: 'A', content: 'B', image_url: 'uploads/yok.jpg' }} />, fakes);
     act(() => {
-      document.querySelector('.collapsing-header img')!.dispatchEvent(new Event('error'));
+      headerPicture()!.dispatchEvent(new Event('error'));
     });
-    expect(document.querySelector('.collapsing-header img')).toBeNull();
+    expect(headerPicture()).toBeNull();
     expect(screen.queryByTestId('news-standin')).toBeNull();
     await waitFor(() => expect(viewRequests()).toHaveLength(1));
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();

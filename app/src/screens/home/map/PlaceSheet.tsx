@@ -48,7 +48,7 @@ export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare
                 <IonIcon slot="icon-only" icon={close} />
               </IonButton>
             </div>
-            <div className="place-sheet-actions">
+            <div className="place-sheet-actions" role="group" aria-label="İşlemler">
               <PillAction icon={navigate} primary label="Yol Tarifi" onTap={onRoute} />
               {values.phone !== '' && <PillAction icon={call} primary={false} label="Ara" onTap={() => onCall(values.phone)} />}
               <PillAction icon={shareSocial} primary={false} label="Paylaş" onTap={onShare} />

@@ -41,8 +41,8 @@ export function SearchResults({ results, onChoose }: SearchResultsProps) {
                 <IonIcon icon={badge.icon} aria-hidden="true" />
               </span>
               <span className="search-row-text">
-                <span className="search-row-title">{placeName(place)}</span>
-                <span className="search-row-subtitle">{resultSubtitle(place, metres)}</span>
+                <span className="search-row-title" data-testid="result-title">{placeName(place)}</span>
+                <span className="search-row-subtitle" data-testid="result-subtitle">{resultSubtitle(place, metres)}</span>
               </span>
               <IonIcon icon={arrowUp} className="search-row-arrow" aria-hidden="true" />
             </button>
