@@ -17,7 +17,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const settled = (observer: QueryObserver<unknown, Error>) =>
+const settled = (observer: { subscribe(listener: (result: { fetchStatus: string; status: string }) => void): () => void }) =>
   new Promise<void>((resolve) => {
     const stop = observer.subscribe((result) => {
       if (result.fetchStatus === 'idle' && result.status !== 'pending') {
