@@ -1,5 +1,6 @@
 // The discover feed's data: reading /discover_data.php, the mixed showcase list and
 // the place record that a showcase card opens.
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
 import type { MapPlace } from '@/state/mapData';
 import type { NewsItem, ShowcaseItem } from '@/state/discover';
 import { isRecord, readString, type JsonRecord } from './json';

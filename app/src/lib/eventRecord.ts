@@ -1,4 +1,5 @@
 // How the event screens read an event record of /events.php.
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
 import type { EventRecord } from '@/state/events';
 import { parseDecimal, readString } from './json';
 

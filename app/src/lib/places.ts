@@ -1,4 +1,5 @@
 // Rules of the map's place records: kinds, filters, markers and the place sheet's values.
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
 import type { MapPlace } from '@/state/mapData';
 import { isRecord, readDecimal, readList, readString, readWholeNumber, textOf } from './json';
 import { fullImageUrl } from './imageUrl';

@@ -1,4 +1,5 @@
 // The search screen's rules: name matching, distances per position fix, nearest place.
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
 import type { MapPlace } from '@/state/mapData';
 import { distanceText, MISSING_DISTANCE, vincentyDistance, type LatLng } from './distance';
 import { parseDecimal, readString, textOf } from './json';
