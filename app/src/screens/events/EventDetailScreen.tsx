@@ -5,11 +5,12 @@ import { apiDefaults } from '@/data/apiService';
 import { eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
 import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
 import { eventImageUrl } from '@/lib/imageUrl';
-import { readString, type JsonRecord } from '@/lib/json';
+import { readString } from '@/lib/json';
 import { useNav } from '@/navigation/NavStack';
+import type { EventRecord } from '@/state/events';
+import { MapScreen } from '@/screens/home/MapScreen';
 import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
-import { MapScreen } from './MapScreen';
-import './detail.css';
+import '@/screens/home/detail.css';
 
 function EventHeader({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState(false);
@@ -24,7 +25,7 @@ function EventHeader({ url }: { url: string | undefined }) {
 }
 
 /** One event in full; built from its record alone. */
-export function EventDetailScreen({ event }: { event: JsonRecord }) {
+export function EventDetailScreen({ event }: { event: EventRecord }) {
   const nav = useNav();
   const date = parseEventDate(event.event_date, new Date());
   const place = eventPlace(event);

@@ -1,14 +1,17 @@
 // The discover feed's data: reading /discover_data.php, the mixed showcase list and
 // the place record that a showcase card opens.
-import { isRecord, readString, type JsonRecord } from '@/lib/json';
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
+import type { MapPlace } from '@/state/mapData';
+import type { NewsItem, ShowcaseItem } from '@/state/discover';
+import { isRecord, readString, type JsonRecord } from './json';
 
 export type FeedItemType = 'farmer' | 'restaurant' | 'news';
-export type FeedItem = JsonRecord & { type: FeedItemType };
+export type FeedItem = (ShowcaseItem | NewsItem) & { type: FeedItemType };
 
 export interface DiscoverData {
-  trendingProducts: JsonRecord[];
-  popularRestaurants: JsonRecord[];
-  news: JsonRecord[];
+  trendingProducts: ShowcaseItem[];
+  popularRestaurants: ShowcaseItem[];
+  news: NewsItem[];
 }
 
 function readItems(data: JsonRecord, key: string): JsonRecord[] {
@@ -27,9 +30,9 @@ export function readDiscoverData(reply: unknown): DiscoverData {
   const data = reply.data ?? {};
   if (!isRecord(data)) throw new TypeError('data bir nesne değil');
   return {
-    trendingProducts: readItems(data, 'trending_products'),
-    popularRestaurants: readItems(data, 'popular_restaurants'),
-    news: readItems(data, 'events'),
+    trendingProducts: readItems(data, 'trending_products') as ShowcaseItem[],
+    popularRestaurants: readItems(data, 'popular_restaurants') as ShowcaseItem[],
+    news: readItems(data, 'events') as NewsItem[],
   };
 }
 
@@ -53,8 +56,11 @@ export function mixedList(data: DiscoverData, random: () => number = Math.random
   return shuffled(tagged, random);
 }
 
-const firstPresent = (item: JsonRecord, keys: string[]): unknown => {
-  for (const key of keys) if (item[key] !== undefined && item[key] !== null) return item[key];
+const firstPresent = <K extends keyof ShowcaseItem>(item: ShowcaseItem, keys: K[]): NonNullable<ShowcaseItem[K]> | undefined => {
+  for (const key of keys) {
+    const value = item[key];
+    if (value !== undefined && value !== null) return value;
+  }
   return undefined;
 };
 const firstText = (item: JsonRecord, keys: string[]): string => {
@@ -66,20 +72,13 @@ const firstText = (item: JsonRecord, keys: string[]): string => {
 };
 
 /** The card's name: the owner's shown name, else the full name. */
-export const showcaseName = (item: JsonRecord): string => firstText(item, ['owner_name', 'full_name']);
+export const showcaseName = (item: ShowcaseItem): string => firstText(item, ['owner_name', 'full_name']);
 /** The card's second line: the note, else the product's name. */
-export const showcaseSubtitle = (item: JsonRecord): string => firstText(item, ['description', 'product_name']);
-
-export interface PlaceRecord extends JsonRecord {
-  id?: unknown;
-  name: string;
-  avatar_url?: unknown;
-  role_id: 2 | 3;
-}
+export const showcaseSubtitle = (item: ShowcaseItem): string => firstText(item, ['description', 'product_name']);
 
 /** The place record that the detail screen gets for a showcase card: its farmer or its market place. */
-export function placeRecordFor(item: JsonRecord, isMarketPlace: boolean, shownName: string): PlaceRecord {
-  const record: PlaceRecord = { name: shownName, role_id: isMarketPlace ? 3 : 2 };
+export function placeRecordFor(item: ShowcaseItem, isMarketPlace: boolean, shownName: string): MapPlace {
+  const record: MapPlace = { name: shownName, role_id: isMarketPlace ? 3 : 2 };
   const id = firstPresent(item, ['user_id', 'id']);
   if (id !== undefined) record.id = id;
   const avatar = firstPresent(item, ['owner_avatar', 'avatar_url']);

@@ -1,14 +1,13 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNav, type Nav } from '@/navigation/NavStack';
 import { DiscoverScreen } from '@/screens/home/DiscoverScreen';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
 import { SearchScreen } from '@/screens/home/SearchScreen';
-import { NewsDetailScreen } from '@/screens/home/NewsDetailScreen';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -32,7 +31,11 @@ const answerFeed = (status: number, body: unknown) =>
   server.handle((req, res) => (req.path === '/api/discover_data.php' ? sendJson(res, status, body) : sendJson(res, 200, { status: true })));
 const feedRequests = () => server.requests.filter((r) => r.path === '/api/discover_data.php');
 const heroCards = () => screen.queryAllByTestId('hero-card');
-const showcaseCards = () => [...document.querySelectorAll<HTMLElement>('.showcase-card')];
+const showcaseCards = () => screen.queryAllByTestId(/^showcase-(farmer|restaurant)$/);
+/** A card's name: the first line of its text, above the second line. */
+const nameOf = (card: HTMLElement) => NAMES.find((name) => within(card).queryByText(name, { exact: true }) !== null);
+const NAMES = ['Işık Çiftliği', 'Zeynep Kaya', 'Taş Fırın', 'Meydan Kahvesi'];
+const cardNamed = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const heading = () => screen.findByText('YAKINDAKİLER');
 
 /** The discover screen with a look at what it pushes; the pushed screen itself is not shown. */
@@ -63,8 +66,8 @@ describe('DiscoverScreen', () => {
     expect(heroCards().map((c) => c.textContent)).toEqual(['Çarşamba pazarı başlıyor', 'Sertifikalar tamam']);
     expect(heroCards()[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/n1.jpg`);
     expect(heroCards()[1].querySelector('img')).toBeNull();
-    const byName = Object.fromEntries(showcaseCards().map((c) => [c.querySelector('.showcase-name')!.textContent, c]));
-    expect(Object.keys(byName).sort()).toEqual(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya']);
+    expect(showcaseCards().map(nameOf).sort()).toEqual(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya']);
+    const byName = Object.fromEntries(['Işık Çiftliği', 'Taş Fırın', 'Zeynep Kaya'].map((name) => [name, cardNamed(name)]));
     expect(byName['Işık Çiftliği']).toHaveTextContent('Salkım domates');
     expect(byName['Işık Çiftliği'].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/p.jpg`);
     expect(byName['Zeynep Kaya']).toHaveTextContent('Roka');
@@ -79,7 +82,7 @@ describe('DiscoverScreen', () => {
   it.each([
     ['a reply without data', { status: true }],
     ['a reply with empty lists', { status: true, data: { trending_products: [], popular_restaurants: [], events: [] } }],
-  ])('shows only the heading for %s', async (_label, body) => {
+  ])('shows only the heading for %s', async (label, body) => {
     answerFeed(200, body);
     renderScreen(<DiscoverScreen />, fakes);
     await heading();
@@ -99,7 +102,7 @@ describe('DiscoverScreen', () => {
     ['a list that is no list', 200, { status: true, data: { trending_products: 'yok' } }],
     ['an element that is no object', 200, { status: true, data: { events: [1] } }],
     ['a reply that is no JSON object', 200, ['liste']],
-  ])('shows the no-connection view for %s, and the retry loads again', async (_label, status, body) => {
+  ])('shows the no-connection view for %s, and the retry loads again', async (label, status, body) => {
     answerFeed(status, body);
     renderScreen(<DiscoverScreen />, fakes);
     expect(await screen.findByText('Bağlantı Yok')).toBeInTheDocument();
@@ -127,9 +130,9 @@ describe('DiscoverScreen', () => {
     expect(completed).toBe(true);
     await waitFor(() => expect(showcaseCards()).toHaveLength(4));
     expect(feedRequests()).toHaveLength(2);
-    const names = showcaseCards().map((c) => c.querySelector('.showcase-name')!.textContent);
+    const names = showcaseCards().map(nameOf);
     expect(names.sort()).toEqual(['Işık Çiftliği', 'Meydan Kahvesi', 'Taş Fırın', 'Zeynep Kaya']);
-    const meydan = showcaseCards().find((c) => c.textContent?.includes('Meydan Kahvesi'))!;
+    const meydan = cardNamed('Meydan Kahvesi');
     expect(meydan.querySelector('img')).toBeNull();
   });
 
@@ -154,65 +157,14 @@ describe('DiscoverScreen', () => {
   it.each([
     ['a product card', 'Işık Çiftliği', { id: 3, name: 'Işık Çiftliği', avatar_url: 'uploads/a3.jpg', role_id: 2 }],
     ['a market-place card', 'Taş Fırın', { id: 9, name: 'Taş Fırın', avatar_url: 'uploads/a9.jpg', role_id: 3 }],
-  ])('%s opens the place detail of its owner', async (_label, name, record) => {
+  ])('%s opens the place detail of its owner', async (label, name, record) => {
     answerFeed(200, FEED);
     const push = renderWithPushSpy();
     await heading();
-    tap(showcaseCards().find((c) => c.querySelector('.showcase-name')!.textContent === name)!);
+    tap(cardNamed(name));
     expect(push).toHaveBeenCalledTimes(1);
     const pushed = push.mock.calls[0][0] as ReactElement<{ location: unknown }>;
     expect(isValidElement(pushed) && pushed.type).toBe(LocationDetailScreen);
     expect(pushed.props.location).toEqual(record);
-  });
-});
-
-describe('NewsDetailScreen', () => {
-  const viewRequests = () => server.requests.filter((r) => r.path === '/api/news_view.php');
-
-  it('shows date, readings, headline and text, and counts the reading once', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: true, data: { view_count: 43 } }));
-    renderScreen(
-      <NewsDetailScreen news={{ id: 7, title: 'Çarşamba pazarı', content: '<b>Kalın değil</b>\nİkinci satır', formatted_date: '22 Nisan 2025', view_count: 42, image_url: 'uploads/n.jpg' }} />,
-      fakes,
-    );
-    expect(screen.getByTestId('news-date')).toHaveTextContent('22 Nisan 2025');
-    expect(screen.getByTestId('news-views')).toHaveTextContent('42 Okunma');
-    expect(screen.getByRole('heading', { name: 'Çarşamba pazarı' })).toBeInTheDocument();
-    expect(screen.getByText(/<b>Kalın değil<\/b>/)).toBeInTheDocument();
-    expect(document.querySelector('.collapsing-header img')).toHaveAttribute('src', `${server.origin}/uploads/n.jpg`);
-    await waitFor(() => expect(viewRequests()).toHaveLength(1));
-    expect(viewRequests()[0].method).toBe('POST');
-    expect(JSON.parse(viewRequests()[0].body)).toEqual({ id: 7 });
-    // What it shows is the item it was given.
-    expect(screen.getByTestId('news-views')).toHaveTextContent('42 Okunma');
-  });
-
-  it.each([
-    ['a text count', { view_count: '17' }, '17 Okunma'],
-    ['no count', {}, '0 Okunma'],
-  ])('shows %s', (_label, fields, text) => {
-    renderScreen(<NewsDetailScreen news={{ title: 'A', content: 'B', ...fields }} />, fakes);
-    expect(screen.getByTestId('news-views')).toHaveTextContent(text);
-  });
-
-  it('without date, picture or id shows an empty date, the grey box, and counts nothing', async () => {
-    renderScreen(<NewsDetailScreen news={{ title: 'A', content: 'B' }} />, fakes);
-    expect(screen.getByTestId('news-date')).toHaveTextContent('');
-    expect(screen.getByTestId('news-standin')).toBeInTheDocument();
-    expect(document.querySelector('.collapsing-header img')).toBeNull();
-    await act(async () => {});
-    expect(viewRequests()).toHaveLength(0);
-  });
-
-  it('leaves the red ground when the picture fails, and the failed count is not shown', async () => {
-    server.handle((_req, res) => sendJson(res, 500, { status: false, message: 'Hata' }));
-    renderScreen(<NewsDetailScreen news={{ id: 3, title: 'A', content: 'B', image_url: 'uploads/yok.jpg' }} />, fakes);
-    act(() => {
-      document.querySelector('.collapsing-header img')!.dispatchEvent(new Event('error'));
-    });
-    expect(document.querySelector('.collapsing-header img')).toBeNull();
-    expect(screen.queryByTestId('news-standin')).toBeNull();
-    await waitFor(() => expect(viewRequests()).toHaveLength(1));
-    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
   });
 });

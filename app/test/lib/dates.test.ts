@@ -32,7 +32,7 @@ describe('event dates', () => {
     ['a "T" between date and time', '2025-03-05T18:30:00', '05', '5 Mart 2025, Çarşamba', '18:30'],
     ['no seconds', '2025-03-05T08:05', '05', '5 Mart 2025, Çarşamba', '08:05'],
     ['midnight', '2025-12-31 00:00:00', '31', '31 Aralık 2025, Çarşamba', '00:00'],
-  ])('reads %s as local time', (_label, text, day, line, time) => {
+  ])('reads %s as local time', (label, text, day, line, time) => {
     const date = parseEventDate(text, FALLBACK);
     expect(eventBadge(date).day).toBe(day);
     expect(eventDateLine(date)).toBe(line);
@@ -52,7 +52,7 @@ describe('event dates', () => {
     ['a Turkish date', '23.04.2025 10:00'],
     ['month 13', '2025-13-01 10:00:00'],
     ['words', 'yarın akşam'],
-  ])('falls back to the given moment when the date is %s', (_label, value) => {
+  ])('falls back to the given moment when the date is %s', (label, value) => {
     expect(parseEventDate(value, FALLBACK)).toBe(FALLBACK);
   });
 });

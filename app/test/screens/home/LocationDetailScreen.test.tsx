@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
-import { renderScreen, resetApp } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { messageBars } from '@test/support/bars';
+import { renderScreen, resetApp } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -29,13 +30,16 @@ beforeEach(async () => {
   };
 });
 
-const cards = () => Array.from(document.querySelectorAll('[data-testid="product-card"]'));
+const cards = () => screen.queryAllByTestId('product-card');
+const messageButton = () => screen.getByLabelText('Mesaj gönder');
+const dialogField = () => screen.queryByRole('textbox', { name: 'Mesajınız...' }) as HTMLTextAreaElement | null;
+const sendButton = () => screen.getByRole('button', { name: 'Gönder' });
 
 describe('LocationDetailScreen', () => {
   it.each([
     ['a farmer', { id: 17, role_id: 2, name: 'Işık' }, '/api/farmer_products.php', 'target_user_id'],
     ['a market place with a text role', { id: '17', role_id: '3', name: 'Lezzet' }, '/api/supply_chain.php', 'restaurant_id'],
-  ])('lists the products of %s with its own request', async (_label, location, path, param) => {
+  ])('lists the products of %s with its own request', async (label, location, path, param) => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await waitFor(() => expect(cards()).toHaveLength(2));
     const request = server.requests[0];
@@ -45,14 +49,15 @@ describe('LocationDetailScreen', () => {
     expect(cards()[0]).toHaveTextContent('Salkım Domates');
     expect(cards()[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/products/d.jpg`);
     expect(cards()[1].querySelector('[data-testid="product-placeholder"]')).not.toBeNull();
-    expect(cards()[1].querySelector('.detail-card-title')?.textContent).toBe('');
+    // An empty title: the card's whole text is its second line.
+    expect(cards()[1].textContent).toBe('Fotoğrafsız');
   });
 
   it.each([
     ['a place without role (no request)', { id: 3, name: 'Rolsüz' }, { status: true, data: [{ product_name: 'x' }] }, 0],
     ['a reply without data', { id: 3, role_id: 2 }, { status: true }, 1],
     ['a data that is not a list', { id: 3, role_id: 3 }, { status: true, data: { a: 1 } }, 1],
-  ])('shows "Henüz ürün eklenmemiş." for %s', async (_label, location, reply, requests) => {
+  ])('shows "Henüz ürün eklenmemiş." for %s', async (label, location, reply, requests) => {
     productsReply = reply;
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
@@ -71,37 +76,28 @@ describe('LocationDetailScreen', () => {
   it.each([
     ['a typed message', { id: 17, role_id: 2, name: 'Işık' }, 'Domates var mı?', 17],
     ['an empty message to a record without id', { role_id: 2, name: 'Işık' }, '', 0],
-  ])('sends %s to the owner and shows "İletildi."', async (_label, location, text, receiver) => {
+  ])('sends %s to the owner and shows "İletildi."', async (label, location, text, receiver) => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await screen.findByText(/Henüz ürün|Salkım/);
-    act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
-    const dialog = await waitFor(() => {
-      const d = document.querySelector('ion-app ion-modal.message-dialog .message-dialog-body') as HTMLElement | null;
-      expect(d?.querySelector('.message-dialog-title')?.textContent).toBe('Mesaj: Işık');
-      return d!;
-    });
-    const textarea = dialog.querySelector('textarea')!;
+    act(() => messageButton().click());
+    expect(await screen.findByRole('heading', { name: 'Mesaj: Işık' })).toBeInTheDocument();
+    const textarea = dialogField()!;
     expect(textarea).toHaveAttribute('placeholder', 'Mesajınız...');
     expect(textarea).toHaveAttribute('rows', '3');
     fireEvent.change(textarea, { target: { value: text } });
-    const send = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!;
-    act(() => send.click());
+    act(() => sendButton().click());
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
-    await waitFor(() => {
-      const toast = document.querySelector('ion-app ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
-      expect(toast?.isOpen && toast.message).toBe('İletildi.');
-    });
+    await waitFor(() => expect(messageBars()).toContainEqual({ message: 'İletildi.', color: 'success' }));
   });
 
   it('keeps the typed text while the header moves, sends it as typed, and opens empty the next time', async () => {
     renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
     await screen.findByText(/Henüz ürün|Salkım/);
     const openDialog = async () => {
-      act(() => (document.querySelector('ion-app [aria-label="Mesaj gönder"]') as HTMLElement).click());
+      act(() => messageButton().click());
       return waitFor(() => {
-        const t = document.querySelector('ion-app ion-modal.message-dialog textarea') as HTMLTextAreaElement | null;
-        expect(t).not.toBeNull();
-        return t!;
+        expect(dialogField()).not.toBeNull();
+        return dialogField()!;
       });
     };
     const scrollTo = (top: number) =>
@@ -118,8 +114,7 @@ describe('LocationDetailScreen', () => {
     scrollTo(300);
     await waitFor(() => expect(header()).toBe('64px'));
     expect(textarea.value).toBe('Domates var mı?');
-    const dialog = textarea.closest('.message-dialog-body')!;
-    act(() => Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Gönder')!.click());
+    act(() => sendButton().click());
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
         { receiver_id: 17, message: 'Domates var mı?' },

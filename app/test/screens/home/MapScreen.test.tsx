@@ -1,16 +1,17 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MapScreen } from '@/screens/home/MapScreen';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 import { routingDefaults } from '@/data/routingClient';
+import { messageBars } from '@test/support/bars';
 
 let server: TestServer;
 let fakes: FakePlatform;
 let mapReply: { status: number; body: unknown };
 let osrm: TestServer;
-const aRoute: Parameters<TestServer['handle']>[0] = (_req, res) =>
+const aRoute: Parameters<TestServer['handle']>[0] = (req, res) =>
   sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.082, 38.396]] } }] });
 
 const PLACES = [
@@ -48,9 +49,13 @@ beforeEach(() => {
   routingDefaults.baseUrl = () => osrm.origin;
 });
 
+// Leaflet's DOM markers carry no role: the marker, pin and position classes are the one way to find them.
 const markers = (kind?: string) => Array.from(document.querySelectorAll(kind ? `.place-marker-${kind}` : '.place-marker')) as HTMLElement[];
 const titles = () => markers().map((m) => m.getAttribute('title'));
 const pill = (label: string) => screen.getByRole('button', { name: label });
+/** The sheet's actions, in order, and one of them by its label. */
+const actions = (sheet: HTMLElement) => within(within(sheet).getByRole('group', { name: 'İşlemler' })).getAllByRole('button');
+const action = (sheet: HTMLElement, label: string) => within(sheet).getByRole('button', { name: label });
 
 describe('MapScreen markers and filters', () => {
   it.each([
@@ -143,8 +148,8 @@ describe('place sheet', () => {
     expect(sheet).toHaveTextContent('Işık Çiftliği');
     // The member stands on the town centre: 0.1 km away.
     expect(sheet).toHaveTextContent('Yerel Üretici • 0.1 km');
-    expect(Array.from(sheet.querySelectorAll('.place-pill-action')).map((b) => b.textContent)).toEqual(['Yol Tarifi', 'Ara', 'Paylaş']);
-    expect(Array.from(sheet.querySelectorAll('.place-sheet-tile')).map((i) => i.getAttribute('src'))).toEqual([
+    expect(actions(sheet).map((b) => b.textContent)).toEqual(['Yol Tarifi', 'Ara', 'Paylaş']);
+    expect(Array.from(within(sheet).getByTestId('place-pictures').querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
       `${server.origin}/uploads/p/1.jpg`,
       `${server.origin}/uploads/p/2.jpg`,
     ]);
@@ -156,17 +161,17 @@ describe('place sheet', () => {
     ['Lezzet Durağı', 'Lentora Pazar Yeri', ['Yol Tarifi', 'Paylaş']],
     ['Hasat Şenliği', 'Etkinlik', ['Yol Tarifi', 'Paylaş']],
     ['Rolsüz', 'Lentora Pazar Yeri', ['Yol Tarifi', 'Paylaş']],
-  ])('labels %s as %s without a call button', async (name, label, actions) => {
+  ])('labels %s as %s without a call button', async (name, label, shown) => {
     const sheet = await openSheet(name);
-    expect(sheet.querySelector('.place-sheet-kind')?.textContent).toMatch(new RegExp(`^${label}`));
-    expect(Array.from(sheet.querySelectorAll('.place-pill-action')).map((b) => b.textContent)).toEqual(actions);
+    expect(within(sheet).getByText(new RegExp(`^${label}`))).toBeInTheDocument();
+    expect(actions(sheet).map((b) => b.textContent)).toEqual(shown);
     expect(sheet).toHaveTextContent('Bu işletme hakkında henüz detaylı bilgi girilmemiş.');
   });
 
   it('shares the share text and dials the stored number', async () => {
     const sheet = await openSheet('Işık Çiftliği');
-    tap(Array.from(sheet.querySelectorAll('.place-pill-action')).find((b) => b.textContent === 'Paylaş')!);
-    tap(Array.from(sheet.querySelectorAll('.place-pill-action')).find((b) => b.textContent === 'Ara')!);
+    tap(action(sheet, 'Paylaş'));
+    tap(action(sheet, 'Ara'));
     await waitFor(() => expect(fakes.launcher.opened).toEqual(['tel:0532 410 12 01']));
     expect(fakes.share.texts).toEqual([expect.stringMatching(/^Işık Çiftliği - Kelbun Verdanya Pazarı'nda keşfet! https?:\/\//)]);
   });
@@ -174,11 +179,8 @@ describe('place sheet', () => {
   it('says "Arama yapılamadı." when the phone cannot dial', async () => {
     fakes.launcher.canOpen = async () => false;
     const sheet = await openSheet('Işık Çiftliği');
-    tap(Array.from(sheet.querySelectorAll('.place-pill-action')).find((b) => b.textContent === 'Ara')!);
-    await waitFor(() => {
-      const toast = document.querySelector('ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
-      expect(toast?.isOpen && toast.message).toBe('Arama yapılamadı.');
-    });
+    tap(action(sheet, 'Ara'));
+    await waitFor(() => expect(messageBars()).toContainEqual({ message: 'Arama yapılamadı.', color: 'danger' }));
     expect(fakes.launcher.opened).toEqual([]);
   });
 });
@@ -191,7 +193,7 @@ describe('routes', () => {
     act(() => markers().find((m) => m.getAttribute('title') === name)!.click());
     let sheet: HTMLElement | null = null;
     await waitFor(() => expect((sheet = document.querySelector('ion-app [data-testid="place-sheet"]'))).not.toBeNull());
-    return Array.from(sheet!.querySelectorAll('.place-pill-action')).find((b) => b.textContent === label) as HTMLElement;
+    return action(sheet!, label);
   };
 
   it('"Yol Tarifi" asks the routing server from the member to the place; the stop button ends the route for good', async () => {
@@ -206,8 +208,8 @@ describe('routes', () => {
   it.each([
     ['an HTTP error', 500, { code: 'Error' }],
     ['a reply without routes', 200, { code: 'Ok', routes: [] }],
-  ])('leaves the map without a route after %s', async (_label, status, body) => {
-    osrm.handle((_req, res) => sendJson(res, status, body));
+  ])('leaves the map without a route after %s', async (label, status, body) => {
+    osrm.handle((req, res) => sendJson(res, status, body));
     tap(await sheetButton('Işık Çiftliği', 'Yol Tarifi'));
     await waitFor(() => expect(osrm.requests).toHaveLength(1));
     expect(screen.getByTestId('route_stop')).toBeDisabled();
@@ -284,7 +286,7 @@ describe('routes without the permission', () => {
     act(() => markers().find((m) => m.getAttribute('title') === 'Lezzet Durağı')!.click());
     let sheet: HTMLElement | null = null;
     await waitFor(() => expect((sheet = document.querySelector('ion-app [data-testid="place-sheet"]'))).not.toBeNull());
-    tap(Array.from(sheet!.querySelectorAll('.place-pill-action')).find((b) => b.textContent === 'Yol Tarifi')!);
+    tap(action(sheet!, 'Yol Tarifi'));
     // The route's own permission check has run.
     await waitFor(() => expect(checks).toBe(2));
     await act(async () => {});

@@ -6,7 +6,7 @@ import {
   showcaseName,
   showcaseSubtitle,
   shuffled,
-} from '@/screens/home/discover/feed';
+} from '@/lib/discoverFeed';
 
 describe('reading /discover_data.php', () => {
   const product = { user_id: 3, product_name: 'Roka' };
@@ -20,7 +20,7 @@ describe('reading /discover_data.php', () => {
     ['null data', { data: null }, [[], [], []]],
     ['missing lists', { data: { events: [news] } }, [[], [], [news]]],
     ['a null list', { data: { trending_products: null } }, [[], [], []]],
-  ])('reads %s', (_label, reply, [trending, popular, items]) => {
+  ])('reads %s', (label, reply, [trending, popular, items]) => {
     expect(readDiscoverData(reply)).toEqual({ trendingProducts: trending, popularRestaurants: popular, news: items });
   });
 
@@ -31,7 +31,7 @@ describe('reading /discover_data.php', () => {
     ['a list that is an object', { data: { events: {} } }],
     ['an element that is no object', { data: { trending_products: [product, 'x'] } }],
     ['a null element', { data: { popular_restaurants: [null] } }],
-  ])('fails on %s', (_label, reply) => {
+  ])('fails on %s', (label, reply) => {
     expect(() => readDiscoverData(reply)).toThrow(TypeError);
   });
 });
@@ -78,7 +78,7 @@ describe('the mixed showcase list', () => {
   it.each([
     ['the highest draw', () => 0.999999, ['a', 'b', 'c']],
     ['the lowest draw', () => 0, ['b', 'c', 'a']],
-  ])('keeps every item with %s', (_label, random, order) => {
+  ])('keeps every item with %s', (label, random, order) => {
     expect(shuffled(['a', 'b', 'c'], random)).toEqual(order);
   });
 });
@@ -107,7 +107,7 @@ describe('showcase items', () => {
     ['a market place', { id: 9, avatar_url: 'uploads/a/9.jpg' }, true, 'Taş Fırın', { id: 9, name: 'Taş Fırın', avatar_url: 'uploads/a/9.jpg', role_id: 3 }],
     ['an item with a text id', { user_id: '12' }, false, '', { id: '12', name: '', role_id: 2 }],
     ['an item without ids or avatars', {}, true, '', { name: '', role_id: 3 }],
-  ])('_goToProfile opens the place of %s', (_label, item, isMarketPlace, name, record) => {
+  ])('goToProfile opens the place of %s', (label, item, isMarketPlace, name, record) => {
     expect(placeRecordFor(item, isMarketPlace, name)).toEqual(record);
   });
 });

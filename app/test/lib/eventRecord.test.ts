@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
+import type { JsonRecord } from '@/lib/json';
+import type { EventRecord } from '@/state/events';
+
+// Some rows break the declared reply type on purpose: the readers must tolerate what a backend may send.
+const loose = (record: JsonRecord) => record as EventRecord;
 
 describe('event record', () => {
   it.each([
@@ -9,8 +14,8 @@ describe('event record', () => {
     [{ title: 42 }, 'Başlıksız', 'Etkinlik'],
     [{ title: '' }, '', ''],
   ])('title of %j: card %j, detail %j', (event, card, detail) => {
-    expect(eventTitle(event, 'Başlıksız')).toBe(card);
-    expect(eventTitle(event, 'Etkinlik')).toBe(detail);
+    expect(eventTitle(loose(event), 'Başlıksız')).toBe(card);
+    expect(eventTitle(loose(event), 'Etkinlik')).toBe(detail);
   });
 
   it.each([
@@ -37,7 +42,7 @@ describe('event record', () => {
     ['only a latitude', { latitude: 38.39 }, undefined],
     ['a null longitude', { latitude: 38.39, longitude: null }, undefined],
     ['no position', {}, undefined],
-  ])('route target with %s', (_label, event, target) => {
-    expect(eventRouteTarget(event)).toEqual(target);
+  ])('route target with %s', (label, event, target) => {
+    expect(eventRouteTarget(loose(event))).toEqual(target);
   });
 });

@@ -1,11 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchScreen } from '@/screens/home/SearchScreen';
 import { useMapData } from '@/state/mapData';
 import { routingDefaults } from '@/data/routingClient';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { messageBars } from '@test/support/bars';
+import { renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -22,7 +23,7 @@ const PLACES = [
 ];
 
 beforeAll(async () => {
-  osrm = await startTestServer((_req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
+  osrm = await startTestServer((req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
   server = await startTestServer((req, res) => sendJson(res, 200, req.path === '/api/get_map_data.php' ? { status: true, data: { locations } } : { status: true }));
 });
 afterAll(async () => {
@@ -30,6 +31,7 @@ afterAll(async () => {
   await osrm.close();
 });
 beforeEach(() => {
+  server.requests.length = 0;
   osrm.requests.length = 0;
   routingDefaults.baseUrl = () => osrm.origin;
   fakes = resetApp({ apiOrigin: server.origin });
@@ -43,15 +45,26 @@ function WithMapData() {
   return data.data ? <SearchScreen /> : <p>yükleniyor</p>;
 }
 
-const field = () => document.querySelector('ion-input.search-input')!;
-const rows = () => Array.from(document.querySelectorAll('.search-row')).map((r) => [r.querySelector('.search-row-title')?.textContent, r.querySelector('.search-row-subtitle')?.textContent]);
-const chips = () => Array.from(document.querySelectorAll('.search-chip')).map((c) => c.textContent);
+const field = () => screen.getByLabelText('Burada arayın');
+const resultRows = () => {
+  const list = screen.queryByRole('list', { name: 'Sonuçlar' });
+  return list ? within(list).getAllByRole('button') : [];
+};
+// The subtitle is read as it stands, trailing space included.
+const rows = () => resultRows().map((r) => [within(r).getByTestId('result-title').textContent, within(r).getByTestId('result-subtitle').textContent]);
+const chips = () => {
+  const group = screen.queryByRole('group', { name: 'Kısayollar' });
+  return group ? within(group).getAllByRole('button').map((c) => c.textContent) : [];
+};
 
 async function open() {
   renderScreen(<WithMapData />, fakes);
+  // The chips show once the map data is there.
   await waitFor(() => expect(chips()).toEqual(['Pazar Yeri', 'Çiftçi', 'Etkinlik']));
-  // The member's position has been found.
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  expect(server.requests.map((r) => r.path)).toEqual(['/api/get_map_data.php']);
+  // With the permission, the member's position is asked for once and then lands on the screen.
+  if (fakes.location.permission === 'granted') await waitFor(() => expect(fakes.location.positionRequests).toBe(1));
+  await act(async () => {});
 }
 
 describe('SearchScreen', () => {
@@ -97,9 +110,9 @@ describe('SearchScreen', () => {
     ['Etkinlik', { latitude: 38.39, longitude: 27.08 }],
   ])('"%s" replaces the search with the map aimed at the nearest one', async (chip, target) => {
     await open();
-    tap(screen.getByText(chip));
+    tap(screen.getByRole('button', { name: chip }));
     await waitFor(() => expect(screen.getByTestId('target-map-screen')).toBeInTheDocument());
-    expect(document.querySelector('.search-chip')).toBeNull();
+    expect(chips()).toEqual([]);
     // The map asks for the route from the member to the target once it knows the position.
     await waitFor(() => expect(osrm.requests.map((r) => r.path)).toContain(`/route/v1/driving/27.083,38.395;${target.longitude},${target.latitude}`));
   });
@@ -107,11 +120,8 @@ describe('SearchScreen', () => {
   it('says "Yakınınızda bulunamadı." when no place of that kind exists', async () => {
     locations = PLACES.filter((p) => p.role_id !== 2);
     await open();
-    tap(screen.getByText('Çiftçi'));
-    await waitFor(() => {
-      const toast = document.querySelector('ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
-      expect(toast?.isOpen && toast.message).toBe('Yakınınızda bulunamadı.');
-    });
+    tap(screen.getByRole('button', { name: 'Çiftçi' }));
+    await waitFor(() => expect(messageBars()).toContainEqual({ message: 'Yakınınızda bulunamadı.', color: undefined }));
   });
 
   it('does nothing for a result without coordinates', async () => {
@@ -119,7 +129,7 @@ describe('SearchScreen', () => {
     await open();
     typeInto(field(), 'k');
     await waitFor(() => expect(rows()).toEqual([['Koordinatsız', 'Üretici '.replace('Üretici', 'İşletme')]]));
-    tap(document.querySelector('.search-row')!);
+    tap(resultRows()[0]);
     expect(screen.queryByTestId('target-map-screen')).toBeNull();
   });
 });

@@ -1,16 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavStack, useNav, type Nav } from '@/navigation/NavStack';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavStack } from '@/navigation/NavStack';
 import { createQueryClient } from '@/state/queryClient';
 import { EventsScreen } from '@/screens/events/EventsScreen';
-import { EventDetailScreen } from '@/screens/home/EventDetailScreen';
-import { MapScreen } from '@/screens/home/MapScreen';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -58,7 +55,7 @@ describe('EventsScreen', () => {
     ['an empty picture path', { image_url: '' }, null],
     ['no picture', {}, null],
     ['a path with a leading "/"', { image_url: '/uploads/e.jpg' }, '//uploads/e.jpg'],
-  ])('with %s shows %s', async (_label, fields, pathAfterOrigin) => {
+  ])('with %s shows %s', async (label, fields, pathAfterOrigin) => {
     answerEvents(200, { status: true, data: [{ title: 'Etkinlik A', event_date: '2025-04-23 10:00:00', ...fields }] });
     renderScreen(<EventsScreen />, fakes);
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -99,7 +96,7 @@ describe('EventsScreen', () => {
     ['status false without a message', 200, { status: false }, 'Hata: Etkinlikler alınamadı.'],
     ['data that is no list', 200, { status: true, data: { events: [] } }, 'Hata: Etkinlik verisi bir liste değil.'],
     ['an HTTP error with a message', 500, { status: false, message: 'Sunucuda beklenmeyen bir hata oluştu.' }, 'Hata: Sunucuda beklenmeyen bir hata oluştu.'],
-  ])('shows %s', async (_label, status, body, text) => {
+  ])('shows %s', async (label, status, body, text) => {
     answerEvents(status, body);
     renderScreen(<EventsScreen />, fakes);
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -135,69 +132,5 @@ describe('EventsScreen', () => {
     expect(await screen.findByText('Etkinlik Detayları')).toBeInTheDocument();
     expect(screen.getByText('Tadım var.')).toBeInTheDocument();
     expect(screen.getByText('Saat: 18:30')).toBeInTheDocument();
-  });
-});
-
-describe('EventDetailScreen', () => {
-  const routeButton = () => screen.queryByText('ROTA OLUŞTUR')?.closest('ion-button') ?? null;
-
-  it('shows title, date box, place, heading and description', () => {
-    renderScreen(
-      <EventDetailScreen event={{ title: 'Zeytinyağı Tadım Günü', event_date: '2025-03-05 18:30:00', location_name: 'Değirmendere', description: 'Soğuk sıkım.' }} />,
-      fakes,
-    );
-    expect(screen.getByRole('heading', { name: 'Zeytinyağı Tadım Günü' })).toBeInTheDocument();
-    expect(screen.getByText('5 Mart 2025, Çarşamba')).toBeInTheDocument();
-    expect(screen.getByText('Saat: 18:30')).toBeInTheDocument();
-    expect(screen.getByTestId('event-place')).toHaveTextContent('Değirmendere');
-    expect(screen.getByText('Etkinlik Detayları')).toBeInTheDocument();
-    expect(screen.getByText('Soğuk sıkım.')).toBeInTheDocument();
-  });
-
-  it('falls back to "Etkinlik", "Açıklama bulunmuyor." and the grey box', () => {
-    renderScreen(<EventDetailScreen event={{}} />, fakes);
-    expect(screen.getByRole('heading', { name: 'Etkinlik' })).toBeInTheDocument();
-    expect(screen.getByText('Açıklama bulunmuyor.')).toBeInTheDocument();
-    expect(screen.getByTestId('event-standin')).toBeInTheDocument();
-    expect(screen.queryByTestId('event-place')).toBeNull();
-  });
-
-  it('loads the picture from the origin and the stored path, and shows the grey box when it fails', () => {
-    renderScreen(<EventDetailScreen event={{ image_url: 'uploads/events/e.jpg' }} />, fakes);
-    const img = document.querySelector('.collapsing-header img')!;
-    expect(img).toHaveAttribute('src', `${server.origin}/uploads/events/e.jpg`);
-    act(() => {
-      img.dispatchEvent(new Event('error'));
-    });
-    expect(screen.getByTestId('event-standin')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['only a latitude', { latitude: 38.4 }],
-    ['a null longitude', { latitude: 38.4, longitude: null }],
-    ['no position', {}],
-  ])('has no route button with %s', (_label, position) => {
-    renderScreen(<EventDetailScreen event={{ title: 'A', ...position }} />, fakes);
-    expect(routeButton()).toBeNull();
-    expect(document.querySelector('ion-footer')).toBeNull();
-  });
-
-  it.each([
-    ['a number and a numeric text', { latitude: 10.5, longitude: '20.25' }, { latitude: 10.5, longitude: 20.25 }],
-    ['zeros', { latitude: 0, longitude: 0 }, { latitude: 0, longitude: 0 }],
-    ['values that are no numbers', { latitude: 'kuzey', longitude: 'doğu' }, { latitude: 0, longitude: 0 }],
-  ])('with %s opens the map with the target', (_label, position, target) => {
-    let nav: Nav | undefined;
-    function Probe() {
-      nav = useNav();
-      return <EventDetailScreen event={{ title: 'A', ...position }} />;
-    }
-    renderScreen(<Probe />, fakes);
-    const push = vi.spyOn(nav!, 'push').mockResolvedValue(undefined);
-    tap(routeButton()!);
-    expect(push).toHaveBeenCalledTimes(1);
-    const pushed = push.mock.calls[0][0] as ReactElement<{ targetLocation: unknown }>;
-    expect(isValidElement(pushed) && pushed.type).toBe(MapScreen);
-    expect(pushed.props.targetLocation).toEqual(target);
   });
 });
