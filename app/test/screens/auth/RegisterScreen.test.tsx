@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { expectBar, messageBars } from './support/bars';
+import { check, renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { expectBar, messageBars } from '@test/support/bars';
 import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { useNav } from '@/navigation/NavStack';
@@ -48,10 +48,7 @@ function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'password', st
   for (const [key, value] of Object.entries(values)) typeInto(field(`register-${key}`), value);
 }
 
-function consent() {
-  const box = field('register-consent');
-  box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
-}
+const consent = () => check(field('register-consent'));
 
 const registerBodies = () => server.requests.filter((r) => r.path === '/api/register.php').map((r) => JSON.parse(r.body));
 

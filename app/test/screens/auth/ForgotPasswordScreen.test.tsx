@@ -2,9 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ServerResponse } from 'node:http';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { expectBar, messageBars } from './support/bars';
+import { renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { expectBar, messageBars } from '@test/support/bars';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { useNav } from '@/navigation/NavStack';
 

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { renderApp, renderScreen, resetApp, tap, typeInto } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderApp, renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;

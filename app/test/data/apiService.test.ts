@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, ApiService, failureText, readEnvelope, setSessionExpiredHandler } from '@/data/apiService';
 import { Config } from '@/config';
-import { installFakePlatform, type FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { connects, startUnacceptingServer, type UnacceptingServer } from './support/unacceptingServer';
+import { installFakePlatform, type FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { connects, startUnacceptingServer, type UnacceptingServer } from '@test/support/unacceptingServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
