@@ -42,7 +42,7 @@ describe('RootScreen routing by the stored identity', () => {
     ['an empty id', { user_id: '' }, LOGIN],
     ['a blank id with a role', { user_id: '  ', role_id: '2' }, LOGIN],
     ['nobody', {}, LOGIN],
-  ])('%s', async (_label, identity, expected) => {
+  ])('%s', async (label, identity, expected) => {
     store(identity);
     renderApp(fakes);
     await shown(expected);

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '@test/support/testServer';
 describe('NetworkService.hasInternet', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer((_req, res) => {
+    server = await startTestServer((req, res) => {
       res.writeHead(503);
       res.end();
     });

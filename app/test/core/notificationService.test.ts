@@ -62,7 +62,7 @@ describe('NotificationService', () => {
   it.each([
     ['a data-only message', { data: { order: '5' } }],
     ['a notification without its Android part', { notification: { title: 'x', body: 'y' }, data: {} }],
-  ])('ignores %s', async (_label, message) => {
+  ])('ignores %s', async (label, message) => {
     await new NotificationService().initialize();
     fakes.push.emit(message);
     await settle();

@@ -98,7 +98,7 @@ describe('start-up check', () => {
     ['an empty id', { user_id: '' }, LOGIN],
     ['a blank id with a role', { user_id: ' ', role_id: '2' }, LOGIN],
     ['nobody', {}, LOGIN],
-  ])('a splash still shown when the check ends online replaces itself by stored role: %s', async (_label, identity, expected) => {
+  ])('a splash still shown when the check ends online replaces itself by stored role: %s', async (label, identity, expected) => {
     vi.spyOn(NetworkService, 'hasInternet').mockResolvedValue(true);
     splashTiming.pause = () => Promise.resolve();
     store(identity);

@@ -69,7 +69,7 @@ describe('login', () => {
     ['"2.5"', '2.5', 4],
     ['null', null, 4],
     ['"7"', '7', 7],
-  ])('role %s is stored as %i', async (_label, roleId, stored) => {
+  ])('role %s is stored as %i', async (label, roleId, stored) => {
     answerLogin(loginReply({ user_id: '17', full_name: 'A', role_id: roleId, token: 't' }));
     await signIn();
     expect(await fakes.preferences.getInt('role_id')).toBe(stored);
@@ -108,7 +108,7 @@ describe('login', () => {
     ['an empty user id', { status: true, data: { user_id: '', full_name: 'A', token: 't' } }, 200, 'Giriş başarısız.'],
     ['a blank user id', { status: true, data: { user_id: '  ', full_name: 'A', token: 't' } }, 200, 'Giriş başarısız.'],
     ['a throttled login', { status: false, message: 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.' }, 429, 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.'],
-  ])('%s: fails with the text and nothing is stored', async (_label, body, status, text) => {
+  ])('%s: fails with the text and nothing is stored', async (label, body, status, text) => {
     answerLogin(body, status);
     expect(await refusal(signIn())).toBe(text);
     expect(fakes.preferences.writes).toEqual([]);
@@ -116,7 +116,7 @@ describe('login', () => {
   });
 
   it('a server error gives the API client’s text', async () => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(500, { 'Content-Type': 'text/html' });
       res.end('<h1>oops</h1>');
     });
@@ -170,7 +170,7 @@ describe('syncToken after login', () => {
 
 describe('register', () => {
   it('sends trimmed texts and the role as a number; an empty phone is an empty text', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı' }));
+    server.handle((req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı' }));
     await register({ fullName: ' Ali Veli ', email: ' ali@example.com ', password: ' sifre123 ', phone: '', roleId: 2 });
     expect(JSON.parse(server.requests[0].body)).toEqual({ full_name: 'Ali Veli', email: 'ali@example.com', password: 'sifre123', phone: '', role_id: 2 });
     expect(fakes.preferences.writes).toEqual([]);
@@ -206,7 +206,7 @@ describe('logout', () => {
   it('a refused revocation (already expired) neither blocks the sign-out nor counts as a session end', async () => {
     const ended: string[] = [];
     setSessionExpiredHandler((m) => ended.push(m));
-    server.handle((_req, res) => sendJson(res, 401, { status: false, message: 'Oturum geçersiz.' }));
+    server.handle((req, res) => sendJson(res, 401, { status: false, message: 'Oturum geçersiz.' }));
     fakes.preferences.values.set('user_id', '17');
     fakes.secureStorage.token = 'old';
     await logout(new QueryClient());
@@ -220,7 +220,7 @@ describe('logout', () => {
 
   it('returns at once while the server stays silent, and taps during it send nothing more', async () => {
     const held: ServerResponse[] = [];
-    server.handle((_req, res) => void held.push(res));
+    server.handle((req, res) => void held.push(res));
     const fetches = vi.spyOn(globalThis, 'fetch');
     fakes.preferences.values.set('user_id', '17').set('full_name', 'A').set('role_id', '2');
     fakes.secureStorage.token = 'session-9';
@@ -240,7 +240,7 @@ describe('logout', () => {
   });
 
   it('a revocation that cannot reach the server is logged without the token', async () => {
-    server.handle((_req, res) => res.destroy());
+    server.handle((req, res) => res.destroy());
     fakes.preferences.values.set('user_id', '17');
     fakes.secureStorage.token = 'secret-session-token';
     await logout(new QueryClient());

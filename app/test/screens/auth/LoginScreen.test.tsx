@@ -86,7 +86,7 @@ describe('LoginScreen', () => {
   });
 
   it('a transport failure shows the API client’s text', async () => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<h1>Bad Gateway</h1>');
     });

@@ -60,7 +60,7 @@ async function submit() {
 
 beforeEach(() => {
   server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı!' }));
+  server.handle((req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı!' }));
 });
 
 describe('RegisterScreen checks, in their order', () => {
@@ -68,7 +68,7 @@ describe('RegisterScreen checks, in their order', () => {
     ['empty fields and no consent', {}, false, 'Lütfen tüm alanları doldurun.'],
     ['a missing password with consent', { name: 'Derya', email: 'd@ornek.test' }, true, 'Lütfen tüm alanları doldurun.'],
     ['all fields but no consent', { name: 'Derya', email: 'd@ornek.test', password: 'Zeytin-Bahcesi-9' }, false, 'Lütfen Aydınlatma Metni ve Gizlilik Sözleşmesini onaylayın.'],
-  ])('%s shows only its message and sends nothing', async (_label, values, ticked, message) => {
+  ])('%s shows only its message and sends nothing', async (label, values, ticked, message) => {
     await openRegister();
     fill(values);
     if (ticked) consent();
@@ -94,7 +94,7 @@ describe('RegisterScreen roles', () => {
     ['"Üretici"', [2], 2],
     ['"Üretici" then "Pazar Yeri"', [2, 3], 3],
     ['"Pazar Yeri" then "Kullanıcı"', [3, 4], 4],
-  ])('after %s sends that role as a number, with one card selected', async (_label, taps, role) => {
+  ])('after %s sends that role as a number, with one card selected', async (label, taps, role) => {
     await openRegister();
     for (const r of taps) tap(field(`role-card-${r}`));
     const pressed = [2, 3, 4].filter((r) => field(`role-card-${r}`).getAttribute('aria-pressed') === 'true');
@@ -130,8 +130,8 @@ describe('RegisterScreen outcomes', () => {
     ['a refusal with a message', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }), 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.'],
     ['a refusal without a message', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 200, { status: false }), 'Kayıt yapılamadı.'],
     ['a server error', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 500, { status: false }), 'Sunucu Hatası: 500'],
-  ])('stays open with the inputs kept after %s', async (_label, reply, message) => {
-    server.handle((_req, res) => reply(res));
+  ])('stays open with the inputs kept after %s', async (label, reply, message) => {
+    server.handle((req, res) => reply(res));
     await openRegister();
     tap(field('role-card-2'));
     fill({ name: 'Derya Tan', email: 'd@ornek.test', password: 'Zeytin-Bahcesi-9' });
@@ -144,7 +144,7 @@ describe('RegisterScreen outcomes', () => {
   });
 
   it('opened from the login screen, a refusal shows one bar, and going back leaves none on the login screen', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }));
+    server.handle((req, res) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }));
     const fakes = resetApp({ apiOrigin: server.origin });
     renderScreen(<LoginScreen />, fakes);
     tap(await screen.findByText('Hemen Kayıt Ol'));
@@ -163,7 +163,7 @@ describe('RegisterScreen outcomes', () => {
 
   it('ignores a second tap while registering', async () => {
     let release!: () => void;
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       release = () => sendJson(res, 200, { status: true });
     });
     await openRegister();
@@ -182,7 +182,7 @@ describe('RegisterScreen outcomes', () => {
     ['Aydınlatma Metni', 'kvkk'],
     ['Gizlilik Politikası', 'privacy'],
   ])('opens "%s" as the legal page %s', async (link, slug) => {
-    server.handle((_req, res) => sendJson(res, 200, { status: true, data: { title: null, content: '<p>Metin</p>' } }));
+    server.handle((req, res) => sendJson(res, 200, { status: true, data: { title: null, content: '<p>Metin</p>' } }));
     await openRegister();
     tap(screen.getByText(link, { selector: 'button' }));
     await screen.findByText('Metin');
