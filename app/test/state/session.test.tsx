@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '@/data/apiService';
 import { endExpiredSession, sessionNoticeProvider, takeSessionNotice } from '@/state/session';
+import { expectBar } from '@test/support/bars';
 import { renderApp, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
@@ -56,10 +57,7 @@ describe('session ended by the server (401)', () => {
     const call = new ApiService().get('/farmer_products.php');
     await expect(call).rejects.toThrow('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
-    await waitFor(() => {
-      const toast = document.querySelector('ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
-      expect(toast?.isOpen && toast.message).toBe('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
-    });
+    await expectBar('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 'danger');
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
   });

@@ -39,12 +39,12 @@ async function open() {
 
 async function press(id: string) {
   const button = field(id);
-  await waitFor(() => expect(button).not.toHaveClass('button-disabled'));
+  await waitFor(() => expect((button as HTMLElement & { disabled: boolean }).disabled).toBe(false));
   tap(button);
 }
 
 // Only the opener is left on the stack.
-const closed = () => waitFor(() => expect(document.querySelectorAll('.nav-screen')).toHaveLength(1));
+const closed = () => waitFor(() => expect(screen.queryByText('Şifremi Unuttum', { selector: 'ion-title' })).toBeNull());
 
 async function toPhaseTwo(email = 'derya@ornek.test ') {
   typeInto(field('forgot-email'), email);
@@ -167,7 +167,7 @@ describe('ForgotPasswordScreen phase 2', () => {
     typeInto(field('forgot-password'), 'Yeni-Sifre-123');
     await press('forgot-reset');
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    tap(document.querySelector('[data-nav-depth="1"] .title-bar-back')!);
+    tap(screen.getByTitle('Geri Dön'));
     await closed();
     release();
     // A round trip of our own after the reply: the screen's handler has run by then.

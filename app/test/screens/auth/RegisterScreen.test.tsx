@@ -42,7 +42,7 @@ async function openRegister() {
 }
 
 // Only the opener is left on the stack.
-const closed = () => waitFor(() => expect(document.querySelectorAll('.nav-screen')).toHaveLength(1));
+const closed = () => waitFor(() => expect(screen.queryByText('Aramıza Katıl')).toBeNull());
 
 function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'password', string>>) {
   for (const [key, value] of Object.entries(values)) typeInto(field(`register-${key}`), value);
@@ -54,7 +54,7 @@ const registerBodies = () => server.requests.filter((r) => r.path === '/api/regi
 
 async function submit() {
   const button = field('register-submit');
-  await waitFor(() => expect(button).not.toHaveClass('button-disabled'));
+  await waitFor(() => expect((button as HTMLElement & { disabled: boolean }).disabled).toBe(false));
   tap(button);
 }
 
@@ -155,7 +155,7 @@ describe('RegisterScreen outcomes', () => {
     await expectBar('Bu e-posta adresi ile kayıtlı bir hesap zaten var.', 'danger');
     await new Promise((r) => setTimeout(r, 50));
     expect(openBars()).toEqual(['Bu e-posta adresi ile kayıtlı bir hesap zaten var.']);
-    tap(document.querySelector('.register-back') as HTMLElement);
+    tap(screen.getByTitle('Geri Dön'));
     await closed();
     await waitFor(() => expect(openBars()).toEqual([]));
     expect(screen.getByText('Hoşgeldiniz')).toBeVisible();
