@@ -153,6 +153,17 @@ describe('bodies', () => {
   });
 });
 
+describe('failureText', () => {
+  it.each([
+    ['a refusal a state module threw', new Error('Giriş başarısız.'), 'Giriş başarısız.'],
+    ['a reply that could not be read', new TypeError('Etkinlik verisi bir liste değil.'), 'Etkinlik verisi bir liste değil.'],
+    ['a client error', new ApiError('Sunucu Hatası: 500', 'http', 500), 'Sunucu Hatası: 500'],
+    ['a thrown text', 'kapalı', 'kapalı'],
+  ])('%s: the sentence as it is', (label, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
+
 describe('envelope success test', () => {
   it.each([
     [{ status: true }, true],
