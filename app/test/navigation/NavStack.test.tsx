@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNav, type Nav } from '@/navigation/NavStack';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
 
 let fakes: FakePlatform;
 let nav: Nav;

@@ -2,9 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ServerResponse } from 'node:http';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { expectBar, messageBars } from './support/bars';
+import { renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { expectBar, messageBars } from '@test/support/bars';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { useNav } from '@/navigation/NavStack';
 
@@ -39,12 +39,12 @@ async function open() {
 
 async function press(id: string) {
   const button = field(id);
-  await waitFor(() => expect(button).not.toHaveClass('button-disabled'));
+  await waitFor(() => expect((button as HTMLElement & { disabled: boolean }).disabled).toBe(false));
   tap(button);
 }
 
 // Only the opener is left on the stack.
-const closed = () => waitFor(() => expect(document.querySelectorAll('.nav-screen')).toHaveLength(1));
+const closed = () => waitFor(() => expect(screen.queryByText('Şifremi Unuttum', { selector: 'ion-title' })).toBeNull());
 
 async function toPhaseTwo(email = 'derya@ornek.test ') {
   typeInto(field('forgot-email'), email);
@@ -54,7 +54,7 @@ async function toPhaseTwo(email = 'derya@ornek.test ') {
 
 beforeEach(() => {
   server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { status: true }));
+  server.handle((req, res) => sendJson(res, 200, { status: true }));
 });
 
 describe('ForgotPasswordScreen phase 1', () => {
@@ -79,8 +79,8 @@ describe('ForgotPasswordScreen phase 1', () => {
     ['a 400 with a message', (res: ServerResponse) => sendJson(res, 400, { status: false, message: 'Geçerli bir e-posta adresi girin.' }), 'Geçerli bir e-posta adresi girin.'],
     ['a 429 with a message', (res: ServerResponse) => sendJson(res, 429, { status: false, message: 'Çok fazla istek gönderildi.' }), 'Çok fazla istek gönderildi.'],
     ['a 502 without a body', (res: ServerResponse) => { res.writeHead(502); res.end(); }, 'Sunucu Hatası: 502'],
-  ])('stays in phase 1 after %s, with the message in red', async (_label, reply, message) => {
-    server.handle((_req, res) => reply(res));
+  ])('stays in phase 1 after %s, with the message in red', async (label, reply, message) => {
+    server.handle((req, res) => reply(res));
     await open();
     typeInto(field('forgot-email'), 'derya@ornek');
     await press('forgot-request');
@@ -90,7 +90,7 @@ describe('ForgotPasswordScreen phase 1', () => {
   });
 
   it('moves on after a 200 whose status is false', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: false, message: 'yok sayılır' }));
+    server.handle((req, res) => sendJson(res, 200, { status: false, message: 'yok sayılır' }));
     await open();
     await toPhaseTwo();
   });
@@ -100,7 +100,7 @@ describe('ForgotPasswordScreen phase 2', () => {
   it.each([
     ['no code', '', 'Yeni-Sifre-123'],
     ['no password', '123456', ''],
-  ])('with %s asks for both and sends nothing', async (_label, code, password) => {
+  ])('with %s asks for both and sends nothing', async (label, code, password) => {
     await open();
     await toPhaseTwo();
     if (code) typeInto(field('forgot-code'), code);
@@ -128,7 +128,7 @@ describe('ForgotPasswordScreen phase 2', () => {
   it('stays in phase 2 with the inputs after a refused code', async () => {
     await open();
     await toPhaseTwo();
-    server.handle((_req, res) => sendJson(res, 400, { status: false, message: 'Kod geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.' }));
+    server.handle((req, res) => sendJson(res, 400, { status: false, message: 'Kod geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.' }));
     typeInto(field('forgot-code'), '999999');
     typeInto(field('forgot-password'), 'Yeni-Sifre-123');
     await press('forgot-reset');
@@ -141,7 +141,7 @@ describe('ForgotPasswordScreen phase 2', () => {
     await open();
     await toPhaseTwo();
     let release!: () => void;
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       release = () => sendJson(res, 200, { status: true });
     });
     typeInto(field('forgot-code'), '123456');
@@ -167,7 +167,7 @@ describe('ForgotPasswordScreen phase 2', () => {
     typeInto(field('forgot-password'), 'Yeni-Sifre-123');
     await press('forgot-reset');
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    tap(document.querySelector('[data-nav-depth="1"] .title-bar-back')!);
+    tap(screen.getByTitle('Geri Dön'));
     await closed();
     release();
     // A round trip of our own after the reply: the screen's handler has run by then.

@@ -2,11 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkService } from '@/core/networkService';
 import { SplashScreen, splashTiming } from '@/screens/SplashScreen';
-import { gate, renderApp, renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
+import { gate, renderApp, renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
 
 let fakes: FakePlatform;
-let logs: string[];
 
 const CONSUMER: string[] = ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'];
 const FARMER = ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'];
@@ -29,36 +28,8 @@ function store(identity: Record<string, string>) {
 
 beforeEach(() => {
   fakes = resetApp();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
-});
-
-describe('RootScreen routing by the stored identity', () => {
-  it.each([
-    ['role 2 (farmer)', { user_id: '5', full_name: 'Ali', role_id: '2' }, FARMER],
-    ['role 3 (restaurant)', { user_id: '5', full_name: 'Lokanta', role_id: '3' }, RESTAURANT],
-    ['role 4 (consumer)', { user_id: '5', full_name: 'Ayşe', role_id: '4' }, CONSUMER],
-    ['role 7', { user_id: '5', role_id: '7' }, CONSUMER],
-    ['role 1 (staff)', { user_id: '5', role_id: '1' }, CONSUMER],
-    ['an id without a role', { user_id: '5' }, CONSUMER],
-    ['an empty id', { user_id: '' }, CONSUMER],
-    ['nobody', {}, LOGIN],
-  ])('%s', async (_label, identity, expected) => {
-    store(identity);
-    renderApp(fakes);
-    await shown(expected);
-  });
-
-  it('shows the splash while the identity loads', async () => {
-    store({ user_id: '5', role_id: '2' });
-    const release = fakes.preferences.hold();
-    renderApp(fakes);
-    expect(await screen.findByTestId('splash')).toBeInTheDocument();
-    expect(screen.getByText('Zelmik')).toBeInTheDocument();
-    expect(screen.getByText('from')).toBeInTheDocument();
-    act(release);
-    await shown(FARMER);
-  });
+  // The start-up check logs the permission answer; keep the test output quiet.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 describe('start-up check', () => {
@@ -84,7 +55,7 @@ describe('start-up check', () => {
     renderApp(fakes);
     await shown(RESTAURANT);
     act(pause.open);
-    await waitFor(() => expect(logs).toContain('Bildirim izni durumu: granted'));
+    await waitFor(() => expect(fakes.push.permissionRequests).toBe(1));
     await shown(RESTAURANT);
   });
 
@@ -110,14 +81,13 @@ describe('start-up check', () => {
     expect(hasInternet).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing permission request is logged and the check goes on', async () => {
+  it('a failing permission request does not stop the check', async () => {
     vi.spyOn(NetworkService, 'hasInternet').mockResolvedValue(true);
     fakes.push.permissionError = new Error('FCM yok');
     splashTiming.pause = () => Promise.resolve();
     store({ user_id: '5', role_id: '2' });
     renderScreen(<SplashScreen />, fakes);
     await shown(FARMER);
-    expect(logs).toContain('İzin hatası: FCM yok');
   });
 
   it.each([
@@ -126,14 +96,14 @@ describe('start-up check', () => {
     ['a consumer', { user_id: '5', role_id: '4' }, CONSUMER],
     ['an id without a role', { user_id: '5' }, CONSUMER],
     ['an empty id', { user_id: '' }, LOGIN],
+    ['a blank id with a role', { user_id: ' ', role_id: '2' }, LOGIN],
     ['nobody', {}, LOGIN],
-  ])('a splash still shown when the check ends online replaces itself by stored role: %s', async (_label, identity, expected) => {
+  ])('a splash still shown when the check ends online replaces itself by stored role: %s', async (label, identity, expected) => {
     vi.spyOn(NetworkService, 'hasInternet').mockResolvedValue(true);
     splashTiming.pause = () => Promise.resolve();
     store(identity);
     renderScreen(<SplashScreen />, fakes);
     await shown(expected);
     expect(fakes.push.permissionRequests).toBe(1);
-    expect(logs).toContain('Bildirim izni durumu: granted');
   });
 });

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { renderScreen, resetApp, tap, typeInto } from './support/render';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { expectBar, messageBars } from './support/bars';
+import { check, renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { expectBar, messageBars } from '@test/support/bars';
 import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { useNav } from '@/navigation/NavStack';
@@ -42,28 +42,25 @@ async function openRegister() {
 }
 
 // Only the opener is left on the stack.
-const closed = () => waitFor(() => expect(document.querySelectorAll('.nav-screen')).toHaveLength(1));
+const closed = () => waitFor(() => expect(screen.queryByText('Aramıza Katıl')).toBeNull());
 
 function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'password', string>>) {
   for (const [key, value] of Object.entries(values)) typeInto(field(`register-${key}`), value);
 }
 
-function consent() {
-  const box = field('register-consent');
-  box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
-}
+const consent = () => check(field('register-consent'));
 
 const registerBodies = () => server.requests.filter((r) => r.path === '/api/register.php').map((r) => JSON.parse(r.body));
 
 async function submit() {
   const button = field('register-submit');
-  await waitFor(() => expect(button).not.toHaveClass('button-disabled'));
+  await waitFor(() => expect((button as HTMLElement & { disabled: boolean }).disabled).toBe(false));
   tap(button);
 }
 
 beforeEach(() => {
   server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı!' }));
+  server.handle((req, res) => sendJson(res, 200, { status: true, message: 'Kayıt başarılı!' }));
 });
 
 describe('RegisterScreen checks, in their order', () => {
@@ -71,7 +68,7 @@ describe('RegisterScreen checks, in their order', () => {
     ['empty fields and no consent', {}, false, 'Lütfen tüm alanları doldurun.'],
     ['a missing password with consent', { name: 'Derya', email: 'd@ornek.test' }, true, 'Lütfen tüm alanları doldurun.'],
     ['all fields but no consent', { name: 'Derya', email: 'd@ornek.test', password: 'Zeytin-Bahcesi-9' }, false, 'Lütfen Aydınlatma Metni ve Gizlilik Sözleşmesini onaylayın.'],
-  ])('%s shows only its message and sends nothing', async (_label, values, ticked, message) => {
+  ])('%s shows only its message and sends nothing', async (label, values, ticked, message) => {
     await openRegister();
     fill(values);
     if (ticked) consent();
@@ -97,7 +94,7 @@ describe('RegisterScreen roles', () => {
     ['"Üretici"', [2], 2],
     ['"Üretici" then "Pazar Yeri"', [2, 3], 3],
     ['"Pazar Yeri" then "Kullanıcı"', [3, 4], 4],
-  ])('after %s sends that role as a number, with one card selected', async (_label, taps, role) => {
+  ])('after %s sends that role as a number, with one card selected', async (label, taps, role) => {
     await openRegister();
     for (const r of taps) tap(field(`role-card-${r}`));
     const pressed = [2, 3, 4].filter((r) => field(`role-card-${r}`).getAttribute('aria-pressed') === 'true');
@@ -133,8 +130,8 @@ describe('RegisterScreen outcomes', () => {
     ['a refusal with a message', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }), 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.'],
     ['a refusal without a message', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 200, { status: false }), 'Kayıt yapılamadı.'],
     ['a server error', (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => sendJson(res, 500, { status: false }), 'Sunucu Hatası: 500'],
-  ])('stays open with the inputs kept after %s', async (_label, reply, message) => {
-    server.handle((_req, res) => reply(res));
+  ])('stays open with the inputs kept after %s', async (label, reply, message) => {
+    server.handle((req, res) => reply(res));
     await openRegister();
     tap(field('role-card-2'));
     fill({ name: 'Derya Tan', email: 'd@ornek.test', password: 'Zeytin-Bahcesi-9' });
@@ -147,7 +144,7 @@ describe('RegisterScreen outcomes', () => {
   });
 
   it('opened from the login screen, a refusal shows one bar, and going back leaves none on the login screen', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }));
+    server.handle((req, res) => sendJson(res, 200, { status: false, message: 'Bu e-posta adresi ile kayıtlı bir hesap zaten var.' }));
     const fakes = resetApp({ apiOrigin: server.origin });
     renderScreen(<LoginScreen />, fakes);
     tap(await screen.findByText('Hemen Kayıt Ol'));
@@ -158,7 +155,7 @@ describe('RegisterScreen outcomes', () => {
     await expectBar('Bu e-posta adresi ile kayıtlı bir hesap zaten var.', 'danger');
     await new Promise((r) => setTimeout(r, 50));
     expect(openBars()).toEqual(['Bu e-posta adresi ile kayıtlı bir hesap zaten var.']);
-    tap(document.querySelector('.register-back') as HTMLElement);
+    tap(screen.getByTitle('Geri Dön'));
     await closed();
     await waitFor(() => expect(openBars()).toEqual([]));
     expect(screen.getByText('Hoşgeldiniz')).toBeVisible();
@@ -166,7 +163,7 @@ describe('RegisterScreen outcomes', () => {
 
   it('ignores a second tap while registering', async () => {
     let release!: () => void;
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       release = () => sendJson(res, 200, { status: true });
     });
     await openRegister();
@@ -185,7 +182,7 @@ describe('RegisterScreen outcomes', () => {
     ['Aydınlatma Metni', 'kvkk'],
     ['Gizlilik Politikası', 'privacy'],
   ])('opens "%s" as the legal page %s', async (link, slug) => {
-    server.handle((_req, res) => sendJson(res, 200, { status: true, data: { title: null, content: '<p>Metin</p>' } }));
+    server.handle((req, res) => sendJson(res, 200, { status: true, data: { title: null, content: '<p>Metin</p>' } }));
     await openRegister();
     tap(screen.getByText(link, { selector: 'button' }));
     await screen.findByText('Metin');

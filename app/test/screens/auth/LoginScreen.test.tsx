@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { renderApp, renderScreen, resetApp, tap, typeInto } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { renderApp, renderScreen, resetApp, tap, typeInto } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -14,7 +14,7 @@ const submit = () => document.querySelector('[data-testid="login-submit"]') as H
 
 /** Text of the visible message bar (Ionic renders its text inside the toast's shadow root). */
 function messageBar(): string | undefined {
-  const toast = document.querySelector('ion-toast.message-bar') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
+  const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
   return toast?.isOpen ? toast.message : undefined;
 }
 
@@ -60,7 +60,7 @@ describe('LoginScreen', () => {
     tap(submit());
     await waitFor(() => expect(messageBar()).toBe('E-posta veya şifre hatalı.'));
     expect(loginRequests()).toEqual([{ email: '', password: '', platform: 'android' }]);
-    const toast = document.querySelector('ion-toast.message-bar') as HTMLElement & { duration: number; color: string };
+    const toast = document.querySelector('ion-toast') as HTMLElement & { duration: number; color: string };
     expect(toast.duration).toBe(4000);
     expect(toast.color).toBe('danger');
   });
@@ -74,7 +74,7 @@ describe('LoginScreen', () => {
     typeInto(field('login-email'), 'ali@example.com');
     tap(submit());
     await waitFor(() => expect(submit().disabled).toBe(true));
-    expect(submit().querySelector('ion-spinner')).not.toBeNull();
+    expect(screen.getByLabelText('Giriş yapılıyor')).toBeInTheDocument();
     tap(submit());
     await waitFor(() => expect(answer).toBeDefined());
     expect(server.requests).toHaveLength(1);
@@ -86,7 +86,7 @@ describe('LoginScreen', () => {
   });
 
   it('a transport failure shows the API client’s text', async () => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<h1>Bad Gateway</h1>');
     });
@@ -101,8 +101,8 @@ describe('LoginScreen', () => {
     act(() => {
       img.dispatchEvent(new Event('error'));
     });
-    expect(document.querySelector('.login-logo-fallback')).not.toBeNull();
-    expect(document.querySelector('.login-logo-circle img')).toBeNull();
+    expect(screen.getByLabelText('Kelbun Verdanya Pazarı').tagName).toBe('ION-ICON');
+    expect(screen.queryByAltText('Kelbun Verdanya Pazarı')).toBeNull();
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('LoginScreen', () => {
     renderScreen(<LoginScreen />, fakes);
     tap(await screen.findByText(link));
     expect(await screen.findByText(title)).toBeInTheDocument();
-    tap(document.querySelector('[data-nav-depth="1"] .title-bar-back')!);
+    tap(screen.getByTitle('Geri Dön'));
     await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     expect(screen.getByText('Hoşgeldiniz')).toBeVisible();
   });

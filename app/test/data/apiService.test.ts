@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, ApiService, failureText, readEnvelope, setSessionExpiredHandler } from '@/data/apiService';
 import { Config } from '@/config';
-import { installFakePlatform, type FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
-import { connects, startUnacceptingServer, type UnacceptingServer } from './support/unacceptingServer';
+import { installFakePlatform, type FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { connects, startUnacceptingServer, type UnacceptingServer } from '@test/support/unacceptingServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -30,7 +30,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   fakes = installFakePlatform();
   server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { status: true, data: { ok: 1 } }));
+  server.handle((req, res) => sendJson(res, 200, { status: true, data: { ok: 1 } }));
 });
 afterEach(() => setSessionExpiredHandler(null));
 
@@ -100,7 +100,7 @@ describe('headers and identity', () => {
   it.each([
     ['a stored token', 'tok-123', 'Bearer tok-123'],
     ['no token', null, undefined],
-  ])('with %s the Authorization header is %s', async (_label, token, expected) => {
+  ])('with %s the Authorization header is %s', async (label, token, expected) => {
     fakes.secureStorage.token = token;
     await api().get('/x.php');
     await api().post('/x.php', {});
@@ -137,7 +137,7 @@ describe('bodies', () => {
     ['text/html', '<p>{"status":true}</p>', '<p>{"status":true}</p>'],
     ['application/json', '{broken', '{broken'],
   ])('a %s body arrives as plain text', async (type, body, expected) => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(200, { 'Content-Type': type });
       res.end(body);
     });
@@ -147,9 +147,20 @@ describe('bodies', () => {
   });
 
   it('returns a 200 whose envelope says status false: judging it is the caller’s task', async () => {
-    server.handle((_req, res) => sendJson(res, 200, { status: false, message: 'Olmadı' }));
+    server.handle((req, res) => sendJson(res, 200, { status: false, message: 'Olmadı' }));
     const res = await api().post('/x.php', {});
     expect(readEnvelope(res.data)).toEqual({ ok: false, message: 'Olmadı', data: undefined });
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['a refusal a state module threw', new Error('Giriş başarısız.'), 'Giriş başarısız.'],
+    ['a reply that could not be read', new TypeError('Etkinlik verisi bir liste değil.'), 'Etkinlik verisi bir liste değil.'],
+    ['a client error', new ApiError('Sunucu Hatası: 500', 'http', 500), 'Sunucu Hatası: 500'],
+    ['a thrown text', 'kapalı', 'kapalı'],
+  ])('%s: the sentence as it is', (label, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });
 
@@ -189,7 +200,7 @@ describe('failures', () => {
   });
 
   it('a reply whose body stops coming: "Bir hata oluştu: " and the time-out', async () => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":');
     });
@@ -216,7 +227,7 @@ describe('failures', () => {
     [503, 'text/plain', 'Sunucu Hatası: 503', 'message: bakımda'],
     [302, 'text/plain', 'Sunucu Hatası: 302', ''],
   ])('HTTP %i (%s) → %s', async (status, type, expected, body) => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(status, { 'Content-Type': type });
       res.end(body);
     });
@@ -230,7 +241,7 @@ describe('failures', () => {
   it('a 401 runs the session-expired hook with the server’s message and still fails with it', async () => {
     const seen: string[] = [];
     setSessionExpiredHandler((m) => seen.push(m));
-    server.handle((_req, res) => sendJson(res, 401, { status: false, message: 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.' }));
+    server.handle((req, res) => sendJson(res, 401, { status: false, message: 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.' }));
     const error = await failureOf(api().get('/profile.php'));
     expect(error.message).toBe('Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.');
     expect(seen).toEqual(['Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.']);
@@ -239,9 +250,9 @@ describe('failures', () => {
   it('a 401 of a call that expects it (sign-out) leaves the hook alone; other errors never run it', async () => {
     const seen: string[] = [];
     setSessionExpiredHandler((m) => seen.push(m));
-    server.handle((_req, res) => sendJson(res, 401, { status: false, message: 'x' }));
+    server.handle((req, res) => sendJson(res, 401, { status: false, message: 'x' }));
     await failureOf(api().post('/logout.php', {}, { reportSessionExpiry: false }));
-    server.handle((_req, res) => sendJson(res, 403, { status: false, message: 'Yetkisiz' }));
+    server.handle((req, res) => sendJson(res, 403, { status: false, message: 'Yetkisiz' }));
     await failureOf(api().get('/x.php'));
     expect(seen).toEqual([]);
   });

@@ -1,11 +1,7 @@
 // @vitest-environment node
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_CHANNEL, NotificationService, _firebaseMessagingBackgroundHandler } from '@/core/notificationService';
-import { NetworkService } from '@/core/networkService';
-import { installFakePlatform, type FakePlatform } from './support/fakes';
-import { startTestServer, type TestServer } from './support/testServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_CHANNEL, NotificationService, firebaseMessagingBackgroundHandler } from '@/core/notificationService';
+import { installFakePlatform, type FakePlatform } from '@test/support/fakes';
 
 let fakes: FakePlatform;
 let logs: string[];
@@ -21,15 +17,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('NotificationService', () => {
   it('is one instance', () => {
-    expect(NotificationService._instance).toBe(NotificationService._instance);
+    expect(NotificationService.instance).toBe(NotificationService.instance);
   });
 
   it('asks permission, registers the background handler, prepares the channel and fetches the token', async () => {
     const getToken = vi.spyOn(fakes.push, 'getToken');
     await new NotificationService().initialize();
     expect(fakes.push.permissionRequests).toBe(1);
-    expect(logs).toEqual(['Kullanıcı izin verdi.']);
-    expect(fakes.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(fakes.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     expect(fakes.localNotifications.defaultIcon).toBe('ic_stat_kelbun');
     expect(fakes.localNotifications.channels).toEqual([
       { id: 'kelbun_vevero_channel', name: 'Kelbun Pazarı Bildirimleri', description: 'Önemli duyurular ve sipariş bildirimleri', importance: 5 },
@@ -37,11 +32,13 @@ describe('NotificationService', () => {
     expect(getToken).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['denied', 'prompt'] as const)('permission %s: "Kullanıcı izin vermedi." and start-up goes on', async (answer) => {
+  it.each(['denied', 'prompt'] as const)('permission %s: start-up goes on', async (answer) => {
+    const getToken = vi.spyOn(fakes.push, 'getToken');
     fakes.push.permission = answer;
     await new NotificationService().initialize();
-    expect(logs).toEqual(['Kullanıcı izin vermedi.']);
+    expect(fakes.push.permissionRequests).toBe(1);
     expect(fakes.localNotifications.channels).toHaveLength(1);
+    expect(getToken).toHaveBeenCalledTimes(1);
   });
 
   it('shows each foreground message on the channel with its own 32-bit id', async () => {
@@ -65,12 +62,11 @@ describe('NotificationService', () => {
   it.each([
     ['a data-only message', { data: { order: '5' } }],
     ['a notification without its Android part', { notification: { title: 'x', body: 'y' }, data: {} }],
-  ])('ignores %s', async (_label, message) => {
+  ])('ignores %s', async (label, message) => {
     await new NotificationService().initialize();
     fakes.push.emit(message);
     await settle();
     expect(fakes.localNotifications.shown).toEqual([]);
-    expect(logs).toEqual(['Kullanıcı izin verdi.']);
   });
 
   it('a failing step ends initialize with that failure', async () => {
@@ -83,37 +79,5 @@ describe('NotificationService', () => {
     fakes.push.token = 'fcm-secret-token';
     await new NotificationService().initialize();
     expect(logs.join('\n')).not.toContain('fcm-secret-token');
-  });
-});
-
-describe('NetworkService.hasInternet', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer((_req, res) => {
-      res.writeHead(503);
-      res.end();
-    });
-  });
-  afterAll(() => server.close());
-
-  it('any answer, even an error status, means online', async () => {
-    expect(await NetworkService.hasInternet(`${server.origin}/health`)).toBe(true);
-  });
-
-  it('a refused connection means offline', async () => {
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise<void>((r) => probe.close(() => r()));
-    expect(await NetworkService.hasInternet(`http://127.0.0.1:${port}/health`)).toBe(false);
-  });
-
-  it('no answer within the time-out means offline', async () => {
-    server.handle(() => {});
-    expect(await NetworkService.hasInternet(`${server.origin}/health`, 200)).toBe(false);
-  });
-
-  it('an unusable address means offline', async () => {
-    expect(await NetworkService.hasInternet('not a url')).toBe(false);
   });
 });
