@@ -83,11 +83,11 @@ describe('MarketDiscoveryScreen', () => {
   });
 
   it.each([
-    ['missing', {}, 'Açıklama yok.'],
-    ['null', { description: null }, 'Açıklama yok.'],
-    ['empty', { description: '' }, null],
-    ['given', { description: 'Taş değirmen unu' }, 'Taş değirmen unu'],
-  ])('a %s description shows %j in the sheet', async (label, fields, shown) => {
+    ['missing', 'Açıklama yok.', {}],
+    ['null', 'Açıklama yok.', { description: null }],
+    ['empty', null, { description: '' }],
+    ['given', 'Taş değirmen unu', { description: 'Taş değirmen unu' }],
+  ])('a %s description shows %j in the sheet', async (label, shown, fields) => {
     api.routes['GET /api/get_market_products.php'] = { status: true, data: [{ id: 9, product_name: 'Un', farmer_name: 'Değirmen', ...fields }] };
     renderScreen(<MarketDiscoveryScreen />, api.fakes);
     await screen.findByText('Yerel Pazar');
@@ -98,11 +98,11 @@ describe('MarketDiscoveryScreen', () => {
   });
 
   it.each([
-    ['a farmer name', { farmer_name: 'Kocaköy' }, 'Kiraz · Kocaköy'],
-    ['no farmer name', {}, 'Kiraz'],
-    ['an empty farmer name', { farmer_name: '' }, 'Kiraz'],
-    ['a farmer name that is not text', { farmer_name: 7 }, 'Kiraz'],
-  ])('an in-season card with %s reads %j', async (label, fields, text) => {
+    ['a farmer name', 'Kiraz · Kocaköy', { farmer_name: 'Kocaköy' }],
+    ['no farmer name', 'Kiraz', {}],
+    ['an empty farmer name', 'Kiraz', { farmer_name: '' }],
+    ['a farmer name that is not text', 'Kiraz', { farmer_name: 7 }],
+  ])('an in-season card with %s reads %j', async (label, text, fields) => {
     api.routes['GET /api/get_market_products.php'] = { status: true, data: [{ id: 2, product_name: 'Kiraz', is_in_season: 1, ...fields }] };
     renderScreen(<MarketDiscoveryScreen />, api.fakes);
     await screen.findByText('🌟 Mevsimin Yıldızları');
