@@ -15,35 +15,35 @@ describe('sanitizeLegalHtml', () => {
   });
 
   it.each([
-    ['a script element', '<p>a</p><script>window.hacked = 1</script>', 'script'],
-    ['a script inside svg', '<svg><script>alert(1)</script></svg>', 'script'],
-    ['an iframe', '<iframe src="https://example.com"></iframe>', 'iframe'],
-    ['a style element', '<style>body{display:none}</style><p>a</p>', 'style'],
-    ['a form', '<form action="https://example.com"><input name="p"></form>', 'form'],
-  ])('removes %s', (_label, html, tag) => {
+    { label: 'a script element', html: '<p>a</p><script>window.hacked = 1</script>', tag: 'script' },
+    { label: 'a script inside svg', html: '<svg><script>alert(1)</script></svg>', tag: 'script' },
+    { label: 'an iframe', html: '<iframe src="https://example.com"></iframe>', tag: 'iframe' },
+    { label: 'a style element', html: '<style>body{display:none}</style><p>a</p>', tag: 'style' },
+    { label: 'a form', html: '<form action="https://example.com"><input name="p"></form>', tag: 'form' },
+  ])('removes $label', ({ html, tag }) => {
     const root = parse(html);
     expect(root.querySelector(tag)).toBeNull();
     expect(sanitizeLegalHtml(html)).not.toMatch(/alert|hacked|example\.com/);
   });
 
   it.each([
-    ['onerror on an image', '<img src="x" onerror="alert(1)">'],
-    ['onclick on a paragraph', '<p onclick="alert(1)">metin</p>'],
-    ['onmouseover on a link', '<a onmouseover="alert(1)">bağlantı</a>'],
-    ['onload on svg', '<svg onload="alert(1)"></svg>'],
-  ])('drops event handlers: %s', (_label, html) => {
+    { label: 'onerror on an image', html: '<img src="x" onerror="alert(1)">' },
+    { label: 'onclick on a paragraph', html: '<p onclick="alert(1)">metin</p>' },
+    { label: 'onmouseover on a link', html: '<a onmouseover="alert(1)">bağlantı</a>' },
+    { label: 'onload on svg', html: '<svg onload="alert(1)"></svg>' },
+  ])('drops event handlers: $label', ({ html }) => {
     const out = sanitizeLegalHtml(html);
     expect(out).not.toMatch(/on[a-z]+=/i);
     expect(out).not.toContain('alert');
   });
 
   it.each([
-    ['a javascript: link', '<a href="javascript:alert(1)">tıkla</a>'],
-    ['a JaVaScRiPt: link with entities', '<a href="jav&#x09;ascript:alert(1)">tıkla</a>'],
-    ['an ordinary web link', '<a href="https://kelbun.example/kvkk" target="_blank">tıkla</a>'],
-    ['a mailto link', '<a href="mailto:kvkk@kelbun.example">tıkla</a>'],
-    ['an svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
-  ])('keeps the text of %s but no address to follow', (_label, html) => {
+    { label: 'a javascript: link', html: '<a href="javascript:alert(1)">tıkla</a>' },
+    { label: 'a JaVaScRiPt: link with entities', html: '<a href="jav&#x09;ascript:alert(1)">tıkla</a>' },
+    { label: 'an ordinary web link', html: '<a href="https://kelbun.example/kvkk" target="_blank">tıkla</a>' },
+    { label: 'a mailto link', html: '<a href="mailto:kvkk@kelbun.example">tıkla</a>' },
+    { label: 'an svg link', html: '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>' },
+  ])('keeps the text of $label but no address to follow', ({ html }) => {
     const root = parse(html);
     expect(root.textContent).toMatch(/tıkla|x/);
     for (const el of Array.from(root.querySelectorAll('*'))) {
