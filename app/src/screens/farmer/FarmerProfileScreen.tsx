@@ -29,7 +29,7 @@ export function FarmerProfileScreen() {
 
   // A save reloads the profile itself; closing with the back arrow changes nothing.
   const navigateToEditProfile = () => {
-    if (profile) void nav.push<boolean>(<FarmerEditProfileScreen profile={profile} />);
+    if (profile) void nav.push(<FarmerEditProfileScreen profile={profile} />);
   };
 
   const logout = () => signOut();

@@ -51,7 +51,7 @@ export function ProfileScreen() {
 
   // A save reloads the profile itself (the edit screen closes with true once it has).
   const openEdit = () => {
-    if (profile) void nav.push<boolean>(<EditProfileScreen profile={profile} />);
+    if (profile) void nav.push(<EditProfileScreen profile={profile} />);
   };
 
   const sendSupportMail = async () => {
