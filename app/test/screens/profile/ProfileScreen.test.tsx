@@ -137,6 +137,23 @@ describe('ProfileScreen', () => {
     expect(avatar()).toHaveAttribute('src', `${server.origin}/uploads/avatars/9.jpg`);
     expect(requests('/api/profile.php').map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
   });
+
+  it('a failed reload after a save shows the guest view', async () => {
+    let fail = false;
+    server.handle((req, res) => {
+      if (req.path === '/api/profile.php' && req.method === 'GET') return fail ? sendJson(res, 500, { status: false }) : sendJson(res, 200, { status: true, data: { display_name: 'Ad', email: 'ad@ornek.test' } });
+      sendJson(res, 200, { status: true });
+    });
+    renderScreen(<ProfileScreen />, fakes);
+    await screen.findByText('Ad');
+    fail = true;
+    tap(tile('Hesap Ayarları'));
+    await screen.findByText('Profili Düzenle');
+    tap(screen.getByText('DEĞİŞİKLİKLERİ KAYDET'));
+    expect(await screen.findByText('Misafir')).toBeInTheDocument();
+    expect(screen.queryByText('ad@ornek.test')).toBeNull();
+    expect(requests('/api/profile.php').map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+  });
 });
 
 async function answerAlert(buttonText: string) {
