@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { renderScreen, resetApp } from './support/render';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
 import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
-import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
+import { renderScreen, resetApp } from '@test/support/render';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,7 +17,7 @@ beforeEach(() => {
 const title = () => document.querySelector('ion-title')?.textContent;
 
 function show(reply: (res: ServerResponse) => void, origin = server.origin) {
-  server.handle((_req, res) => reply(res));
+  server.handle((req, res) => reply(res));
   const fakes = resetApp({ apiOrigin: origin });
   return renderScreen(<LegalDocScreen slug="kvkk" title="Aydınlatma Metni" />, fakes);
 }
@@ -30,31 +29,32 @@ describe('LegalDocScreen', () => {
       release = () => sendJson(res, 200, { status: true, data: { title: 'KVKK Aydınlatma Metni', content: '<h1>Başlık</h1><p>Metin</p>' } });
     });
     expect(title()).toBe('Aydınlatma Metni');
-    expect(document.querySelector('ion-spinner')).not.toBeNull();
+    expect(screen.getByLabelText('Yükleniyor')).toBeInTheDocument();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].path).toBe('/api/get_page.php');
     expect(server.requests[0].query.get('slug')).toBe('kvkk');
     release();
     await screen.findByText('Metin');
     expect(title()).toBe('KVKK Aydınlatma Metni');
-    expect(document.querySelector('ion-spinner')).toBeNull();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
   });
 
   it.each([
-    ['a null title', { status: true, data: { title: null, content: '<p>Metin</p>' } }, 'Aydınlatma Metni', 'Metin'],
-    ['status false', { status: false, message: 'Sayfa bulunamadı.' }, 'Aydınlatma Metni', 'İçerik yüklenemedi.'],
-    ['data that is not an object', { status: true, data: 'x' }, 'Aydınlatma Metni', 'İçerik yüklenemedi.'],
-    ['a title without content', { status: true, data: { title: 'KVKK Aydınlatma Metni' } }, 'KVKK Aydınlatma Metni', 'İçerik yüklenemedi.'],
-  ])('with %s shows the right title and body', async (_label, reply, expectedTitle, text) => {
-    show((res) => sendJson(res, 200, reply));
+    { label: 'a null title', reply: { status: true, data: { title: null, content: '<p>Metin</p>' } }, expectedTitle: 'Aydınlatma Metni', text: 'Metin' },
+    { label: 'status false', reply: { status: false, message: 'Sayfa bulunamadı.' }, expectedTitle: 'Aydınlatma Metni', text: 'İçerik yüklenemedi.' },
+    { label: 'data that is not an object', reply: { status: true, data: 'x' }, expectedTitle: 'Aydınlatma Metni', text: 'İçerik yüklenemedi.' },
+    { label: 'a title without content', reply: { status: true, data: { title: 'KVKK Aydınlatma Metni' } }, expectedTitle: 'KVKK Aydınlatma Metni', text: 'İçerik yüklenemedi.' },
+    { label: 'a server error', status: 500, reply: { status: false, message: 'Sunucu Hatası' }, expectedTitle: 'Aydınlatma Metni', text: 'İçerik yüklenemedi.' },
+  ])('with $label shows the right title and body', async ({ reply, status = 200, expectedTitle, text }) => {
+    show((res) => sendJson(res, status, reply));
     await screen.findByText(text);
     expect(title()).toBe(expectedTitle);
   });
 
   it('shows an empty page, not the failure text, for empty content', async () => {
     show((res) => sendJson(res, 200, { status: true, data: { title: 'Boş', content: '' } }));
-    await waitFor(() => expect(document.querySelector('[data-testid="legal-doc-html"]')).not.toBeNull());
-    expect(document.querySelector('[data-testid="legal-doc-html"]')!.innerHTML).toBe('');
+    const page = await screen.findByRole('article', { name: 'Boş' });
+    expect(page.innerHTML).toBe('');
     expect(screen.queryByText('İçerik yüklenemedi.')).toBeNull();
   });
 
@@ -73,7 +73,7 @@ describe('LegalDocScreen', () => {
       '<a id="js" href="javascript:window.hacked=1">kötü</a><a id="web" href="https://example.com">web</a>';
     show((res) => sendJson(res, 200, { status: true, data: { title: 'T', content: html } }));
     await screen.findByText('Metin');
-    const root = document.querySelector('[data-testid="legal-doc-html"]')!;
+    const root = screen.getByRole('article', { name: 'T' });
     expect(root.querySelector('script')).toBeNull();
     expect(root.querySelector('#p')!.hasAttribute('onclick')).toBe(false);
     for (const id of ['#js', '#web']) {
@@ -82,18 +82,5 @@ describe('LegalDocScreen', () => {
       expect(fireEvent.click(link)).toBe(false); // the tap is cancelled
     }
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
-  });
-});
-
-describe('KnowledgeScreen', () => {
-  it('shows the four cards in order under "Bilgi Kütüphanesi"', async () => {
-    renderScreen(<KnowledgeScreen />, resetApp());
-    await screen.findByText('Lentora Hareketi Nedir?');
-    expect(title()).toBe('Bilgi Kütüphanesi');
-    const headings = Array.from(document.querySelectorAll('.knowledge-card h2')).map((h) => h.textContent);
-    expect(headings).toEqual(['Lentora Hareketi Nedir?', 'Lezzet Kataloğu', 'Lentora Projeleri', 'Verdanya Pazarı']);
-    expect(screen.getByText(/Pelvit zeytini/)).toBeInTheDocument();
-    expect(document.querySelectorAll('.knowledge-card hr')).toHaveLength(4);
-    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,10 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WorkingHoursScreen } from '@/screens/profile/WorkingHoursScreen';
 import { RestaurantHoursScreen } from '@/screens/restaurant/RestaurantHoursScreen';
-import { renderScreen, resetApp, tap } from './support/render';
-import type { FakePlatform } from './support/fakes';
-import { sendJson, startTestServer, type TestServer } from './support/testServer';
+import { DAY_NAMES } from '@/lib/workingHours';
+import { renderScreen, resetApp, tap } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+import { shownBar } from '@test/support/accountPages';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -31,7 +33,9 @@ beforeEach(async () => {
 function replyHours(body: unknown, status = 200) {
   server.handle((req, res) => sendJson(res, req.method === 'GET' ? status : 200, req.method === 'GET' ? body : { status: true, message: 'Saatler güncellendi.' }));
 }
-const row = (day: number) => document.querySelector(`[data-day="${day}"]`) as HTMLElement;
+/** The row of day 1 (Monday) … 7 (Sunday). */
+const row = (day: number) => screen.getAllByRole('listitem')[day - 1];
+const toggle = (day: number) => within(row(day)).getByLabelText(`${DAY_NAMES[day - 1]} açık`);
 /** The row's texts in order, one per element that holds text. */
 const rowText = (day: number) =>
   [...row(day).querySelectorAll('*')]
@@ -41,15 +45,15 @@ const rowText = (day: number) =>
 const saveButton = () => screen.getByText('KAYDET').closest('ion-button') as HTMLElement & { disabled: boolean };
 const saved = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body));
 async function loaded() {
-  await waitFor(() => expect(row(1)).not.toBeNull());
+  await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(7));
 }
 
 const screens = [
-  ['WorkingHoursScreen', () => <WorkingHoursScreen />],
-  ['RestaurantHoursScreen', () => <RestaurantHoursScreen />],
-] as const;
+  { name: 'WorkingHoursScreen', ui: () => <WorkingHoursScreen /> },
+  { name: 'RestaurantHoursScreen', ui: () => <RestaurantHoursScreen /> },
+];
 
-describe.each(screens)('%s', (_name, ui) => {
+describe.each(screens)('$name', ({ ui }) => {
   it('merges days 1 and 3 into the default week and sends all seven back, 08:30:00 unchanged', async () => {
     replyHours({
       status: true,
@@ -68,12 +72,12 @@ describe.each(screens)('%s', (_name, ui) => {
 
     // Reopening Monday shows the times it had.
     act(() => {
-      row(1).querySelector('ion-toggle')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
+      toggle(1).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }));
     });
     expect(rowText(1)).toBe('Pazartesi Açık 08:30 - 17:00');
     // Closing Sunday.
     act(() => {
-      row(7).querySelector('ion-toggle')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }));
+      toggle(7).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }));
     });
     tap(saveButton());
     await waitFor(() => expect(saved()).toHaveLength(1));
@@ -88,7 +92,7 @@ describe.each(screens)('%s', (_name, ui) => {
         { day_of_week: 7, open_time: '09:00', close_time: '22:00', is_closed: 1 },
       ],
     });
-    await waitFor(() => expect(document.querySelector('ion-toast.message-bar') as unknown as { message: string }).toHaveProperty('message', 'Saatler güncellendi!'));
+    await waitFor(() => expect(shownBar()).toBe('Saatler güncellendi!'));
     await loaded();
   });
 
@@ -114,16 +118,37 @@ describe.each(screens)('%s', (_name, ui) => {
     expect(saved()[0].hours[0]).toEqual({ day_of_week: 1, open_time: '09:05', close_time: '17:00', is_closed: 0 });
   });
 
+  it('a failed save shows nothing and brings the edited week back, to be saved again', async () => {
+    server.handle((req, res) =>
+      req.method === 'GET' ? sendJson(res, 200, { status: true, data: [] }) : sendJson(res, 500, { status: false, message: 'Kaydedilemedi.' }),
+    );
+    renderScreen(ui(), fakes);
+    await loaded();
+    act(() => {
+      toggle(3).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }));
+    });
+    tap(saveButton());
+    await waitFor(() => expect(saved()).toHaveLength(1));
+    // The save has ended once the button is enabled again.
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    await loaded();
+    expect(rowText(3)).toBe('Çarşamba Kapalı Hizmet verilmiyor');
+    expect(shownBar()).toBeUndefined();
+    tap(saveButton());
+    await waitFor(() => expect(saved()).toHaveLength(2));
+    expect(saved()[1].hours[2]).toMatchObject({ day_of_week: 3, is_closed: 1 });
+  });
+
   it.each([
-    ['a refusal', { status: false, message: 'Yetkiniz yok.' }, 200],
-    ['data that is not a list', { status: true, data: { day_of_week: 1 } }, 200],
-    ['a server error', { status: false }, 500],
-  ])('keeps the default week after %s, without a message, and can save it', async (_label, body, status) => {
+    { label: 'a refusal', body: { status: false, message: 'Yetkiniz yok.' }, status: 200 },
+    { label: 'data that is not a list', body: { status: true, data: { day_of_week: 1 } }, status: 200 },
+    { label: 'a server error', body: { status: false }, status: 500 },
+  ])('keeps the default week after $label, without a message, and can save it', async ({ body, status }) => {
     replyHours(body, status);
     renderScreen(ui(), fakes);
     await loaded();
     for (const day of [1, 2, 3, 4, 5, 6, 7]) expect(rowText(day)).toMatch(/Açık 09:00 - 22:00$/);
-    expect((document.querySelector('ion-toast.message-bar') as unknown as { isOpen: boolean }).isOpen).toBe(false);
+    expect(shownBar()).toBeUndefined();
     tap(saveButton());
     await waitFor(() => expect(saved()).toHaveLength(1));
     expect(saved()[0].hours.map((d: { day_of_week: number }) => d.day_of_week)).toEqual([1, 2, 3, 4, 5, 6, 7]);

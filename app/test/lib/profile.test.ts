@@ -8,8 +8,6 @@ import {
   prefillProfileForm,
   profileUpdate,
   profileUpdateBody,
-  readBusinessProfile,
-  readProfileHeader,
   recordDouble,
   recordDoubleFromText,
   safeDoubleFor,
@@ -19,23 +17,23 @@ import {
   type ProfileFormValues,
 } from '@/lib/profile';
 
-describe('_safeDouble per screen', () => {
+describe('safeDouble per screen', () => {
   it.each([
-    ['a double', 10.51, 10.51, 10.51],
-    ['an integer', 20, 20, 20],
-    ['a text', '10.51', 10.51, 10.51],
-    ['a text with spaces', '  38.395 ', 38.395, 38.395],
-    ['a negative text', '-27.1', -27.1, -27.1],
-    ['an exponent text', '1e2', 100, 100],
-    ['an unreadable text', 'abc', undefined, undefined],
-    ['a decimal comma', '10,5', undefined, undefined],
-    ['an empty text', '', undefined, undefined],
-    ['null', null, undefined, undefined],
-    ['absent', undefined, undefined, undefined],
-    ['true', true, undefined, undefined],
-    ['a list holding a number', [5], undefined, undefined],
-    ['an object', { lat: 5 }, undefined, undefined],
-  ])('%s: consumer %j, business %j', (_label, value, consumer, business) => {
+    { label: 'a double', value: 10.51, consumer: 10.51, business: 10.51 },
+    { label: 'an integer', value: 20, consumer: 20, business: 20 },
+    { label: 'a text', value: '10.51', consumer: 10.51, business: 10.51 },
+    { label: 'a text with spaces', value: '  38.395 ', consumer: 38.395, business: 38.395 },
+    { label: 'a negative text', value: '-27.1', consumer: -27.1, business: -27.1 },
+    { label: 'an exponent text', value: '1e2', consumer: 100, business: 100 },
+    { label: 'an unreadable text', value: 'abc', consumer: undefined, business: undefined },
+    { label: 'a decimal comma', value: '10,5', consumer: undefined, business: undefined },
+    { label: 'an empty text', value: '', consumer: undefined, business: undefined },
+    { label: 'null', value: null, consumer: undefined, business: undefined },
+    { label: 'absent', value: undefined, consumer: undefined, business: undefined },
+    { label: 'true', value: true, consumer: undefined, business: undefined },
+    { label: 'a list holding a number', value: [5], consumer: undefined, business: undefined },
+    { label: 'an object', value: { lat: 5 }, consumer: undefined, business: undefined },
+  ])('$label: consumer $consumer, business $business', ({ value, consumer, business }) => {
     expect(recordDouble(value)).toBe(consumer);
     expect(recordDoubleFromText(value)).toBe(business);
     expect(safeDoubleFor('consumer')(value)).toBe(consumer);
@@ -46,19 +44,19 @@ describe('_safeDouble per screen', () => {
 
 describe('pre-fill', () => {
   const full = { display_name: 'Işık Çiftliği', full_name: 'Ahmet Işık', bio: 'Domates', phone: '0532', latitude: '10.51', longitude: 20.25, role_id: '2' };
-  it.each<[string, Record<string, unknown>, EditVariant, Partial<ProfileFormValues>]>([
-    ['display name on every screen', full, 'consumer', { name: 'Işık Çiftliği', bio: 'Domates', phone: '0532', latitude: 10.51, longitude: 20.25, role: 2 }],
-    ['display name on the farmer screen', full, 'farmer', { name: 'Işık Çiftliği' }],
-    ['no display name: consumer starts empty', { full_name: 'Ahmet Işık' }, 'consumer', { name: '' }],
-    ['no display name: farmer takes the full name', { full_name: 'Ahmet Işık' }, 'farmer', { name: 'Ahmet Işık' }],
-    ['null display name: market place takes the full name', { display_name: null, full_name: 'Hasan Koç' }, 'restaurant', { name: 'Hasan Koç' }],
-    ['an empty display name counts as present', { display_name: '', full_name: 'Hasan Koç' }, 'restaurant', { name: '' }],
-    ['nothing at all', {}, 'farmer', { name: '', bio: '', phone: '', latitude: undefined, longitude: undefined, role: 4 }],
-    ['an unreadable latitude', { latitude: 'abc', longitude: 27 }, 'farmer', { latitude: undefined, longitude: 27 }],
-    ['role as a number', { role_id: 3 }, 'consumer', { role: 3 }],
-    ['role unreadable', { role_id: 'çiftçi' }, 'consumer', { role: 4 }],
-    ['role as a decimal text', { role_id: '2.0' }, 'consumer', { role: 4 }],
-  ])('%s', (_label, record, variant, expected) => {
+  it.each<{ label: string; record: Record<string, unknown>; variant: EditVariant; expected: Partial<ProfileFormValues> }>([
+    { label: 'display name on every screen', record: full, variant: 'consumer', expected: { name: 'Işık Çiftliği', bio: 'Domates', phone: '0532', latitude: 10.51, longitude: 20.25, role: 2 } },
+    { label: 'display name on the farmer screen', record: full, variant: 'farmer', expected: { name: 'Işık Çiftliği' } },
+    { label: 'no display name: consumer starts empty', record: { full_name: 'Ahmet Işık' }, variant: 'consumer', expected: { name: '' } },
+    { label: 'no display name: farmer takes the full name', record: { full_name: 'Ahmet Işık' }, variant: 'farmer', expected: { name: 'Ahmet Işık' } },
+    { label: 'null display name: market place takes the full name', record: { display_name: null, full_name: 'Hasan Koç' }, variant: 'restaurant', expected: { name: 'Hasan Koç' } },
+    { label: 'an empty display name counts as present', record: { display_name: '', full_name: 'Hasan Koç' }, variant: 'restaurant', expected: { name: '' } },
+    { label: 'nothing at all', record: {}, variant: 'farmer', expected: { name: '', bio: '', phone: '', latitude: undefined, longitude: undefined, role: 4 } },
+    { label: 'an unreadable latitude', record: { latitude: 'abc', longitude: 27 }, variant: 'farmer', expected: { latitude: undefined, longitude: 27 } },
+    { label: 'role as a number', record: { role_id: 3 }, variant: 'consumer', expected: { role: 3 } },
+    { label: 'role unreadable', record: { role_id: 'çiftçi' }, variant: 'consumer', expected: { role: 4 } },
+    { label: 'role as a decimal text', record: { role_id: '2.0' }, variant: 'consumer', expected: { role: 4 } },
+  ])('$label', ({ record, variant, expected }) => {
     expect(prefillProfileForm(record, variant)).toMatchObject(expected);
   });
 });
@@ -124,9 +122,9 @@ describe('update bodies', () => {
   });
 
   it.each([
-    ['with a location', values(), 10.5123, 35],
-    ['without a location', values({ latitude: undefined, longitude: undefined }), null, null],
-  ])('market place screen: JSON %s', (_label, v, latitude, longitude) => {
+    { label: 'with a location', v: values(), latitude: 10.5123, longitude: 35 },
+    { label: 'without a location', v: values({ latitude: undefined, longitude: undefined }), latitude: null, longitude: null },
+  ])('market place screen: JSON $label', ({ v, latitude, longitude }) => {
     const body = profileUpdateBody(v, 'restaurant');
     expect(body).not.toBeInstanceOf(FormData);
     expect(JSON.stringify(body)).toBe(
@@ -166,40 +164,6 @@ describe('location texts', () => {
     [40.1, 29.2, { latitude: 40.1, longitude: 29.2 }],
   ])('picker starts from %j, %j', (lat, lon, start) => {
     expect(pickerStart(lat, lon, centre)).toEqual(start);
-  });
-});
-
-describe('account page header', () => {
-  it.each([
-    ['display name first', { display_name: 'Işık', full_name: 'Ahmet', email: 'a@b.c', avatar_url: 'u.jpg' }, { name: 'Işık', email: 'a@b.c', avatarPath: 'u.jpg' }],
-    ['null display name', { display_name: null, full_name: 'Örnek Üye' }, { name: 'Örnek Üye', email: undefined, avatarPath: undefined }],
-    ['no names', { email: 'a@b.c' }, { name: undefined, email: 'a@b.c', avatarPath: undefined }],
-    ['an empty avatar', { avatar_url: '' }, { name: undefined, email: undefined, avatarPath: '' }],
-    ['a name that is not text', { display_name: 5 }, undefined],
-    ['an e-mail that is not text', { email: true }, undefined],
-    ['a list', [], undefined],
-    ['a text', 'Misafir', undefined],
-    ['null', null, undefined],
-  ])('%s', (_label, data, header) => {
-    expect(readProfileHeader(data)).toEqual(header);
-  });
-});
-
-describe('business account record', () => {
-  it.each([
-    ['texts and nulls', { display_name: 'Işık', full_name: null, email: 'a@b.c', avatar_url: '', bio: '', phone: '0232', latitude: 38.4 }, true],
-    ['keys it does not show, of any type', { latitude: 38.4, role_id: 2, extra: [1] }, true],
-    ['a name that is a number', { display_name: 5 }, false],
-    ['a full name that is a list', { full_name: ['A'] }, false],
-    ['an e-mail that is a boolean', { email: true }, false],
-    ['an avatar that is a number', { avatar_url: 3 }, false],
-    ['a bio that is an object', { bio: { text: 'x' } }, false],
-    ['a phone that is a number', { phone: 2325551011 }, false],
-    ['a list', [], false],
-    ['a text', 'Misafir', false],
-    ['null', null, false],
-  ])('%s', (_label, data, readable) => {
-    expect(readBusinessProfile(data)).toEqual(readable ? data : undefined);
   });
 });
 
