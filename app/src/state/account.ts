@@ -1,7 +1,7 @@
 import { mutationOptions, useMutation } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
 import { isRecord } from '@/lib/json';
-import { authNotifier } from './auth';
+import { logout } from './auth';
 
 // The reply as the backend sends it; the shared contract's type replaces it.
 export interface DeleteAccountReply {
@@ -23,7 +23,7 @@ async function deleteAccount(): Promise<string | undefined> {
 const accountDeletion = mutationOptions({
   mutationFn: deleteAccount,
   // The account is gone: the phone forgets it even if the page has closed meanwhile.
-  onSuccess: () => authNotifier.logout(),
+  onSuccess: () => logout(),
 });
 
 /** Resolves with the backend's message once the member is signed out. */

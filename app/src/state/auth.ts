@@ -117,15 +117,3 @@ export async function syncToken(userId: string, api: ApiService = new ApiService
     console.log(`❌ Token gönderme hatası: ${failureText(error)}`);
   }
 }
-
-// --- kept until integration ------------------------------------------------------------------
-// state/messages.ts and state/productActions.ts still hold zustand operation states, and the profile
-// screens still sign out through `authNotifier.logout()`; both go once their packages have moved.
-
-/** Progress of an action holder's running operation. */
-export type OperationState = { status: 'done' } | { status: 'loading' } | { status: 'error'; error: unknown };
-
-export const operationDone: OperationState = { status: 'done' };
-
-/** The sign-out under its former name: `logout()`. */
-export const authNotifier = { logout: (): Promise<void> => logout() };

@@ -38,11 +38,15 @@ describe('RestaurantMenuScreen', () => {
 
   it('a completed swipe takes the dish out at once, deletes it by its id text and reloads', async () => {
     let menu = MENU;
+    // What the list showed when each deletion reached the server.
+    const shownAtDelete: string[][] = [];
     api.routes['GET /api/restaurant_menu.php'] = () => ({ status: true, data: menu });
-    api.routes['POST /api/restaurant_menu.php'] = () => ({ status: true });
+    api.routes['POST /api/restaurant_menu.php'] = () => {
+      shownAtDelete.push(dishNames());
+      return { status: true };
+    };
     renderScreen(<RestaurantMenuScreen />, api.fakes);
     await waitFor(() => expect(dishNames()).toHaveLength(2));
-    // The mutation takes the dish out before its request goes out; act lets those microtasks run.
     const swipe = (index: number) =>
       act(async () => {
         document.querySelectorAll('ion-item-options')[index].dispatchEvent(new CustomEvent('ionSwipe', { detail: { side: 'end' }, bubbles: true }));
@@ -51,8 +55,8 @@ describe('RestaurantMenuScreen', () => {
 
     // The server still lists it until its deletion lands: the reload decides.
     await swipe(1);
-    expect(dishNames()).toEqual(['Fırın Sütlaç']);
     await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+    expect(shownAtDelete[0]).toEqual(['Fırın Sütlaç']);
     expect([...(await formOf(api.requests('POST', '/restaurant_menu.php')[0])).entries()]).toEqual([
       ['action', 'delete'],
       ['id', 'a-12'],
