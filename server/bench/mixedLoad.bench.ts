@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { openDb } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
 import { SessionService } from '../src/services/sessions';
+import { SessionsRepository } from '../src/repositories/sessions';
 import { iso, systemClock } from '../src/services/clock';
 
 const API_KEY = 'bench-key-abcdefghijklmnopqrstu';
@@ -280,7 +281,7 @@ async function seed(dataDir: string): Promise<Member[]> {
       })),
     )
     .execute();
-  const sessions = new SessionService(db, systemClock);
+  const sessions = new SessionService(new SessionsRepository(db), systemClock);
   const members: Member[] = [];
   for (const f of farmers.slice(0, CLIENTS)) members.push({ id: f.id, token: await sessions.create(f.id) });
   await db.destroy();

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
 import { picture } from './forms';
-import { ROLE } from '../src/http/auth';
+import { ROLE } from '../src/domain/roles';
 import { iso } from '../src/services/clock';
 
 // A bounded, seeded run of generated bad input over every route the app has, with and

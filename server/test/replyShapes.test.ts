@@ -6,8 +6,8 @@ import type { LightMyRequestResponse as Response } from 'fastify';
 import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
 import { multipart, picture } from './forms';
 import { describeReplies, isJson, jsonOf, renderShape } from './replyShape';
-import { seedDemoIfEmpty } from '../src/db/seed';
-import { DEMO_ACCOUNTS } from '../src/db/seed/accounts';
+import { seedDemoIfEmpty } from '../src/demo';
+import { DEMO_ACCOUNTS } from '../src/demo/accounts';
 import { PasswordResetService } from '../src/services/passwordResets';
 
 const DEMO_PASSWORD = 'Demo-Sifre-Sekil-1';

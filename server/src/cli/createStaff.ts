@@ -4,10 +4,10 @@ import path from 'node:path';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
-import { hashPassword, passwordProblem } from '../services/passwords';
-import { normaliseEmail } from '../routes/auth';
-import { ROLE } from '../http/auth';
-import { iso } from '../services/clock';
+import { MembersRepository } from '../repositories/members';
+import { passwordProblem } from '../services/passwords';
+import { createStaff } from '../services/staff';
+import { systemClock } from '../services/clock';
 
 const [emailArg, fullName] = process.argv.slice(2);
 const password = process.env.STAFF_PASSWORD ?? '';
@@ -23,18 +23,6 @@ if (problem) {
 const config = loadConfig();
 const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
 await migrateToLatest(db);
-const now = iso(new Date());
-await db
-  .insertInto('members')
-  .values({
-    role_id: ROLE.staff,
-    full_name: fullName,
-    email: normaliseEmail(emailArg),
-    phone: '',
-    password_hash: await hashPassword(password),
-    created_at: now,
-    updated_at: now,
-  })
-  .execute();
-console.log(`Pazar görevlisi hesabı oluşturuldu: ${normaliseEmail(emailArg)}`);
+const email = await createStaff(new MembersRepository(db), systemClock, emailArg, fullName, password);
+console.log(`Pazar görevlisi hesabı oluşturuldu: ${email}`);
 await db.destroy();

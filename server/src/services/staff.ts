@@ -1,0 +1,24 @@
+import type { MembersRepository } from '../repositories/members';
+import { normaliseEmail } from '../domain/email';
+import { invalid } from '../domain/errors';
+import { ROLE } from '../domain/roles';
+import { iso, type Clock } from './clock';
+import { hashPassword, passwordProblem } from './passwords';
+
+/** Market staff (role 1) are never created by registration, only by the server command. */
+export async function createStaff(members: MembersRepository, clock: Clock, rawEmail: string, fullName: string, password: string): Promise<string> {
+  const problem = passwordProblem(password);
+  if (problem) throw invalid(problem);
+  const email = normaliseEmail(rawEmail);
+  const now = iso(clock());
+  await members.insert({
+    role_id: ROLE.staff,
+    full_name: fullName,
+    email,
+    phone: '',
+    password_hash: await hashPassword(password),
+    created_at: now,
+    updated_at: now,
+  });
+  return email;
+}
