@@ -3,14 +3,14 @@
 // reads shows up as a snapshot difference; a route without cases fails the coverage test.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse as Response } from 'fastify';
-import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
+import { API_KEY, createMember, DEMO_SEED_DAY, DEMO_TEST_PASSWORD, startTestServer, type TestServer } from './helper';
 import { multipart, picture } from './forms';
 import { describeReplies, isJson, jsonOf, renderShape } from './replyShape';
 import { seedDemoIfEmpty } from '../src/demo';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts';
 import { PasswordResetService } from '../src/services/passwordResets';
 
-const DEMO_PASSWORD = 'Demo-Sifre-Sekil-1';
+const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 // The test server's clock stands still here; the demo market is seeded around the same day.
 const NOW = new Date('2025-04-23T09:00:00Z');
 
@@ -559,8 +559,10 @@ function registeredRoutes(): string[] {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ DEMO_PASSWORD });
-  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(true);
+  server = await startTestServer({}, {}, { demo: true });
+  expect(NOW).toEqual(DEMO_SEED_DAY);
+  // The copy of the demo market is there: seeding finds members and adds nothing.
+  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(false);
   const [farmer, restaurant, consumer] = DEMO_ACCOUNTS.map(([, email]) => email);
   [demo.farmer, demo.restaurant, demo.consumer] = await Promise.all([signIn(farmer), signIn(restaurant), signIn(consumer)]);
   newsId = (await server.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow()).id;

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, API_KEY, createMember, startTestServer, type TestServer } from '../helper';
+import { api, API_KEY, createMember, DEMO_SEED_DAY, startTestServer, type TestServer } from '../helper';
 import { ROLE } from '../../src/domain/roles';
 import { isoLocal, localDateTime, turkishDate } from '../../src/services/marketTime';
 import { PAST_EVENTS, TRENDING } from '../../src/services/discover';
@@ -328,13 +328,14 @@ describe('/events.php', () => {
 describe('demo seed', () => {
   let demo: TestServer;
   beforeAll(async () => {
-    demo = await startTestServer();
+    demo = await startTestServer({}, {}, { demo: true });
   });
   afterAll(() => demo.close());
 
   it('adds Turkish events around the seed day and news with pictures', async () => {
     const now = new Date('2025-04-23T09:00:00Z');
-    expect(await seedDemoIfEmpty(demo.db, demo.config, now)).toBe(true);
+    expect(DEMO_SEED_DAY).toEqual(now);
+    expect(await seedDemoIfEmpty(demo.db, demo.config, now)).toBe(false);
     const { data: calendar } = (await api(demo, { method: 'GET', url: '/api/events.php' })).json();
     const today = '2025-04-23';
     const coming = calendar.filter((e: { event_date: string }) => e.event_date.slice(0, 10) >= today);

@@ -101,9 +101,9 @@ describe('/update_hours.php', () => {
 
 describe('demo seed', () => {
   it('gives every demo farmer and market place a full week, and no consumer any', async () => {
-    const seeded = await startTestServer();
+    const seeded = await startTestServer({}, {}, { demo: true });
     try {
-      await seedDemoIfEmpty(seeded.db, seeded.config);
+      expect(await seedDemoIfEmpty(seeded.db, seeded.config)).toBe(false);
       const members = await seeded.db.selectFrom('members').select(['id', 'role_id']).execute();
       const hours = await seeded.db.selectFrom('working_hours').select(['member_id', 'day_of_week']).execute();
       for (const m of members) {

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, API_KEY, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
+import { api, API_KEY, createMember, DEMO_SEED_DAY, startTestServer, type TestMember, type TestServer } from '../helper';
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import mapDataRoutes from '../../src/routes/mapData';
@@ -431,8 +431,9 @@ describe('message push', () => {
 describe('demo seed', () => {
   let demo: TestServer;
   beforeAll(async () => {
-    demo = await startTestServer();
-    expect(await seedDemoIfEmpty(demo.db, demo.config, new Date('2025-04-23T09:00:00Z'))).toBe(true);
+    demo = await startTestServer({}, {}, { demo: true });
+    expect(DEMO_SEED_DAY).toEqual(new Date('2025-04-23T09:00:00Z'));
+    expect(await seedDemoIfEmpty(demo.db, demo.config, DEMO_SEED_DAY)).toBe(false);
   });
   afterAll(() => demo.close());
 
