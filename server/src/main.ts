@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config';
-import { openDb } from './db';
-import { migrateToLatest } from './db/migrate';
-import { seedDemoIfEmpty } from './demo';
-import { buildApp } from './app';
-import { DEMO_ACCOUNTS } from './demo/accounts';
-import { LegalPagesService } from './services/legalPages';
-import { PagesRepository } from './repositories/pages';
+import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config.js';
+import { openDb } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemoIfEmpty } from './demo/index.js';
+import { buildApp } from './app.js';
+import { DEMO_ACCOUNTS } from './demo/accounts.js';
+import { LegalPagesService } from './services/legalPages.js';
+import { PagesRepository } from './repositories/pages.js';
 
 async function main(): Promise<void> {
   let config;

@@ -4,15 +4,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { loadConfig, ConfigError } from '../src/config';
-import { ImageStore, sniffImage } from '../src/services/images';
-import { ChangeBus } from '../src/services/changes';
-import { CachedReply, REBUILD_INTERVAL_MS } from '../src/services/replyCache';
-import { sendCached } from '../src/http/cachedReply';
-import { API_KEY, startTestServer, type TestServer } from './helper';
-import { buildApp } from '../src/app';
-import { openDb } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
+import { loadConfig, ConfigError } from '../src/config.js';
+import { ImageStore, sniffImage } from '../src/services/images.js';
+import { ChangeBus } from '../src/services/changes.js';
+import { CachedReply, REBUILD_INTERVAL_MS } from '../src/services/replyCache.js';
+import { sendCached } from '../src/http/cachedReply.js';
+import { API_KEY, startTestServer, type TestServer } from './helper.js';
+import { buildApp } from '../src/app.js';
+import { openDb } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { gunzipSync } from 'node:zlib';
 
 describe('settings', () => {

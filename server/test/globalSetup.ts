@@ -5,11 +5,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { loadConfig } from '../src/config';
-import { openDb } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
-import { seedDemoIfEmpty } from '../src/demo';
-import { DEMO_SEED_DAY, DEMO_TEST_PASSWORD, type DemoTemplate } from './demoTemplate';
+import { loadConfig } from '../src/config.js';
+import { openDb } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seedDemoIfEmpty } from '../src/demo/index.js';
+import { DEMO_SEED_DAY, DEMO_TEST_PASSWORD, type DemoTemplate } from './demoTemplate.js';
 
 async function adminQuery(url: string, text: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });

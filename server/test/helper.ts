@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { DEMO_TEST_PASSWORD } from './demoTemplate';
+import { DEMO_TEST_PASSWORD } from './demoTemplate.js';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { loadConfig, type Config } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
-import { buildApp, type BuildOptions } from '../src/app';
-import { hashPassword } from '../src/services/passwords';
-import { iso, type Clock } from '../src/services/clock';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDb, type Db } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { iso, type Clock } from '../src/services/clock.js';
 
 export const API_KEY = 'test-key-abcdefghijklmnopqrstuv';
 
@@ -56,7 +56,7 @@ export interface StartOptions {
   demo?: boolean;
 }
 
-export { DEMO_SEED_DAY, DEMO_TEST_PASSWORD } from './demoTemplate';
+export { DEMO_SEED_DAY, DEMO_TEST_PASSWORD } from './demoTemplate.js';
 
 /** A real app on a fresh database of its own (SQLite file, or a new PostgreSQL database). */
 export async function startTestServer(

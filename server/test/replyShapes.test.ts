@@ -3,12 +3,12 @@
 // reads shows up as a snapshot difference; a route without cases fails the coverage test.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse as Response } from 'fastify';
-import { API_KEY, createMember, DEMO_SEED_DAY, DEMO_TEST_PASSWORD, startTestServer, type TestServer } from './helper';
-import { multipart, picture } from './forms';
-import { describeReplies, isJson, jsonOf, renderShape } from './replyShape';
-import { seedDemoIfEmpty } from '../src/demo';
-import { DEMO_ACCOUNTS } from '../src/demo/accounts';
-import { PasswordResetService } from '../src/services/passwordResets';
+import { API_KEY, createMember, DEMO_SEED_DAY, DEMO_TEST_PASSWORD, startTestServer, type TestServer } from './helper.js';
+import { multipart, picture } from './forms.js';
+import { describeReplies, isJson, jsonOf, renderShape } from './replyShape.js';
+import { seedDemoIfEmpty } from '../src/demo/index.js';
+import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { PasswordResetService } from '../src/services/passwordResets.js';
 
 const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 // The test server's clock stands still here; the demo market is seeded around the same day.

@@ -1,13 +1,13 @@
 // Market staff (role 1) are never created by registration, only here:
 //   npm run create-staff -w server -- <e-mail> "<full name>"   (password read from STAFF_PASSWORD)
 import path from 'node:path';
-import { loadConfig } from '../config';
-import { openDb } from '../db';
-import { migrateToLatest } from '../db/migrate';
-import { MembersRepository } from '../repositories/members';
-import { passwordProblem } from '../services/passwords';
-import { createStaff } from '../services/staff';
-import { systemClock } from '../services/clock';
+import { loadConfig } from '../config.js';
+import { openDb } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { MembersRepository } from '../repositories/members.js';
+import { passwordProblem } from '../services/passwords.js';
+import { createStaff } from '../services/staff.js';
+import { systemClock } from '../services/clock.js';
 
 const [emailArg, fullName] = process.argv.slice(2);
 const password = process.env.STAFF_PASSWORD ?? '';

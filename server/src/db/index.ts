@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Database } from './schema';
+import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';

@@ -1,7 +1,7 @@
-import { DAY, iso } from '../services/clock';
-import type { SeedContext } from './index';
-import { TOWN_CENTRE } from './accounts';
-import { demoPicture } from './pictures';
+import { DAY, iso } from '../services/clock.js';
+import type { SeedContext } from './index.js';
+import { TOWN_CENTRE } from './accounts.js';
+import { demoPicture } from './pictures.js';
 
 /** Event pictures are kept 800 px wide: the app shows them at that width. */
 export const EVENT_PICTURE_WIDTH = 800;

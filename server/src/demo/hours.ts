@@ -1,4 +1,4 @@
-import type { SeedContext } from './index';
+import type { SeedContext } from './index.js';
 
 type Week = Array<[open: string, close: string, closed?: true]>;
 

@@ -1,12 +1,12 @@
-import type { Config } from '../config';
-import type { Db } from '../db';
-import { ImageStore } from '../services/images';
-import { hashPassword } from '../services/passwords';
-import { seedMembers } from './members';
-import { seedPlaces } from './places';
-import { seedEvents } from './events';
-import { seedPages } from './pages';
-import { seedHours } from './hours';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { ImageStore } from '../services/images.js';
+import { hashPassword } from '../services/passwords.js';
+import { seedMembers } from './members.js';
+import { seedPlaces } from './places.js';
+import { seedEvents } from './events.js';
+import { seedPages } from './pages.js';
+import { seedHours } from './hours.js';
 
 /** What later seed steps get: the ids of the demo members by their key. */
 export interface SeedContext {

@@ -1,8 +1,8 @@
-import type { Db } from '../db';
-import type { ImageStore } from '../services/images';
-import { iso } from '../services/clock';
-import { TOWN_CENTRE } from './accounts';
-import { demoPicture } from './pictures';
+import type { Db } from '../db/index.js';
+import type { ImageStore } from '../services/images.js';
+import { iso } from '../services/clock.js';
+import { TOWN_CENTRE } from './accounts.js';
+import { demoPicture } from './pictures.js';
 
 export interface DemoMember {
   key: string;

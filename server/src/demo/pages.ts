@@ -1,6 +1,6 @@
-import { LegalPagesService } from '../services/legalPages';
-import { PagesRepository } from '../repositories/pages';
-import type { SeedContext } from './index';
+import { LegalPagesService } from '../services/legalPages.js';
+import { PagesRepository } from '../repositories/pages.js';
+import type { SeedContext } from './index.js';
 
 /** The three legal pages that registration and the profile screens open. */
 export async function seedPages(ctx: SeedContext): Promise<void> {

@@ -1,6 +1,6 @@
-import { iso } from '../services/clock';
-import { demoPicture } from './pictures';
-import type { SeedContext } from './index';
+import { iso } from '../services/clock.js';
+import { demoPicture } from './pictures.js';
+import type { SeedContext } from './index.js';
 
 type DemoProduct = [name: string, description: string, harvestStart: number, harvestEnd: number];
 type DemoDish = [name: string, description: string, price: string, seasonStart: number, seasonEnd: number];

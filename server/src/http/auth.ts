@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { SessionMember, SessionService } from '../services/sessions';
-import { forbidden, unauthorized } from './envelope';
+import type { SessionMember, SessionService } from '../services/sessions.js';
+import { forbidden, unauthorized } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

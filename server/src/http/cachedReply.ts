@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Built, CachedReply } from '../services/replyCache';
+import type { Built, CachedReply } from '../services/replyCache.js';
 
 function write(request: FastifyRequest, reply: FastifyReply, built: Built): FastifyReply {
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');

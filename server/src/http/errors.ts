@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, fail } from './envelope';
-import { FORM_BROKEN } from './multipart';
-import { DomainError, type DomainErrorKind } from '../domain/errors';
+import { ApiError, fail } from './envelope.js';
+import { FORM_BROKEN } from './multipart.js';
+import { DomainError, type DomainErrorKind } from '../domain/errors.js';
 
 const STATUS_OF: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409, tooMany: 429 };
 

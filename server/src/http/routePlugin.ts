@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services';
+import type { Services } from '../services/index.js';
 
 /** What buildApp hands every route module: the services, built once in the composition root. */
 export interface RouteDeps {

@@ -1,5 +1,5 @@
-import { badRequest } from './envelope';
-import type { UploadedFile } from './multipart';
+import { badRequest } from './envelope.js';
+import type { UploadedFile } from './multipart.js';
 
 /** The file of a part that the form must carry; an empty part counts as none. */
 export function requireFile(files: Record<string, UploadedFile>, name: string): UploadedFile {

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { ROLE } from '../domain/roles';
+import type { Db } from '../db/index.js';
+import { ROLE } from '../domain/roles.js';
 
 const PRODUCT_COLUMNS = [
   'products.id',

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/index.js';
 
 export class CertificatesRepository {
   constructor(private readonly db: Db) {}

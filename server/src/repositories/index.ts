@@ -1,14 +1,14 @@
-import type { Db } from '../db';
-import { CatalogueRepository } from './catalogue';
-import { CertificatesRepository } from './certificates';
-import { EventsRepository } from './events';
-import { MembersRepository } from './members';
-import { MessagesRepository } from './messages';
-import { NewsRepository } from './news';
-import { PagesRepository } from './pages';
-import { PushTokensRepository } from './pushTokens';
-import { SessionsRepository } from './sessions';
-import { WorkingHoursRepository } from './workingHours';
+import type { Db } from '../db/index.js';
+import { CatalogueRepository } from './catalogue.js';
+import { CertificatesRepository } from './certificates.js';
+import { EventsRepository } from './events.js';
+import { MembersRepository } from './members.js';
+import { MessagesRepository } from './messages.js';
+import { NewsRepository } from './news.js';
+import { PagesRepository } from './pages.js';
+import { PushTokensRepository } from './pushTokens.js';
+import { SessionsRepository } from './sessions.js';
+import { WorkingHoursRepository } from './workingHours.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 

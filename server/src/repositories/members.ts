@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db';
-import { ROLE } from '../domain/roles';
+import type { Db } from '../db/index.js';
+import { ROLE } from '../domain/roles.js';
 
 /** Ids are 32-bit integer columns; anything larger names no member (and PostgreSQL would refuse it). */
 const MAX_ID = 2_147_483_647;

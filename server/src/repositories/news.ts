@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db';
+import type { Db } from '../db/index.js';
 
 export class NewsRepository {
   constructor(private readonly db: Db) {}

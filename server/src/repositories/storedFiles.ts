@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/index.js';
 
 const CHUNK = 500;
 

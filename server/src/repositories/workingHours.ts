@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/index.js';
 
 export interface DayHours {
   day_of_week: number;

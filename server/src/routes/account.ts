@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
 
 /** Closing one's own account, with everything that belongs to it. */
 export default async function accountRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { fail, ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { iso } from '../services/clock';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { fail, ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { iso } from '../services/clock.js';
 
 /** Sign-in, sign-out and the phone's push token. */
 export default async function authRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { readForm } from '../http/multipart';
-import { requireFile } from '../http/uploads';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { requireFile } from '../http/uploads.js';
 
 /** The member's profile picture. */
 export default async function avatarRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

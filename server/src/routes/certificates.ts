@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { readForm } from '../http/multipart';
-import { requireFile } from '../http/uploads';
-import { ID } from '../http/input';
-import { ROLE } from '../domain/roles';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { requireFile } from '../http/uploads.js';
+import { ID } from '../http/input.js';
+import { ROLE } from '../domain/roles.js';
 
 /** Certificates: farmers and market places upload theirs; the owner and staff fetch them. */
 export default async function certificatesRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { sendCached } from '../http/cachedReply';
-import { CachedReply } from '../services/replyCache';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { sendCached } from '../http/cachedReply.js';
+import { CachedReply } from '../services/replyCache.js';
 
 const IGNORED_USER_ID = { user_id: { type: 'string', maxLength: 40 } } as const;
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { fail, ok } from '../http/envelope';
-import { memberOf, requireMember, signedInId } from '../http/auth';
-import { readForm } from '../http/multipart';
-import { formMonth, formPicture, formText } from '../http/formFields';
-import { ID, LOOKUP_ID } from '../http/input';
-import { ROLE } from '../domain/roles';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { fail, ok } from '../http/envelope.js';
+import { memberOf, requireMember, signedInId } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { formMonth, formPicture, formText } from '../http/formFields.js';
+import { ID, LOOKUP_ID } from '../http/input.js';
+import { ROLE } from '../domain/roles.js';
 
 const PRODUCT_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;

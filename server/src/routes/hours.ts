@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { ROLE } from '../domain/roles';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { ROLE } from '../domain/roles.js';
 
 /** The opening hours of farmers and market places, on one path. */
 export default async function hoursRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

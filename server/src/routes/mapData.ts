@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { sendCached } from '../http/cachedReply';
-import { CachedReply } from '../services/replyCache';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { sendCached } from '../http/cachedReply.js';
+import { CachedReply } from '../services/replyCache.js';
 
 // The app adds user_id to every request; it is accepted and never used.
 const USER_ID = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] } as const;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { requireMember } from '../http/auth';
-import { sendCached } from '../http/cachedReply';
-import { CachedReply } from '../services/replyCache';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { requireMember } from '../http/auth.js';
+import { sendCached } from '../http/cachedReply.js';
+import { CachedReply } from '../services/replyCache.js';
 
 const userIdOnly = { type: 'object', properties: { user_id: { type: ['string', 'integer'] } } } as const;
 

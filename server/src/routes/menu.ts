@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { badRequest, ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { readForm } from '../http/multipart';
-import { formId, formMonth, formPicture, formPrice, formText } from '../http/formFields';
-import { ROLE } from '../domain/roles';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { badRequest, ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { formId, formMonth, formPicture, formPrice, formText } from '../http/formFields.js';
+import { ROLE } from '../domain/roles.js';
 
 const DISH_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;

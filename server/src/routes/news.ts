@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { ID } from '../http/input';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { ID } from '../http/input.js';
 
 const IGNORED_USER_ID = { user_id: { type: 'string', maxLength: 40 } } as const;
 

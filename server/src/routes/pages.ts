@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { fail, ok } from '../http/envelope';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { fail, ok } from '../http/envelope.js';
 
 /** The legal pages shown before and after sign-in. */
 export default async function pagesRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
 
 const REQUEST_ANSWER = 'Bu e-posta adresi kayıtlıysa 6 haneli sıfırlama kodu gönderildi.';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { badRequest, ok } from '../http/envelope';
-import { memberOf, requireMember } from '../http/auth';
-import { readForm } from '../http/multipart';
-import type { ProfileUpdate } from '../services/profile';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { badRequest, ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import type { ProfileUpdate } from '../services/profile.js';
 
 const textOrNull = { type: ['string', 'null'], maxLength: 20_000 } as const;
 const coordinate = { type: ['number', 'string', 'null'], maxLength: 64 } as const;

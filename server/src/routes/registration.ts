@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { fail, ok } from '../http/envelope';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { fail, ok } from '../http/envelope.js';
 
 /** New accounts of farmers, market places and consumers. */
 export default async function registrationRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {

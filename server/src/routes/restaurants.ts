@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { ok } from '../http/envelope';
-import { requireMember } from '../http/auth';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { requireMember } from '../http/auth.js';
 
 const userIdOnly = { type: 'object', properties: { user_id: { type: ['string', 'integer'] } } } as const;
 

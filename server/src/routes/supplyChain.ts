@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../http/routePlugin';
-import { fail, ok } from '../http/envelope';
-import { LOOKUP_ID } from '../http/input';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { fail, ok } from '../http/envelope.js';
+import { LOOKUP_ID } from '../http/input.js';
 
 // The app adds user_id to every request; it is accepted and never used.
 const USER_ID = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] } as const;

@@ -1,7 +1,7 @@
-import { missing } from '../domain/errors';
-import type { MembersRepository } from '../repositories/members';
-import type { ChangeBus } from './changes';
-import type { ImageStore } from './images';
+import { missing } from '../domain/errors.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { ChangeBus } from './changes.js';
+import type { ImageStore } from './images.js';
 
 /** Closing an account: the member's rows, then the files they named. */
 export class AccountService {

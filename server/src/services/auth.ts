@@ -1,9 +1,9 @@
-import type { MembersRepository } from '../repositories/members';
-import { normaliseEmail } from '../domain/email';
-import { tooMany } from '../domain/errors';
-import type { LoginThrottle } from './loginThrottle';
-import type { SessionService } from './sessions';
-import { verifyAgainstDummy, verifyPassword } from './passwords';
+import type { MembersRepository } from '../repositories/members.js';
+import { normaliseEmail } from '../domain/email.js';
+import { tooMany } from '../domain/errors.js';
+import type { LoginThrottle } from './loginThrottle.js';
+import type { SessionService } from './sessions.js';
+import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 
 const LOGIN_FAILED = 'E-posta adresi veya şifre hatalı.';
 const LOCKED_OUT = 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.';

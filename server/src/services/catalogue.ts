@@ -1,11 +1,11 @@
-import type { Config } from '../config';
-import { missing } from '../domain/errors';
-import { displayName } from '../domain/names';
-import type { CatalogueRepository } from '../repositories/catalogue';
-import type { ChangeBus } from './changes';
-import { iso, type Clock } from './clock';
-import type { ImageStore, PictureInput } from './images';
-import { isInSeason, monthIn } from './seasons';
+import type { Config } from '../config.js';
+import { missing } from '../domain/errors.js';
+import { displayName } from '../domain/names.js';
+import type { CatalogueRepository } from '../repositories/catalogue.js';
+import type { ChangeBus } from './changes.js';
+import { iso, type Clock } from './clock.js';
+import type { ImageStore, PictureInput } from './images.js';
+import { isInSeason, monthIn } from './seasons.js';
 
 const PICTURE_EDGE = 1600;
 

@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
-import { invalid, missing } from '../domain/errors';
-import { ROLE } from '../domain/roles';
-import type { CertificatesRepository } from '../repositories/certificates';
-import { iso, type Clock } from './clock';
-import type { ImageStore, PictureInput } from './images';
+import { invalid, missing } from '../domain/errors.js';
+import { ROLE } from '../domain/roles.js';
+import type { CertificatesRepository } from '../repositories/certificates.js';
+import { iso, type Clock } from './clock.js';
+import type { ImageStore, PictureInput } from './images.js';
 
 const TITLE_MAX = 200;
 const NOT_FOUND = 'Belge bulunamadı.';

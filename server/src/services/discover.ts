@@ -1,13 +1,13 @@
-import type { Config } from '../config';
-import { displayName } from '../domain/names';
-import type { CatalogueRepository } from '../repositories/catalogue';
-import type { EventsRepository } from '../repositories/events';
-import type { MembersRepository } from '../repositories/members';
-import type { NewsRepository } from '../repositories/news';
-import type { ChangeBus } from './changes';
-import { iso, type Clock } from './clock';
-import { missing } from '../domain/errors';
-import { isoLocal, localDateTime, turkishDate } from './marketTime';
+import type { Config } from '../config.js';
+import { displayName } from '../domain/names.js';
+import type { CatalogueRepository } from '../repositories/catalogue.js';
+import type { EventsRepository } from '../repositories/events.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { NewsRepository } from '../repositories/news.js';
+import type { ChangeBus } from './changes.js';
+import { iso, type Clock } from './clock.js';
+import { missing } from '../domain/errors.js';
+import { isoLocal, localDateTime, turkishDate } from './marketTime.js';
 
 /** Newest products first, at most this many per farmer, so one busy farm cannot fill the feed. */
 export const TRENDING = { total: 12, perFarmer: 2 } as const;

@@ -1,6 +1,6 @@
-import { invalid } from '../domain/errors';
-import type { DayHours, WorkingHoursRepository } from '../repositories/workingHours';
-import type { ChangeBus } from './changes';
+import { invalid } from '../domain/errors.js';
+import type { DayHours, WorkingHoursRepository } from '../repositories/workingHours.js';
+import type { ChangeBus } from './changes.js';
 
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 

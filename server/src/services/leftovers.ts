@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
-import type { ImageStore } from './images';
-import { pathsNamed } from '../repositories/storedFiles';
+import type { Db } from '../db/index.js';
+import type { ImageStore } from './images.js';
+import { pathsNamed } from '../repositories/storedFiles.js';
 
 /** A file younger than this may belong to an upload whose row is being written right now. */
 export const LEFTOVER_GRACE_MS = 10 * 60_000;

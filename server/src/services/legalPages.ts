@@ -1,5 +1,5 @@
-import type { PagesRepository } from '../repositories/pages';
-import { iso } from './clock';
+import type { PagesRepository } from '../repositories/pages.js';
+import { iso } from './clock.js';
 
 const CONTACT = 'kvkk@kelbun.example';
 

@@ -1,8 +1,8 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db';
-import type { Database } from '../db/schema';
-import { addMs, DAY, HOUR, iso, type Clock } from './clock';
+import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import { addMs, DAY, HOUR, iso, type Clock } from './clock.js';
 
 /** At most max hits per window (a fixed window that starts with its first hit). */
 export interface LimitRule {

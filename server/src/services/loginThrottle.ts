@@ -1,6 +1,6 @@
-import type { Db } from '../db';
-import { addMs, iso, MINUTE, type Clock } from './clock';
-import { addressBucket, KEEP_KNOWN, KEPT_PREFIX, LimitCounters, type LimitRule } from './limits';
+import type { Db } from '../db/index.js';
+import { addMs, iso, MINUTE, type Clock } from './clock.js';
+import { addressBucket, KEEP_KNOWN, KEPT_PREFIX, LimitCounters, type LimitRule } from './limits.js';
 
 /**
  * Failed sign-ins per 15-minute window; reaching a bound locks for 15 minutes.

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
-import type { Logger } from './logger';
-import type { Config } from '../config';
-import type { Clock } from './clock';
+import type { Logger } from './logger.js';
+import type { Config } from '../config.js';
+import type { Clock } from './clock.js';
 
 export interface MailMessage {
   to: string;

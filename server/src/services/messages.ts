@@ -1,12 +1,12 @@
-import { invalid, missing, tooMany } from '../domain/errors';
-import { displayName } from '../domain/names';
-import { ROLE } from '../domain/roles';
-import type { MembersRepository } from '../repositories/members';
-import type { MessagesRepository } from '../repositories/messages';
-import { iso, MINUTE, type Clock } from './clock';
-import type { LimitCounters } from './limits';
-import type { Logger } from './logger';
-import type { PushService } from './push';
+import { invalid, missing, tooMany } from '../domain/errors.js';
+import { displayName } from '../domain/names.js';
+import { ROLE } from '../domain/roles.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { MessagesRepository } from '../repositories/messages.js';
+import { iso, MINUTE, type Clock } from './clock.js';
+import type { LimitCounters } from './limits.js';
+import type { Logger } from './logger.js';
+import type { PushService } from './push.js';
 
 /** Longest message a member may send, in characters. */
 export const MESSAGE_MAX_CHARS = 1000;

@@ -1,12 +1,12 @@
-import type { MembersRepository } from '../repositories/members';
-import { EMAIL_RE, normaliseEmail } from '../domain/email';
-import { invalid } from '../domain/errors';
-import { iso, MINUTE, type Clock } from './clock';
-import type { LoginThrottle } from './loginThrottle';
-import type { MailService } from './mail';
-import { RESET_RULES, type PasswordResetService } from './passwordResets';
-import { hashPassword, passwordProblem } from './passwords';
-import type { SessionService } from './sessions';
+import type { MembersRepository } from '../repositories/members.js';
+import { EMAIL_RE, normaliseEmail } from '../domain/email.js';
+import { invalid } from '../domain/errors.js';
+import { iso, MINUTE, type Clock } from './clock.js';
+import type { LoginThrottle } from './loginThrottle.js';
+import type { MailService } from './mail.js';
+import { RESET_RULES, type PasswordResetService } from './passwordResets.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+import type { SessionService } from './sessions.js';
 
 const CODE_REFUSED = 'Kod geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.';
 const MARKET = 'Kelbun Verdanya Pazarı';

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
-import { addMs, DAY, iso, MINUTE, type Clock } from './clock';
+import type { Db } from '../db/index.js';
+import { addMs, DAY, iso, MINUTE, type Clock } from './clock.js';
 
 export const RESET_RULES = {
   validFor: 10 * MINUTE,

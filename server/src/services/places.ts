@@ -1,8 +1,8 @@
-import { ROLE } from '../domain/roles';
-import { displayName } from '../domain/names';
-import type { MembersRepository } from '../repositories/members';
-import type { CatalogueRepository } from '../repositories/catalogue';
-import type { EventsRepository } from '../repositories/events';
+import { ROLE } from '../domain/roles.js';
+import { displayName } from '../domain/names.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { CatalogueRepository } from '../repositories/catalogue.js';
+import type { EventsRepository } from '../repositories/events.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;

@@ -1,9 +1,9 @@
-import { invalid, missing } from '../domain/errors';
-import { isBusiness } from '../domain/roles';
-import type { MembersRepository, ProfileChanges } from '../repositories/members';
-import type { ChangeBus } from './changes';
-import { iso, type Clock } from './clock';
-import type { ImageStore, PictureInput } from './images';
+import { invalid, missing } from '../domain/errors.js';
+import { isBusiness } from '../domain/roles.js';
+import type { MembersRepository, ProfileChanges } from '../repositories/members.js';
+import type { ChangeBus } from './changes.js';
+import { iso, type Clock } from './clock.js';
+import type { ImageStore, PictureInput } from './images.js';
 
 const LIMITS = { displayName: 100, bio: 1000, phone: 30 } as const;
 const PHONE_RE = /^[0-9+()\-\s]*$/;

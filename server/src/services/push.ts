@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Logger } from './logger';
-import type { PushTokensRepository } from '../repositories/pushTokens';
+import type { Logger } from './logger.js';
+import type { PushTokensRepository } from '../repositories/pushTokens.js';
 
 interface ServiceAccount {
   project_id: string;

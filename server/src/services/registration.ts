@@ -1,12 +1,12 @@
-import type { MembersRepository } from '../repositories/members';
-import { EMAIL_RE, normaliseEmail } from '../domain/email';
-import { tooMany } from '../domain/errors';
-import { REGISTERABLE_ROLES } from '../domain/roles';
-import { isUniqueViolation } from '../db/errors';
-import { HOUR, iso, MINUTE, type Clock } from './clock';
-import { addressBucket, type LimitCounters } from './limits';
-import { hashPassword, passwordProblem } from './passwords';
-import type { Refusal } from './auth';
+import type { MembersRepository } from '../repositories/members.js';
+import { EMAIL_RE, normaliseEmail } from '../domain/email.js';
+import { tooMany } from '../domain/errors.js';
+import { REGISTERABLE_ROLES } from '../domain/roles.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { HOUR, iso, MINUTE, type Clock } from './clock.js';
+import { addressBucket, type LimitCounters } from './limits.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+import type { Refusal } from './auth.js';
 
 /** Sign-ups per address and hour: far above a household or a shared network, a script stops here. */
 export const REGISTRATION_RATE = { max: 20, window: HOUR } as const;

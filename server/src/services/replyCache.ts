@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { ChangeBus, ChangeKind } from './changes';
+import type { ChangeBus, ChangeKind } from './changes.js';
 
 // On the thread pool: a large reply must not hold up every other request while it is compressed.
 const gzipAsync = promisify(gzip);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { SessionsRepository } from '../repositories/sessions';
-import { addMs, DAY, iso, MINUTE, type Clock } from './clock';
+import type { SessionsRepository } from '../repositories/sessions.js';
+import { addMs, DAY, iso, MINUTE, type Clock } from './clock.js';
 
 const IDLE_LIMIT = 30 * DAY;
 const ABSOLUTE_LIMIT = 180 * DAY;

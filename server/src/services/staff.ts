@@ -1,9 +1,9 @@
-import type { MembersRepository } from '../repositories/members';
-import { normaliseEmail } from '../domain/email';
-import { invalid } from '../domain/errors';
-import { ROLE } from '../domain/roles';
-import { iso, type Clock } from './clock';
-import { hashPassword, passwordProblem } from './passwords';
+import type { MembersRepository } from '../repositories/members.js';
+import { normaliseEmail } from '../domain/email.js';
+import { invalid } from '../domain/errors.js';
+import { ROLE } from '../domain/roles.js';
+import { iso, type Clock } from './clock.js';
+import { hashPassword, passwordProblem } from './passwords.js';
 
 /** Market staff (role 1) are never created by registration, only by the server command. */
 export async function createStaff(members: MembersRepository, clock: Clock, rawEmail: string, fullName: string, password: string): Promise<string> {

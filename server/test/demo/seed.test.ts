@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoIfEmpty } from '../../src/demo';
-import { LegalPagesService } from '../../src/services/legalPages';
-import { PagesRepository } from '../../src/repositories/pages';
-import { DEMO_ACCOUNTS } from '../../src/demo/accounts';
-import { api, startTestServer, type TestServer } from '../helper';
+import { seedDemoIfEmpty } from '../../src/demo/index.js';
+import { LegalPagesService } from '../../src/services/legalPages.js';
+import { PagesRepository } from '../../src/repositories/pages.js';
+import { DEMO_ACCOUNTS } from '../../src/demo/accounts.js';
+import { api, startTestServer, type TestServer } from '../helper.js';
 
 describe('demo market', () => {
   let server: TestServer;

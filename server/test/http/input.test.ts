@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { multipart, picture } from '../forms';
-import { ROLE } from '../../src/domain/roles';
-import { iso } from '../../src/services/clock';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { multipart, picture } from '../forms.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { iso } from '../../src/services/clock.js';
 
 let server: TestServer;
 let farmer: TestMember;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { ROLE } from '../../src/domain/roles';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
 
 // Forced collections make the sampled figure the memory that is really held, not garbage.
 v8.setFlagsFromString('--expose-gc');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { api, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from '../helper';
-import { ROLE } from '../../src/domain/roles';
-import { iso } from '../../src/services/clock';
+import { api, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { iso } from '../../src/services/clock.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, API_KEY, createMember, startTestServer, type TestServer } from '../helper';
-import { hashToken } from '../../src/services/sessions';
-import { THROTTLE } from '../../src/services/loginThrottle';
-import { REGISTRATION_RATE } from '../../src/services/registration';
-import { DAY } from '../../src/services/clock';
+import { api, API_KEY, createMember, startTestServer, type TestServer } from '../helper.js';
+import { hashToken } from '../../src/services/sessions.js';
+import { THROTTLE } from '../../src/services/loginThrottle.js';
+import { REGISTRATION_RATE } from '../../src/services/registration.js';
+import { DAY } from '../../src/services/clock.js';
 
 let server: TestServer;
 beforeAll(async () => {

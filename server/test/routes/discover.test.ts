@@ -3,12 +3,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, API_KEY, createMember, DEMO_SEED_DAY, startTestServer, type TestServer } from '../helper';
-import { ROLE } from '../../src/domain/roles';
-import { isoLocal, localDateTime, turkishDate } from '../../src/services/marketTime';
-import { PAST_EVENTS, TRENDING } from '../../src/services/discover';
-import { seedDemoIfEmpty } from '../../src/demo';
-import { EVENT_PICTURE_WIDTH } from '../../src/demo/events';
+import { api, API_KEY, createMember, DEMO_SEED_DAY, startTestServer, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { isoLocal, localDateTime, turkishDate } from '../../src/services/marketTime.js';
+import { PAST_EVENTS, TRENDING } from '../../src/services/discover.js';
+import { seedDemoIfEmpty } from '../../src/demo/index.js';
+import { EVENT_PICTURE_WIDTH } from '../../src/demo/events.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { ROLE } from '../../src/domain/roles';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
 
 let server: TestServer;
 let farmer: TestMember;

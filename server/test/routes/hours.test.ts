@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { ROLE } from '../../src/domain/roles';
-import { seedDemoIfEmpty } from '../../src/demo';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { seedDemoIfEmpty } from '../../src/demo/index.js';
 
 let server: TestServer;
 beforeAll(async () => {

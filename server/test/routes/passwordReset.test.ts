@@ -4,12 +4,12 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { DAY, MINUTE } from '../../src/services/clock';
-import { newResetCode, RESET_RULES } from '../../src/services/passwordResets';
-import { seedPages } from '../../src/demo/pages';
-import { LEGAL_PAGES } from '../../src/services/legalPages';
-import { MailService } from '../../src/services/mail';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { DAY, MINUTE } from '../../src/services/clock.js';
+import { newResetCode, RESET_RULES } from '../../src/services/passwordResets.js';
+import { seedPages } from '../../src/demo/pages.js';
+import { LEGAL_PAGES } from '../../src/services/legalPages.js';
+import { MailService } from '../../src/services/mail.js';
 
 const CODE_REFUSED = 'Kod geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.';
 const NEW_PASSWORD = 'Yeni-Zeytin-Hasadi-7';

@@ -2,11 +2,11 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper';
-import { multipart, picture } from '../forms';
-import { ROLE } from '../../src/domain/roles';
-import { iso } from '../../src/services/clock';
-import { ImageStore } from '../../src/services/images';
+import { api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { multipart, picture } from '../forms.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { iso } from '../../src/services/clock.js';
+import { ImageStore } from '../../src/services/images.js';
 
 let server: TestServer;
 beforeAll(async () => {

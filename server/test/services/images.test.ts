@@ -3,11 +3,11 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, API_KEY, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from '../helper';
-import { multipart, picture } from '../forms';
-import { ROLE } from '../../src/domain/roles';
-import { iso } from '../../src/services/clock';
-import { LEFTOVER_GRACE_MS } from '../../src/services/leftovers';
+import { api, API_KEY, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { multipart, picture } from '../forms.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { iso } from '../../src/services/clock.js';
+import { LEFTOVER_GRACE_MS } from '../../src/services/leftovers.js';
 
 let server: TestServer;
 let farmer: TestMember;

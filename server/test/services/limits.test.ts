@@ -1,11 +1,11 @@
 import { Migrator } from 'kysely/migration';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createMember, startTestServer, type TestServer } from '../helper';
-import { addressBucket } from '../../src/services/limits';
-import { migrations } from '../../src/db/migrations';
-import { migrateToLatest } from '../../src/db/migrate';
-import { iso, MINUTE } from '../../src/services/clock';
+import { api, createMember, startTestServer, type TestServer } from '../helper.js';
+import { addressBucket } from '../../src/services/limits.js';
+import { migrations } from '../../src/db/migrations/index.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { iso, MINUTE } from '../../src/services/clock.js';
 
 describe('addressBucket', () => {
   it.each([

@@ -5,11 +5,11 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { openDb } from '../../src/db';
-import { migrateToLatest } from '../../src/db/migrate';
-import { PushService } from '../../src/services/push';
-import { PushTokensRepository } from '../../src/repositories/pushTokens';
-import { createMember, startTestServer, type TestServer } from '../helper';
+import { openDb } from '../../src/db/index.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { PushService } from '../../src/services/push.js';
+import { PushTokensRepository } from '../../src/repositories/pushTokens.js';
+import { createMember, startTestServer, type TestServer } from '../helper.js';
 
 // A local stand-in for Google's OAuth and FCM endpoints, checking what a real one would check.
 function fakeGoogle(publicKeyPem: string) {
