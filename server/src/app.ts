@@ -116,7 +116,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   // The composition root: repositories over the database, then the services over them.
   const repositories = createRepositories(db);
-  const services = createServices(db, repositories, {
+  const services = createServices(repositories, {
     config,
     clock: options.clock ?? systemClock,
     log: app.log,

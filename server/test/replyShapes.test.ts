@@ -9,6 +9,7 @@ import { describeReplies, isJson, jsonOf, renderShape } from './replyShape.js';
 import { seedDemoIfEmpty } from '../src/demo/index.js';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
 import { PasswordResetService } from '../src/services/passwordResets.js';
+import { PasswordResetsRepository } from '../src/repositories/passwordResets.js';
 
 const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 // The test server's clock stands still here; the demo market is seeded around the same day.
@@ -191,7 +192,7 @@ const CASES: Case[] = [
     run: async () => {
       const member = await fresh(ROLE.consumer);
       // The mailed code is not read here: the reset service makes a new one, as a second request would.
-      const code = await new PasswordResetService(server.db, () => new Date(NOW)).issue(member.id);
+      const code = await new PasswordResetService(new PasswordResetsRepository(server.db), () => new Date(NOW)).issue(member.id);
       return call(null, 'POST', '/api/forgot_password.php', {
         json: { action: 'reset', email: member.email, code, new_password: 'Yeni-Incir-Bahcesi-8' },
       });

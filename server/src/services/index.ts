@@ -1,5 +1,4 @@
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
 import type { Repositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AuthService } from './auth.js';
@@ -34,11 +33,10 @@ export interface ServiceSettings {
 }
 
 /** Every service of the backend, each handed the repositories and services it uses. */
-export function createServices(db: Db, repos: Repositories, { config, clock, log, pushEndpoints }: ServiceSettings) {
+export function createServices(repos: Repositories, { config, clock, log, pushEndpoints }: ServiceSettings) {
   const sessions = new SessionService(repos.sessions, clock);
-  // Limit counters and sign-in throttling own their table and its statements.
-  const limits = new LimitCounters(db, clock);
-  const throttle = new LoginThrottle(db, clock);
+  const limits = new LimitCounters(repos.limitCounters, clock);
+  const throttle = new LoginThrottle(limits);
   const images = new ImageStore(config.dataDir);
   const changes = new ChangeBus(log);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
@@ -54,7 +52,7 @@ export function createServices(db: Db, repos: Repositories, { config, clock, log
     mail,
     auth: new AuthService(repos.members, sessions, throttle),
     registration: new RegistrationService(repos.members, limits, clock),
-    passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(db, clock)),
+    passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
     legalPages: new LegalPagesService(repos.pages),
     places: new PlacesService(repos.members, repos.catalogue, repos.events),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
