@@ -45,6 +45,13 @@ async function freshPostgresDatabase(template?: string): Promise<{ url: string; 
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
+      // A closed pool's sockets may still be saying goodbye: forcing them off then surfaces as an
+      // unhandled "terminating connection" in the test process, so their end is waited for first.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
