@@ -4,7 +4,6 @@ import path from 'node:path';
 import { loadConfig } from '../config.js';
 import { openDb } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { MembersRepository } from '../repositories/members.js';
 import { passwordProblem } from '../services/passwords.js';
 import { createStaff } from '../services/staff.js';
 import { systemClock } from '../services/clock.js';
@@ -23,6 +22,6 @@ if (problem) {
 const config = loadConfig();
 const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
 await migrateToLatest(db);
-const email = await createStaff(new MembersRepository(db), systemClock, emailArg, fullName, password);
+const email = await createStaff(db, systemClock, emailArg, fullName, password);
 console.log(`Pazar görevlisi hesabı oluşturuldu: ${email}`);
 await db.destroy();
