@@ -1,14 +1,31 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { api, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { multipart, picture } from '../forms.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { iso } from '../../src/services/clock.js';
+import { ImageStore } from '../../src/services/images.js';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+const getProfile = (m: TestMember, headers: Record<string, string> = {}) =>
+  api(server, { method: 'GET', url: `/api/profile.php?user_id=${m.id}`, headers: { ...m.headers, ...headers } });
+
+async function postForm(m: TestMember, url: string, fields: Record<string, string>, files = {}, headers = {}) {
+  const body = await multipart(fields, files);
+  return api(server, { method: 'POST', url, payload: body.payload, headers: { ...m.headers, ...body.headers, ...headers } });
+}
+const postJson = (m: TestMember, url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  api(server, { method: 'POST', url, payload: payload as object, headers: { ...m.headers, ...headers } });
+
+const row = (id: number) => server.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+const publicFile = (relative: string) => path.join(server.dataDir, relative);
 
 interface ForeignKey {
   table: string;
@@ -178,4 +195,69 @@ describe('deleting an account', () => {
       expect(rows.filter((r) => r.on_delete !== 'CASCADE')).toEqual([]);
     }
   });
+});
+
+describe('POST /delete_account.php', () => {
+  it('removes the member with every row and file, ends the session and keeps others', async () => {
+    const farmer = await createMember(server, ROLE.farmer);
+    const neighbour = await createMember(server, ROLE.farmer);
+    const avatar = (await postForm(farmer, '/api/upload_avatar.php', {}, { profile_image: { bytes: await picture() } })).json().data.avatar_url as string;
+    const neighbourAvatar = (await postForm(neighbour, '/api/upload_avatar.php', {}, { profile_image: { bytes: await picture() } })).json().data.avatar_url as string;
+    await postForm(farmer, '/api/upload_certificate.php', { title: 'Çiftçi Üretim Belgesi' }, { certificate_file: { bytes: await picture() } });
+    const week = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '09:00', close_time: '17:00', is_closed: 0 }));
+    expect((await postJson(farmer, '/api/update_hours.php', { hours: week })).statusCode).toBe(200);
+    const images = new ImageStore(server.dataDir);
+    const productImage = await images.savePublic('products', await picture());
+    const dishImage = await images.savePublic('menu', await picture());
+    const now = iso(new Date());
+    await server.db.insertInto('products').values({ farmer_id: farmer.id, product_name: 'Domates', image_url: productImage, harvest_start_month: 6, harvest_end_month: 9, created_at: now }).execute();
+    await server.db.insertInto('menu_items').values({ restaurant_id: farmer.id, product_name: 'Menemen', price: '120.00', image_url: dishImage, season_start: 1, season_end: 12, created_at: now }).execute();
+    await server.db.insertInto('push_tokens').values({ member_id: farmer.id, token: 'push-farmer-1', platform: 'android', updated_at: now }).execute();
+    await server.db.insertInto('messages').values({ sender_id: neighbour.id, receiver_id: farmer.id, message: 'Domates var mı?', created_at: now, read_at: null }).execute();
+    await server.db.insertInto('messages').values({ sender_id: farmer.id, receiver_id: neighbour.id, message: 'Var, buyurun.', created_at: now, read_at: null }).execute();
+    await server.db.insertInto('messages').values({ sender_id: neighbour.id, receiver_id: neighbour.id, message: 'Not', created_at: now, read_at: null }).execute();
+    const certificate = await server.db.selectFrom('certificates').select('file_path').where('member_id', '=', farmer.id).executeTakeFirstOrThrow();
+
+    const res = await postJson(farmer, '/api/delete_account.php', {}, { 'x-user-id': String(neighbour.id) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: true, message: 'Hesabınız ve tüm verileriniz kalıcı olarak silindi.' });
+
+    for (const table of ['sessions', 'push_tokens', 'working_hours', 'certificates'] as const) {
+      const left = await server.db.selectFrom(table).select('id').where('member_id', '=', farmer.id).execute();
+      expect(left, table).toEqual([]);
+    }
+    expect(await row(farmer.id)).toBeUndefined();
+    expect(await server.db.selectFrom('products').select('id').where('farmer_id', '=', farmer.id).execute()).toEqual([]);
+    expect(await server.db.selectFrom('menu_items').select('id').where('restaurant_id', '=', farmer.id).execute()).toEqual([]);
+    const messagesLeft = await server.db.selectFrom('messages').select(['sender_id', 'receiver_id']).execute();
+    expect(messagesLeft).toEqual([{ sender_id: neighbour.id, receiver_id: neighbour.id }]);
+    for (const file of [avatar, productImage, dishImage]) expect(existsSync(publicFile(file)), file).toBe(false);
+    expect(existsSync(path.join(server.dataDir, 'private', certificate.file_path))).toBe(false);
+
+    // The session is over, and nobody can sign in with the account.
+    expect((await getProfile(farmer)).statusCode).toBe(401);
+    const login = await api(server, { method: 'POST', url: '/api/login.php', payload: { email: farmer.email, password: farmer.password } });
+    expect(login.json().status).toBe(false);
+
+    // The neighbour named in X-USER-ID is untouched.
+    expect(await row(neighbour.id)).toMatchObject({ avatar_url: neighbourAvatar });
+    expect(existsSync(publicFile(neighbourAvatar))).toBe(true);
+    expect((await getProfile(neighbour)).statusCode).toBe(200);
+  });
+
+  it('accepts a request without a body and refuses one without a session', async () => {
+    const consumer = await createMember(server, ROLE.consumer);
+    const res = await api(server, { method: 'POST', url: '/api/delete_account.php', headers: consumer.headers });
+    expect(res.statusCode).toBe(200);
+    expect(await row(consumer.id)).toBeUndefined();
+    const anonymous = await api(server, { method: 'POST', url: '/api/delete_account.php', payload: {} });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+it('has nothing left in the avatar folder but the files of living members', async () => {
+  const dir = path.join(server.dataDir, 'uploads', 'avatars');
+  const onDisk = readdirSync(dir).map((f) => `uploads/avatars/${f}`).sort();
+  const rows = await server.db.selectFrom('members').select('avatar_url').where('avatar_url', 'like', 'uploads/avatars/%').execute();
+  expect(onDisk).toEqual(rows.map((r) => r.avatar_url).filter((p) => p && existsSync(publicFile(p))).sort());
 });
