@@ -43,3 +43,17 @@ export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), e
   });
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
 }
+
+/** Compiles the server into server/dist when the build is missing or older than its sources. */
+export async function buildServerIfStale() {
+  const server = path.join(root, 'server');
+  const outDir = path.join(server, 'dist');
+  const sources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'].map((p) => path.join(server, p));
+  const built = newestMtime(path.join(outDir, 'main.js'));
+  if (built && built >= Math.max(...sources.map(newestMtime), newestMtime(path.join(root, 'tsconfig.base.json')))) return;
+  console.log('Sunucu derleniyor (tsc)…');
+  // A file removed from src must not linger in the build.
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const code = await run(bin('tsc'), ['-p', 'tsconfig.build.json'], { cwd: server });
+  if (code !== 0) throw new Error(`server build failed with exit code ${code}`);
+}

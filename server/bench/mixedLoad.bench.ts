@@ -9,10 +9,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDb } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
-import { SessionService } from '../src/services/sessions';
-import { iso, systemClock } from '../src/services/clock';
+import { openDb } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { SessionService } from '../src/services/sessions.js';
+import { SessionsRepository } from '../src/repositories/sessions.js';
+import { iso, systemClock } from '../src/services/clock.js';
 
 const API_KEY = 'bench-key-abcdefghijklmnopqrstu';
 const FARMERS = 1000;
@@ -282,7 +283,7 @@ async function seed(dataDir: string): Promise<Member[]> {
       })),
     )
     .execute();
-  const sessions = new SessionService(db, systemClock);
+  const sessions = new SessionService(new SessionsRepository(db), systemClock);
   const members: Member[] = [];
   for (const f of farmers.slice(0, CLIENTS)) members.push({ id: f.id, token: await sessions.create(f.id) });
   await db.destroy();

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
-import type { Database } from './schema';
-import { SqliteWorkersDialect } from './sqliteWorkers';
+import type { Database } from './schema.js';
+import { SqliteWorkersDialect } from './sqliteWorkers.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';

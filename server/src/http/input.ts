@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './envelope';
+import { badRequest } from './envelope.js';
 
 /** Ids are INTEGER columns on both engines: anything above this can name no record. */
 export const MAX_ID = 2_147_483_647;

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { requireFile } from '../http/uploads.js';
+
+/** The member's profile picture. */
+export default async function avatarRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {
+  app.post('/api/upload_avatar.php', { preHandler: requireMember() }, async (request) => {
+    const { memberId } = memberOf(request);
+    const file = requireFile((await readForm(request, ['profile_image'])).files, 'profile_image');
+    return ok({ avatar_url: await services.profile.replaceAvatar(memberId, file) }, 'Profil resmi güncellendi.');
+  });
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../http/routePlugin.js';
+import { ok } from '../http/envelope.js';
+import { memberOf, requireMember } from '../http/auth.js';
+import { readForm } from '../http/multipart.js';
+import { requireFile } from '../http/uploads.js';
+import { ID } from '../http/input.js';
+import { ROLE } from '../domain/roles.js';
+
+/** Certificates: farmers and market places upload theirs; the owner and staff fetch them. */
+export default async function certificatesRoutes(app: FastifyInstance, { services }: RouteDeps): Promise<void> {
+  const { certificates } = services;
+
+  app.post('/api/upload_certificate.php', { preHandler: requireMember(ROLE.farmer, ROLE.restaurant) }, async (request) => {
+    const form = await readForm(request, ['certificate_file']);
+    const file = requireFile(form.files, 'certificate_file');
+    const added = await certificates.add(memberOf(request).memberId, form.fields.title, file);
+    return ok(added, 'Belgeniz alındı; pazar ekibi inceleyecek.');
+  });
+
+  app.get<{ Querystring: { id: number } }>(
+    '/api/certificate.php',
+    {
+      preHandler: requireMember(),
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: ID, user_id: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { memberId, roleId } = memberOf(request);
+      const bytes = await certificates.picture(request.query.id, memberId, roleId);
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes);
+    },
+  );
+}
