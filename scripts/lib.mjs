@@ -43,3 +43,21 @@ export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), e
   });
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
 }
+
+/** Compiles the server into server/dist when the build is missing or older than its sources. */
+export async function buildServerIfStale() {
+  const server = path.join(root, 'server');
+  const contract = path.join(root, 'contract');
+  const outDir = path.join(server, 'dist');
+  const inputs = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
+  const sources = [server, contract].flatMap((ws) => inputs.map((p) => path.join(ws, p)));
+  const built = newestMtime(path.join(outDir, 'main.js'));
+  if (built && built >= Math.max(...sources.map(newestMtime), newestMtime(path.join(root, 'tsconfig.base.json')))) return;
+  console.log('Sunucu derleniyor (tsc)…');
+  // A file removed from src must not linger in the build; the contract is compiled first, the server against it.
+  for (const ws of [contract, server]) {
+    fs.rmSync(path.join(ws, 'dist'), { recursive: true, force: true });
+    const code = await run(bin('tsc'), ['-p', 'tsconfig.build.json'], { cwd: ws });
+    if (code !== 0) throw new Error(`${path.basename(ws)} build failed with exit code ${code}`);
+  }
+}

@@ -112,12 +112,15 @@ test('a farmer drags the map to the farm, saves, and the farm is on the map data
   expect(row.latitude.toFixed(5)).toBe(lat);
   expect(row.longitude.toFixed(5)).toBe(lon);
 
-  // Every consumer's map data now carries the farm at that point (the cached reply was rebuilt).
-  const map = await page.request.get(`${baseUrl()}/api/get_map_data.php`, { headers: { 'X-API-KEY': E2E_API_KEY } });
-  const places = (await map.json()).data.locations as Array<{ name: string; latitude: number; longitude: number }>;
-  const farm = places.find((p) => p.name === 'Taşlık Bağları');
-  expect(farm?.latitude.toFixed(5)).toBe(lat);
-  expect(farm?.longitude.toFixed(5)).toBe(lon);
+  // Every consumer's map data soon carries the farm at that point: the cached reply is rebuilt off the
+  // request path, and callers get the previous bytes until then.
+  const farmOnMap = async () => {
+    const map = await page.request.get(`${baseUrl()}/api/get_map_data.php`, { headers: { 'X-API-KEY': E2E_API_KEY } });
+    const places = (await map.json()).data.locations as Array<{ name: string; latitude: number; longitude: number }>;
+    const farm = places.find((p) => p.name === 'Taşlık Bağları');
+    return farm && [farm.latitude.toFixed(5), farm.longitude.toFixed(5)];
+  };
+  await expect.poll(farmOnMap).toEqual([lat, lon]);
 });
 
 test('a market place closes on Sunday, opens Monday 08:30–17:00, and sees it after reopening', async ({ page }) => {

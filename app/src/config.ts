@@ -27,8 +27,8 @@ const configuredOrigin = withoutTrailingSlash(text(env.VITE_BACKEND_ORIGIN, ''))
 const configuredReachability = text(env.VITE_REACHABILITY_URL, '');
 
 /** Town centre of Kelbun, where the map and the location picker open. The server's demo seed uses the same point. */
-export const TOWN_CENTER_LAT = decimal(env.VITE_TOWN_LAT, 38.395);
-export const TOWN_CENTER_LNG = decimal(env.VITE_TOWN_LNG, 27.083);
+const TOWN_CENTER_LAT = decimal(env.VITE_TOWN_LAT, 38.395);
+const TOWN_CENTER_LNG = decimal(env.VITE_TOWN_LNG, 27.083);
 
 /**
  * Zoom range of the map and the location picker alike. Tiles come from the server down to its deepest level

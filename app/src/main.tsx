@@ -1,9 +1,12 @@
+// The app's one look (Ionic's variables and components in the market's colours and fonts); first, so the
+// screens' own styles come after it.
+import '@/core/theme.css';
 import { createRoot } from 'react-dom/client';
-import { orientation } from './platform/orientation';
-import { push } from './platform/push';
-import { describeError } from './platform/runtime';
-import { NotificationService } from './core/notificationService';
-import { KelbunApp } from './KelbunApp';
+import { orientation } from '@/platform/orientation';
+import { push } from '@/platform/push';
+import { describeError } from '@/platform/runtime';
+import { NotificationService } from '@/core/notificationService';
+import { KelbunApp } from '@/KelbunApp';
 
 async function start(): Promise<void> {
   try {
@@ -15,7 +18,7 @@ async function start(): Promise<void> {
   // Before the first frame, so a permission prompt comes up before the splash.
   try {
     await push.initialize();
-    await NotificationService._instance.initialize();
+    await NotificationService.instance.initialize();
   } catch (error) {
     console.log(`Firebase Hatası: ${describeError(error)}`);
   }

@@ -3,8 +3,8 @@
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
-import { api, startTestServer } from '../test/helper';
-import { iso } from '../src/services/clock';
+import { api, startTestServer } from '../test/helper.js';
+import { iso } from '../src/services/clock.js';
 
 const PLACES = 2000;
 const REQUESTS = 4000;

@@ -9,10 +9,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDb } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
-import { SessionService } from '../src/services/sessions';
-import { iso, systemClock } from '../src/services/clock';
+import { openDb } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { SessionService } from '../src/services/sessions.js';
+import { SessionsRepository } from '../src/repositories/sessions.js';
+import { iso, systemClock } from '../src/services/clock.js';
 
 const API_KEY = 'bench-key-abcdefghijklmnopqrstu';
 const FARMERS = 1000;
@@ -26,6 +27,8 @@ const PHASE_S = 10;
 // Each client stops after this many requests even if its phase has time left.
 const MAX_REQUESTS_PER_CLIENT = 5000;
 const PROBE_EVERY_MS = 50;
+// How much earlier than the client's connect event the server's accept may be noted (see acceptWaits).
+const ACCEPT_BEFORE_CONNECT_MS = 50;
 
 // One thread's clients: each a keep-alive connection sending one request after another.
 const CLIENT = `
@@ -280,7 +283,7 @@ async function seed(dataDir: string): Promise<Member[]> {
       })),
     )
     .execute();
-  const sessions = new SessionService(db, systemClock);
+  const sessions = new SessionService(new SessionsRepository(db), systemClock);
   const members: Member[] = [];
   for (const f of farmers.slice(0, CLIENTS)) members.push({ id: f.id, token: await sessions.create(f.id) });
   await db.destroy();
@@ -382,8 +385,10 @@ async function phase(port: number, members: Member[], seconds: number, writeShar
 /** How long each probe waited between its handshake and the server's accept, from the server's notes. */
 function acceptWaits(probes: Probe[], accepted: Record<string, number[]>): Float64Array {
   const waits = probes.map((p) => {
-    // A port may come back later in the run: the accept is the first one at or after this connect.
-    const at = (accepted[p.port] ?? []).find((t) => t >= p.connected - 2);
+    // The kernel completes the handshake before the client hears of it, so a prompt accept can be noted a
+    // few ms before the client's connect. A port may come back later in the run: the accept is the first
+    // one from shortly before this connect on.
+    const at = (accepted[p.port] ?? []).find((t) => t >= p.connected - ACCEPT_BEFORE_CONNECT_MS);
     return at === undefined ? Infinity : Math.max(0, at - p.connected);
   });
   return Float64Array.from(waits).sort();

@@ -4,32 +4,79 @@ import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config';
-import { engineOf, type Db } from './db';
-import type { AppContext } from './context';
-import { installApiKeyCheck } from './http/apiKey';
-import { installErrorHandler } from './http/errors';
-import { installSessionHook } from './http/auth';
-import { installFormIntake } from './http/multipart';
-import { ApiError } from './http/envelope';
-import { installInputRules, recordIdKeyword } from './http/input';
-import { answerClientError } from './http/clientError';
-import { installApiDocs, isDocsUrl } from './http/docs';
-import { systemClock, type Clock } from './services/clock';
-import { SessionService } from './services/sessions';
-import { LoginThrottle } from './services/loginThrottle';
-import { LimitCounters } from './services/limits';
-import { ImageStore } from './services/images';
-import { ChangeBus } from './services/changes';
-import { sweepLeftovers } from './services/leftovers';
-import { PushService, type PushEndpoints } from './services/push';
-import authRoutes from './routes/auth';
-import placesRoutes from './routes/places';
-import discoverRoutes from './routes/discover';
-import { MailService } from './services/mail';
-import accountsRoutes from './routes/accounts';
-import profileRoutes from './routes/profile';
-import tradeRoutes from './routes/trade';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { installApiKeyCheck } from './http/apiKey.js';
+import { installErrorHandler } from './http/errors.js';
+import { installSessionHook } from './http/auth.js';
+import { installFormIntake } from './http/multipart.js';
+import { ApiError } from './http/envelope.js';
+import { installInputRules, recordIdKeyword } from './http/input.js';
+import { answerClientError } from './http/clientError.js';
+import { installApiDocs, isDocsUrl } from './http/docs.js';
+import type { RoutePlugin } from './http/routePlugin.js';
+import { systemClock, type Clock } from './services/clock.js';
+import { sweepLeftovers } from './services/leftovers.js';
+import type { PushEndpoints } from './services/push.js';
+import type { ChangeBus } from './services/changes.js';
+import type { MailService } from './services/mail.js';
+import { createServices } from './services/index.js';
+import { createRepositories } from './repositories/index.js';
+import authRoutes from './routes/auth.js';
+import registrationRoutes from './routes/registration.js';
+import passwordResetRoutes from './routes/passwordReset.js';
+import pagesRoutes from './routes/pages.js';
+import mapDataRoutes from './routes/mapData.js';
+import supplyChainRoutes from './routes/supplyChain.js';
+import messagesRoutes from './routes/messages.js';
+import discoverRoutes from './routes/discover.js';
+import eventsRoutes from './routes/events.js';
+import newsRoutes from './routes/news.js';
+import farmerProductsRoutes from './routes/farmerProducts.js';
+import restaurantsRoutes from './routes/restaurants.js';
+import marketProductsRoutes from './routes/marketProducts.js';
+import menuRoutes from './routes/menu.js';
+import profileRoutes from './routes/profile.js';
+import avatarRoutes from './routes/avatar.js';
+import certificatesRoutes from './routes/certificates.js';
+import accountRoutes from './routes/account.js';
+import hoursRoutes from './routes/hours.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's mail service, so that tests can wait for mail sent in the background. */
+    mail: MailService;
+    /** The app's change notices, so that tests can wait for the cached replies to catch up. */
+    changes: ChangeBus;
+  }
+}
+
+// Each module holds one endpoint family and declares who may call its routes.
+const ROUTES: RoutePlugin[] = [
+  authRoutes,
+  registrationRoutes,
+  passwordResetRoutes,
+  pagesRoutes,
+  mapDataRoutes,
+  supplyChainRoutes,
+  messagesRoutes,
+  discoverRoutes,
+  eventsRoutes,
+  newsRoutes,
+];
+// The families that take forms sit in a scope of their own: the multipart plugin hooks into
+// every request of its scope, and the map and other shared replies should not pay for that.
+const FORM_ROUTES: RoutePlugin[] = [
+  farmerProductsRoutes,
+  restaurantsRoutes,
+  marketProductsRoutes,
+  menuRoutes,
+  profileRoutes,
+  avatarRoutes,
+  certificatesRoutes,
+  accountRoutes,
+  hoursRoutes,
+];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -68,24 +115,19 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.server.headersTimeout = 20_000;
 
-  const clock = options.clock ?? systemClock;
-  const ctx: AppContext = {
+  // The composition root: repositories over the database, then the services over them.
+  const repositories = createRepositories(db);
+  const services = createServices(repositories, {
     config,
-    db,
-    engine: engineOf(config.databaseUrl),
-    clock,
-    sessions: new SessionService(db, clock),
-    throttle: new LoginThrottle(db, clock),
-    limits: new LimitCounters(db, clock),
-    images: new ImageStore(config.dataDir),
-    changes: new ChangeBus(app.log),
-    push: new PushService(db, app.log, config.fcmServiceAccountFile, options.pushEndpoints),
-    mail: new MailService(config, clock, app.log),
-  };
-  app.decorate('mail', ctx.mail);
-  app.addHook('onClose', () => ctx.mail.close());
-  app.decorate('changes', ctx.changes);
-  app.addHook('onClose', () => ctx.changes.close());
+    clock: options.clock ?? systemClock,
+    log: app.log,
+    pushEndpoints: options.pushEndpoints,
+  });
+  const { images } = services;
+  app.decorate('mail', services.mail);
+  app.addHook('onClose', () => services.mail.close());
+  app.decorate('changes', services.changes);
+  app.addHook('onClose', () => services.changes.close());
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body
@@ -111,16 +153,16 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   });
   installApiKeyCheck(app, config.apiKey, isDocsUrl);
   installInputRules(app);
-  installSessionHook(app, ctx.sessions);
+  installSessionHook(app, services.sessions);
 
   app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
 
-  fs.mkdirSync(ctx.images.publicRoot, { recursive: true });
-  await ctx.images.preparePrivate();
+  fs.mkdirSync(images.publicRoot, { recursive: true });
+  await images.preparePrivate();
   // What a crash left behind goes before the first request; a failed sweep never stops the start.
-  await sweepLeftovers(db, ctx.images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
+  await sweepLeftovers(db, images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
   await app.register(fastifyStatic, {
-    root: ctx.images.publicRoot,
+    root: images.publicRoot,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -137,17 +179,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // Before the routes: the OpenAPI document is made from each route as it is added.
   await installApiDocs(app);
 
-  // One module per endpoint family; each declares who may call its routes.
-  await authRoutes(app, ctx);
-  await placesRoutes(app, ctx);
-  await discoverRoutes(app, ctx);
-  await accountsRoutes(app, ctx);
-  // The routes that take forms sit in a scope of their own: the multipart plugin hooks into
-  // every request of its scope, and the map and other shared replies should not pay for that.
+  for (const routes of ROUTES) await app.register(routes, { services });
   await app.register(async (forms) => {
     await installFormIntake(forms, path.join(config.dataDir, 'incoming'));
-    await profileRoutes(forms, ctx);
-    await tradeRoutes(forms, ctx);
+    for (const routes of FORM_ROUTES) await forms.register(routes, { services });
   });
 
   return app;

@@ -1,11 +1,12 @@
 import path from 'node:path';
-import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config';
-import { openDb } from './db';
-import { migrateToLatest } from './db/migrate';
-import { seedDemoIfEmpty } from './db/seed';
-import { buildApp } from './app';
-import { DEMO_ACCOUNTS } from './db/seed/accounts';
-import { ensureLegalPages } from './db/seed/pages';
+import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config.js';
+import { openDb } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemoIfEmpty } from './demo/index.js';
+import { buildApp } from './app.js';
+import { DEMO_ACCOUNTS } from './demo/accounts.js';
+import { LegalPagesService } from './services/legalPages.js';
+import { PagesRepository } from './repositories/pages.js';
 
 async function main(): Promise<void> {
   let config;
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   }
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
   await migrateToLatest(db);
-  await ensureLegalPages(db, new Date());
+  await new LegalPagesService(new PagesRepository(db)).ensure(new Date());
   if (config.seedDemo) {
     const seeded = await seedDemoIfEmpty(db, config);
     if (seeded) console.log('Demo pazarı veritabanına eklendi.');

@@ -1,9 +1,9 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
-import { picture } from './forms';
-import { ROLE } from '../src/http/auth';
-import { iso } from '../src/services/clock';
+import { API_KEY, createMember, startTestServer, type TestServer } from './helper.js';
+import { picture } from './forms.js';
+import { ROLE } from '../src/domain/roles.js';
+import { iso } from '../src/services/clock.js';
 
 // A bounded, seeded run of generated bad input over every route the app has, with and
 // without a session of each role. Routes are taken from the app as they are added, so a

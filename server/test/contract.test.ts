@@ -7,14 +7,12 @@ import fastJson from 'fast-json-stringify';
 import type { LightMyRequestResponse as Response, RouteOptions } from 'fastify';
 import { ENDPOINTS, endpointOf, envelopeOf, Refusal, routeKey, type Endpoint } from '@kelbun/contract/schemas';
 import type { ApiData, ApiRoute, MapPlace, SignedIn } from '@kelbun/contract';
-import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
-import { multipart, picture } from './forms';
-import { decodedBody, isJson } from './replyShape';
-import { seedDemoIfEmpty } from '../src/db/seed';
-import { DEMO_ACCOUNTS } from '../src/db/seed/accounts';
+import { API_KEY, createMember, DEMO_TEST_PASSWORD, startTestServer, type TestServer } from './helper.js';
+import { multipart, picture } from './forms.js';
+import { decodedBody, isJson } from './replyShape.js';
+import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
 
-const DEMO_PASSWORD = 'Demo-Sifre-Sozlesme-1';
-const NOW = new Date('2025-04-23T09:00:00Z');
+const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 const ROLE = { staff: 1, farmer: 2, restaurant: 3, consumer: 4 } as const;
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -252,8 +250,7 @@ function checkReply(e: Endpoint, outcome: Case['outcome'], res: Response): void 
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ DEMO_PASSWORD }, { onRoute: (route: RouteOptions) => routes.push(...[route.method].flat().map((m) => `${m} ${route.url}`)) });
-  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(true);
+  server = await startTestServer({}, { onRoute: (route: RouteOptions) => routes.push(...[route.method].flat().map((m) => `${m} ${route.url}`)) }, { demo: true });
   const [farmer, restaurant, consumer] = await Promise.all(
     DEMO_ACCOUNTS.map(async ([, email]) => dataOf(await call(null, 'POST', '/api/login.php', { json: { email, password: DEMO_PASSWORD } })) as unknown as { user_id: number; token: string }),
   );

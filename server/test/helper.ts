@@ -1,15 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { DEMO_TEST_PASSWORD } from './demoTemplate.js';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { loadConfig, type Config } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { migrateToLatest } from '../src/db/migrate';
-import { buildApp, type BuildOptions } from '../src/app';
-import { hashPassword } from '../src/services/passwords';
-import { iso, type Clock } from '../src/services/clock';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDb, type Db } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { iso, type Clock } from '../src/services/clock.js';
 
 export const API_KEY = 'test-key-abcdefghijklmnopqrstuv';
 
@@ -30,11 +31,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+async function freshPostgresDatabase(template?: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kelbun_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
+  // Names are made here from hex digits, never from input.
+  await admin.query(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
   await admin.end();
   const url = new URL(PG_URL);
   url.pathname = `/${name}`;
@@ -43,17 +45,40 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promi
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
+      // A closed pool's sockets may still be saying goodbye: forcing them off then surfaces as an
+      // unhandled "terminating connection" in the test process, so their end is waited for first.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
   };
 }
 
+export interface StartOptions {
+  /** Starts on a copy of the demo market seeded once per run (password DEMO_TEST_PASSWORD, seeded for DEMO_SEED_DAY). */
+  demo?: boolean;
+}
+
+export { DEMO_SEED_DAY, DEMO_TEST_PASSWORD } from './demoTemplate.js';
+
 /** A real app on a fresh database of its own (SQLite file, or a new PostgreSQL database). */
-export async function startTestServer(env: Record<string, string> = {}, build: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  build: Pick<BuildOptions, 'onRoute'> = {},
+  { demo = false }: StartOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-test-'));
-  const pgDb = PG_URL ? await freshPostgresDatabase() : undefined;
-  const config = loadConfig({ API_KEY, DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', LOG_LEVEL: 'silent', ...env });
+  // Imported here: benchmarks use this helper outside the test runner.
+  const template = demo ? (await import('vitest')).inject('demoTemplate') : undefined;
+  // The copy takes the template's pictures and, on SQLite, its database file too.
+  if (template) cpSync(template.dataDir, dataDir, { recursive: true });
+  const pgDb = PG_URL ? await freshPostgresDatabase(template?.database) : undefined;
+  const demoEnv: Record<string, string> = template ? { DEMO_PASSWORD: DEMO_TEST_PASSWORD } : {};
+  const config = loadConfig({ API_KEY, DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', LOG_LEVEL: 'silent', ...demoEnv, ...env });
   let now = new Date('2025-04-23T09:00:00Z');
   const clock: Clock = () => new Date(now);
   let db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });

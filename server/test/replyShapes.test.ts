@@ -3,14 +3,15 @@
 // reads shows up as a snapshot difference; a route without cases fails the coverage test.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse as Response } from 'fastify';
-import { API_KEY, createMember, startTestServer, type TestServer } from './helper';
-import { multipart, picture } from './forms';
-import { describeReplies, isJson, jsonOf, renderShape } from './replyShape';
-import { seedDemoIfEmpty } from '../src/db/seed';
-import { DEMO_ACCOUNTS } from '../src/db/seed/accounts';
-import { PasswordResetService } from '../src/services/passwordResets';
+import { API_KEY, createMember, DEMO_SEED_DAY, DEMO_TEST_PASSWORD, startTestServer, type TestServer } from './helper.js';
+import { multipart, picture } from './forms.js';
+import { describeReplies, isJson, jsonOf, renderShape } from './replyShape.js';
+import { seedDemoIfEmpty } from '../src/demo/index.js';
+import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { PasswordResetService } from '../src/services/passwordResets.js';
+import { PasswordResetsRepository } from '../src/repositories/passwordResets.js';
 
-const DEMO_PASSWORD = 'Demo-Sifre-Sekil-1';
+const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 // The test server's clock stands still here; the demo market is seeded around the same day.
 const NOW = new Date('2025-04-23T09:00:00Z');
 
@@ -191,7 +192,7 @@ const CASES: Case[] = [
     run: async () => {
       const member = await fresh(ROLE.consumer);
       // The mailed code is not read here: the reset service makes a new one, as a second request would.
-      const code = await new PasswordResetService(server.db, () => new Date(NOW)).issue(member.id);
+      const code = await new PasswordResetService(new PasswordResetsRepository(server.db), () => new Date(NOW)).issue(member.id);
       return call(null, 'POST', '/api/forgot_password.php', {
         json: { action: 'reset', email: member.email, code, new_password: 'Yeni-Incir-Bahcesi-8' },
       });
@@ -545,7 +546,7 @@ const CASES: Case[] = [
   },
 ];
 
-/** The API reference's routes: pages for developers, not replies the app reads (apiDocs.test.ts covers them). */
+/** The API reference's routes: pages for developers, not replies the app reads (http/docs.test.ts covers them). */
 const REFERENCE_ROUTES = [
   'GET /api/docs',
   'GET /api/docs/json',
@@ -562,8 +563,10 @@ function registeredRoutes(): string[] {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ DEMO_PASSWORD }, { onRoute: (route) => added.push(...[route.method].flat().map((m) => `${m} ${route.url}`)) });
-  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(true);
+  server = await startTestServer({}, { onRoute: (route) => added.push(...[route.method].flat().map((m) => `${m} ${route.url}`)) }, { demo: true });
+  expect(NOW).toEqual(DEMO_SEED_DAY);
+  // The copy of the demo market is there: seeding finds members and adds nothing.
+  expect(await seedDemoIfEmpty(server.db, server.config, NOW)).toBe(false);
   const [farmer, restaurant, consumer] = DEMO_ACCOUNTS.map(([, email]) => email);
   [demo.farmer, demo.restaurant, demo.consumer] = await Promise.all([signIn(farmer), signIn(restaurant), signIn(consumer)]);
   newsId = (await server.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow()).id;

@@ -12,7 +12,7 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
 export const DEFAULT_NOTIFICATION_ICON = 'ic_stat_kelbun';
 
 /** Runs for messages that arrive while the app is in the background; it touches nothing. */
-export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+export async function firebaseMessagingBackgroundHandler(): Promise<void> {}
 
 const INT32_RANGE = 2 ** 32;
 
@@ -29,12 +29,12 @@ function randomSeed(): number {
 
 /** Push permission, foreground display of push messages as local notifications. */
 export class NotificationService {
-  private static instance: NotificationService | undefined;
+  private static created: NotificationService | undefined;
 
   /** The one instance, created on first use. */
-  static get _instance(): NotificationService {
-    NotificationService.instance ??= new NotificationService();
-    return NotificationService.instance;
+  static get instance(): NotificationService {
+    NotificationService.created ??= new NotificationService();
+    return NotificationService.created;
   }
 
   // Every shown message gets its own id, so a new one never replaces an earlier one. The random start keeps
@@ -42,26 +42,26 @@ export class NotificationService {
   private nextId = randomSeed();
 
   async initialize(): Promise<void> {
-    await this._requestPermission();
-    await push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-    await this._initLocalNotifications();
+    await this.requestPermission();
+    await push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    await this.initLocalNotifications();
     await push.onMessage((message) => {
-      void this._showLocalNotification(message).catch((e: unknown) => console.log('Bildirim gösterilemedi: ', e));
+      void this.showLocalNotification(message).catch((e: unknown) => console.log('Bildirim gösterilemedi: ', e));
     });
     await push.getToken();
   }
 
-  async _requestPermission(): Promise<void> {
+  async requestPermission(): Promise<void> {
     const permission = await push.requestPermission();
     console.log(permission === 'granted' ? 'Kullanıcı izin verdi.' : 'Kullanıcı izin vermedi.');
   }
 
-  async _initLocalNotifications(): Promise<void> {
+  async initLocalNotifications(): Promise<void> {
     await localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON });
     await localNotifications.createChannel(NOTIFICATION_CHANNEL);
   }
 
-  async _showLocalNotification(message: PushMessage): Promise<void> {
+  async showLocalNotification(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification || !notification.android) return;
     const id = toInt32(this.nextId++);

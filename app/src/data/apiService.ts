@@ -24,7 +24,7 @@ export interface RequestOptions {
 
 export type ApiFailureKind = 'connect-timeout' | 'transport' | 'http';
 
-/** Every failure of a request, carrying the Turkish sentence a member reads. */
+/** The one error type of the backend client: every failed request, carrying the Turkish sentence a member reads. */
 export class ApiError extends Error {
   readonly kind: ApiFailureKind;
   readonly statusCode?: number;
@@ -44,9 +44,12 @@ export class ApiError extends Error {
   }
 }
 
-/** The member's sentence for any failure: ApiError texts unchanged, anything else by its description. */
+/**
+ * The member's sentence for any failure: an ApiError's own sentence, a reply a state module refused by its
+ * message, anything else by its description.
+ */
 export function failureText(error: unknown): string {
-  return describeError(error);
+  return error instanceof ApiError ? error.message : describeError(error);
 }
 
 /** The reply envelope every backend script answers with. Success is exactly `status === true`. */
@@ -96,32 +99,20 @@ export interface ApiServiceOptions {
   receiveTimeoutMs?: number;
 }
 
-class TimeoutSignal extends Error {
-  constructor(readonly phase: 'connect' | 'receive', ms: number) {
-    super(phase === 'connect' ? `Bağlantı zaman aşımı (${ms} ms)` : `Yanıt zaman aşımı (${ms} ms)`);
-  }
-}
+/** What went wrong with one exchange, before it becomes an ApiError. */
+export type Failure =
+  | { kind: 'connect-timeout' }
+  | { kind: 'transport'; reason: unknown }
+  | { kind: 'http'; response: ApiResponse };
 
-/** Thrown by fetch-level failures before any reply exists; becomes row 1 or 2 of the error table. */
-class TransportFailure extends Error {
-  constructor(
-    readonly reason: unknown,
-    readonly connectTimeout: boolean,
-  ) {
-    super(describeError(reason));
-  }
-}
-
-/** Failure of a reply whose status is outside 200-299. */
-class HttpFailure extends Error {
-  constructor(readonly response: ApiResponse) {
-    super(`HTTP ${response.statusCode}`);
-  }
+/** Thrown inside `transfer` only, and turned into an ApiError by `send`. */
+class FailedExchange {
+  constructor(readonly failure: Failure) {}
 }
 
 /**
- * The one client of the backend. Each state holder or screen owns an instance; instances share nothing
- * but the stored identity, which every call reads before it sends.
+ * The one client of the backend. Each load or mutation in state/ creates its own instance; instances share
+ * nothing but the stored identity, which every call reads before it sends.
  *
  * Time-outs: fetch cannot tell a connection that was never accepted from one that was accepted but not
  * answered. So the "connect" time-out runs until the reply's headers have arrived and maps to
@@ -154,43 +145,43 @@ export class ApiService {
   /** GET with query parameters; a stored member id is written into `params.user_id` (the caller's map). */
   async get<T = unknown>(path: string, params?: QueryParams, options?: RequestOptions): Promise<ApiResponse<T>> {
     const userId = await preferences.getString('user_id');
-    await this._addAuthHeader();
+    await this.addAuthHeader();
     const query = params ?? {};
     if (userId !== null) query.user_id = userId;
-    return this._send<T>('GET', path, query, undefined, options);
+    return this.send<T>('GET', path, query, undefined, options);
   }
 
   /** POST a JSON map or a multipart form; no query parameters. */
   async post<T = unknown>(path: string, data?: RequestBody, options?: RequestOptions): Promise<ApiResponse<T>> {
-    await this._addAuthHeader();
-    return this._send<T>('POST', path, undefined, data ?? {}, options);
+    await this.addAuthHeader();
+    return this.send<T>('POST', path, undefined, data ?? {}, options);
   }
 
   /** DELETE with query parameters and no body. */
   async delete<T = unknown>(path: string, params?: QueryParams, options?: RequestOptions): Promise<ApiResponse<T>> {
-    await this._addAuthHeader();
-    return this._send<T>('DELETE', path, params ?? {}, undefined, options);
+    await this.addAuthHeader();
+    return this.send<T>('DELETE', path, params ?? {}, undefined, options);
   }
 
-  async _addAuthHeader(): Promise<void> {
+  async addAuthHeader(): Promise<void> {
     const userId = await preferences.getString('user_id');
     if (userId !== null) this.headers['X-USER-ID'] = userId;
   }
 
-  _handleError(failure: unknown): string {
-    if (failure instanceof TransportFailure) {
-      if (failure.connectTimeout) return 'Sunucuya bağlanılamadı. İnternetini kontrol et.';
-      return `Bir hata oluştu: ${failure.message || 'null'}`;
-    }
-    if (failure instanceof HttpFailure) {
-      const body = failure.response.data;
-      if (body && typeof body === 'object' && !Array.isArray(body)) {
-        const message = (body as Record<string, unknown>).message;
-        if (message !== null && message !== undefined) return String(message);
+  /** The one error of a failed exchange, with the sentence the member reads. */
+  handleError(failure: Failure): ApiError {
+    switch (failure.kind) {
+      case 'connect-timeout':
+        return new ApiError('Sunucuya bağlanılamadı. İnternetini kontrol et.', 'connect-timeout');
+      case 'transport':
+        return new ApiError(`Bir hata oluştu: ${describeError(failure.reason) || 'null'}`, 'transport');
+      case 'http': {
+        const { statusCode, data } = failure.response;
+        const message = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>).message : undefined;
+        const text = message !== null && message !== undefined ? String(message) : `Sunucu Hatası: ${statusCode}`;
+        return new ApiError(text, 'http', statusCode, data);
       }
-      return `Sunucu Hatası: ${failure.response.statusCode}`;
     }
-    return `Bir hata oluştu: ${describeError(failure) || 'null'}`;
   }
 
   private buildUrl(path: string, query?: QueryParams): string {
@@ -205,7 +196,7 @@ export class ApiService {
     return url.toString();
   }
 
-  private async _send<T>(
+  private async send<T>(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     query: QueryParams | undefined,
@@ -227,14 +218,15 @@ export class ApiService {
     let response: ApiResponse;
     try {
       response = await this.transfer(method, this.buildUrl(path, query), headers, payload, options);
-    } catch (failure) {
-      throw new ApiError(this._handleError(failure), failure instanceof TransportFailure && failure.connectTimeout ? 'connect-timeout' : 'transport');
+    } catch (thrown) {
+      if (thrown instanceof FailedExchange) throw this.handleError(thrown.failure);
+      throw thrown;
     }
 
     if (response.statusCode < 200 || response.statusCode > 299) {
-      const message = this._handleError(new HttpFailure(response));
-      if (response.statusCode === 401 && options.reportSessionExpiry !== false) sessionExpiredHandler?.(message);
-      throw new ApiError(message, 'http', response.statusCode, response.data);
+      const error = this.handleError({ kind: 'http', response });
+      if (response.statusCode === 401 && options.reportSessionExpiry !== false) sessionExpiredHandler?.(error.message);
+      throw error;
     }
     return response as ApiResponse<T>;
   }
@@ -248,28 +240,29 @@ export class ApiService {
   ): Promise<ApiResponse> {
     const controller = new AbortController();
     const connectMs = options.connectTimeoutMs ?? this.connectTimeoutMs;
-    const expired: { signal: TimeoutSignal | null } = { signal: null };
+    // Which time-out ended the exchange, if one did; the abort reason becomes the failure's description.
+    const expired: { phase: 'connect' | 'receive' | null } = { phase: null };
     let timer = setTimeout(() => {
-      expired.signal = new TimeoutSignal('connect', connectMs);
-      controller.abort(expired.signal);
+      expired.phase = 'connect';
+      controller.abort(new Error(`Bağlantı zaman aşımı (${connectMs} ms)`));
     }, connectMs);
     try {
       let res: Response;
       try {
         res = await fetch(url, { method, headers, body: payload, signal: controller.signal, redirect: 'follow' });
-      } catch (e) {
-        throw new TransportFailure(expired.signal ?? e, expired.signal !== null);
+      } catch (reason) {
+        throw new FailedExchange(expired.phase === 'connect' ? { kind: 'connect-timeout' } : { kind: 'transport', reason });
       }
       clearTimeout(timer);
       timer = setTimeout(() => {
-        expired.signal = new TimeoutSignal('receive', this.receiveTimeoutMs);
-        controller.abort(expired.signal);
+        expired.phase = 'receive';
+        controller.abort(new Error(`Yanıt zaman aşımı (${this.receiveTimeoutMs} ms)`));
       }, this.receiveTimeoutMs);
       let text: string;
       try {
         text = await res.text();
-      } catch (e) {
-        throw new TransportFailure(expired.signal ?? e, false);
+      } catch (reason) {
+        throw new FailedExchange({ kind: 'transport', reason: expired.phase === 'receive' ? controller.signal.reason : reason });
       }
       return { statusCode: res.status, data: decodeBody(res.headers.get('content-type'), text) };
     } finally {

@@ -63,3 +63,20 @@ export function distanceText(metres: number): string {
   if (!(metres <= 500_000)) return '';
   return `${(metres / 1000).toFixed(1)} km`;
 }
+
+export const samePoint = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
+
+/** South-west and north-east corners of the points, as the map wants them for fitting its camera. */
+export function boundsOf(points: LatLng[]): [[number, number], [number, number]] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return [[south, west], [north, east]];
+}

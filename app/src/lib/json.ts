@@ -1,7 +1,6 @@
 // Readers for the backend's records: string-keyed maps of JSON values, read key by key
 // with a fallback. Numbers are read through their text, as the backend may send 17 or "17".
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonRecord = Record<string, unknown>;
 
 export const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);

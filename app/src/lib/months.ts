@@ -1,5 +1,5 @@
 // The twelve Turkish month names and the harvest-season test shared by the farmer's screens.
-import { parseWholeNumber, type JsonRecord } from './json';
+import { parseWholeNumber } from './json';
 
 export const MONTH_NAMES = [
   'Ocak',
@@ -31,13 +31,19 @@ export function isInSeason(start: number, end: number, month: number): boolean {
 }
 
 /** A harvest month read through its text as a base-10 integer ("4" → 4; 4.5, "4.0", null → the fallback). */
-export function readMonth(record: JsonRecord | undefined, key: string, fallback: number): number {
-  return parseWholeNumber(record?.[key]) ?? fallback;
+export function readMonth(value: unknown, fallback: number): number {
+  return parseWholeNumber(value) ?? fallback;
+}
+
+/** The months of a product's harvest season, as the backend sends them. */
+export interface HarvestMonths {
+  harvest_start_month?: unknown;
+  harvest_end_month?: unknown;
 }
 
 /** The harvest season of a product record as listed: start 1 and end 12 when unreadable. */
-export function harvestSeason(record: JsonRecord | undefined): { start: number; end: number } {
-  return { start: readMonth(record, 'harvest_start_month', 1), end: readMonth(record, 'harvest_end_month', 12) };
+export function harvestSeason(record: HarvestMonths): { start: number; end: number } {
+  return { start: readMonth(record.harvest_start_month, 1), end: readMonth(record.harvest_end_month, 12) };
 }
 
 /** The current month (1–12) on the device's clock. */

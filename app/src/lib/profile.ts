@@ -1,6 +1,6 @@
-// Pure rules of the profile pages and edit screens: reading the profile record, pre-filling
-// the edit forms, building the update body and the short texts that describe a location.
-import { isRecord, parseDecimal, parseWholeNumber, readString, type JsonRecord } from './json';
+// Pure rules of the profile pages and edit screens: pre-filling the edit forms from the profile record,
+// building the update body, the support mail and the short texts that describe a location.
+import { parseDecimal, parseWholeNumber, readString } from './json';
 
 /** Which edit screen: they differ in pre-fill, number reading, trimming and encoding. */
 export type EditVariant = 'consumer' | 'farmer' | 'restaurant';
@@ -36,8 +36,11 @@ export interface ProfileFormValues {
   role: number;
 }
 
+/** The profile keys an edit screen reads, as loose as the backend may send them. */
+export type ProfileFields = Partial<Record<'display_name' | 'full_name' | 'bio' | 'phone' | 'latitude' | 'longitude' | 'role_id', unknown>>;
+
 /** What an edit screen starts with, from the profile record it was opened with. */
-export function prefillProfileForm(record: JsonRecord, variant: EditVariant): ProfileFormValues {
+export function prefillProfileForm(record: ProfileFields, variant: EditVariant): ProfileFormValues {
   const safeDouble = safeDoubleFor(variant);
   const displayName = readString(record, 'display_name');
   const name = variant === 'consumer' ? displayName : (displayName ?? readString(record, 'full_name'));
@@ -117,47 +120,6 @@ export function pickerStart(
   centre: { latitude: number; longitude: number },
 ): { latitude: number; longitude: number } {
   return { latitude: latitude ?? centre.latitude, longitude: longitude ?? centre.longitude };
-}
-
-export interface ProfileHeader {
-  /** display_name, else full_name; undefined when neither is there. */
-  name: string | undefined;
-  email: string | undefined;
-  avatarPath: string | undefined;
-}
-
-const HEADER_KEYS = ['display_name', 'full_name', 'email', 'avatar_url'] as const;
-
-/**
- * The texts an account page shows from a loaded `data`; undefined when `data` is not an object
- * or one of those keys holds something other than text or null (the page then shows its placeholders).
- */
-export function readProfileHeader(data: unknown): ProfileHeader | undefined {
-  if (!isRecord(data)) return undefined;
-  for (const key of HEADER_KEYS) {
-    const v = data[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') return undefined;
-  }
-  return {
-    name: readString(data, 'display_name') ?? readString(data, 'full_name'),
-    email: readString(data, 'email'),
-    avatarPath: readString(data, 'avatar_url'),
-  };
-}
-
-const BUSINESS_TEXT_KEYS = [...HEADER_KEYS, 'bio', 'phone'] as const;
-
-/**
- * The business account pages' record from a loaded `data`; undefined (the load failed) when `data` is not an
- * object or a value those pages show holds something other than text or null.
- */
-export function readBusinessProfile(data: unknown): JsonRecord | undefined {
-  if (!isRecord(data)) return undefined;
-  for (const key of BUSINESS_TEXT_KEYS) {
-    const v = data[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') return undefined;
-  }
-  return data;
 }
 
 /** The support mail: its subject names the member and is percent-encoded (spaces as %20). */

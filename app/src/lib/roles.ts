@@ -15,10 +15,3 @@ export function parseRoleId(value: unknown): number {
   const n = Number.parseInt(text, 10);
   return Number.isSafeInteger(n) ? n : Role.consumer;
 }
-
-/** The name a member sees for a role. */
-export function roleLabel(roleId: number | undefined): string {
-  if (roleId === Role.farmer) return 'Üretici';
-  if (roleId === Role.restaurant) return 'Pazar Yeri';
-  return 'Kullanıcı';
-}

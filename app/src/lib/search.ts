@@ -1,13 +1,14 @@
 // The search screen's rules: name matching, distances per position fix, nearest place.
-import { readString, textOf, type JsonRecord } from './json';
+// Types only: the reply types sit with their state modules until the shared contract package holds them.
+import type { MapPlace } from '@/state/mapData';
 import { distanceText, MISSING_DISTANCE, vincentyDistance, type LatLng } from './distance';
-import { parseDecimal } from './json';
+import { parseDecimal, readString, textOf } from './json';
 
 /** Locale-independent lower case: "I" becomes "i", never the Turkish "ı". */
 export const searchFold = (text: string) => text.toLowerCase();
 
 /** Metres from the member to a place, or MISSING_DISTANCE without a position or coordinates. */
-export function placeDistance(position: LatLng | undefined, place: JsonRecord): number {
+export function placeDistance(position: LatLng | undefined, place: MapPlace): number {
   const lat = place.latitude;
   const lng = place.longitude;
   if (!position || lat === undefined || lat === null || lng === undefined || lng === null) return MISSING_DISTANCE;
@@ -23,7 +24,7 @@ export class PlaceIndex {
   private distances: number[];
   private position: LatLng | undefined;
 
-  constructor(readonly places: JsonRecord[]) {
+  constructor(readonly places: MapPlace[]) {
     this.folded = places.map((p) => searchFold(readString(p, 'name') ?? ''));
     this.distances = places.map(() => MISSING_DISTANCE);
   }
@@ -51,7 +52,7 @@ export class PlaceIndex {
   }
 
   /** The nearest place that qualifies; on equal distances the earlier one. */
-  nearest(qualifies: (place: JsonRecord) => boolean): number | undefined {
+  nearest(qualifies: (place: MapPlace) => boolean): number | undefined {
     let best = 9999999;
     let found: number | undefined;
     for (let i = 0; i < this.places.length; i++) {
@@ -67,12 +68,12 @@ export class PlaceIndex {
 }
 
 /** Whether a place counts for a nearest search; the role is compared by its text form. */
-export function nearestQualifies(kind: 'farmer' | 'restaurant', place: JsonRecord): boolean {
+export function nearestQualifies(kind: 'farmer' | 'restaurant', place: MapPlace): boolean {
   return textOf(place.role_id) === (kind === 'farmer' ? '2' : '3');
 }
 
 /** An upcoming event (by its market-local date text) with a position. */
-export function isUpcomingEvent(place: JsonRecord, now: Date): boolean {
+export function isUpcomingEvent(place: MapPlace, now: Date): boolean {
   if (readString(place, 'type') !== 'event') return false;
   if (place.latitude === undefined || place.latitude === null) return false;
   const when = readString(place, 'event_date');
@@ -82,7 +83,7 @@ export function isUpcomingEvent(place: JsonRecord, now: Date): boolean {
 }
 
 /** A result row's second line: the type text, a space, and "• 3.5 km" when near enough. */
-export function resultSubtitle(place: JsonRecord, metres: number): string {
+export function resultSubtitle(place: MapPlace, metres: number): string {
   const distance = distanceText(metres);
   return `${readString(place, 'type') ?? 'İşletme'} ${distance ? `• ${distance}` : ''}`;
 }

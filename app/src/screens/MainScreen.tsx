@@ -8,7 +8,7 @@ import { EventsScreen } from './events/EventsScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 
 /** One item of the consumer's floating bar; its whole area takes taps. */
-export function _NavBarItem({ icon, label, isSelected, onTap }: { icon: string; label: string; isSelected: boolean; onTap: () => void }) {
+export function NavBarItem({ icon, label, isSelected, onTap }: { icon: string; label: string; isSelected: boolean; onTap: () => void }) {
   return (
     <button type="button" role="tab" aria-selected={isSelected} className={isSelected ? 'nav-bar-item selected' : 'nav-bar-item'} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -26,17 +26,17 @@ const ITEMS = [
 
 /** The consumer's shell: four tabs under a floating rounded bar. */
 export function MainScreen() {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   // Created once with the shell; a tab change never rebuilds them.
   const [tabs] = useState<ReactNode[]>(() => [<DiscoverScreen key="discover" />, <MapScreen key="map" />, <EventsScreen key="events" />, <ProfileScreen key="profile" />]);
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => setSelectedIndex(index);
 
   return (
     <div className="shell shell-consumer">
-      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
+      <ShellTabs tabs={tabs} selectedIndex={selectedIndex} />
       <nav className="floating-nav-bar" role="tablist">
         {ITEMS.map((item, i) => (
-          <_NavBarItem key={item.label} icon={item.icon} label={item.label} isSelected={_selectedIndex === i} onTap={() => _onItemTapped(i)} />
+          <NavBarItem key={item.label} icon={item.icon} label={item.label} isSelected={selectedIndex === i} onTap={() => onItemTapped(i)} />
         ))}
       </nav>
     </div>

@@ -3,10 +3,10 @@ import { NetworkService } from '@/core/networkService';
 import { push } from '@/platform/push';
 import { preferences } from '@/platform/preferences';
 import { describeError } from '@/platform/runtime';
+import { startRoute } from '@/lib/startRoute';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { NoInternetWidget } from './widgets/NoInternetWidget';
-import { LoginScreen } from './auth/LoginScreen';
-import { shellForRole } from './shellForRole';
+import { StartScreen } from './startScreens';
 import logo from '@/assets/images/logo.png';
 import zelmik from '@/assets/images/zelmik.png';
 import './SplashScreen.css';
@@ -20,12 +20,12 @@ const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekr
 
 /** Shown while the identity loads; runs the start-up check, which outlives it. */
 export function SplashScreen() {
-  const [_isOffline, setIsOffline] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState('');
+  const [isOffline, setIsOffline] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
   const stillShown = useStillShown();
   const nav = useNav();
 
-  const _requestPermissions = useCallback(async () => {
+  const requestPermissions = useCallback(async () => {
     try {
       const status = await push.requestPermission();
       console.log(`Bildirim izni durumu: ${status}`);
@@ -34,33 +34,33 @@ export function SplashScreen() {
     }
   }, []);
 
-  const _checkAuth = useCallback(async () => {
+  const checkAuth = useCallback(async () => {
     const userId = await preferences.getString('user_id');
     const roleId = await preferences.getInt('role_id');
     if (!stillShown()) return;
-    // Routed by the stored role like the root does, so a farmer never lands in the consumer shell.
-    nav.replace(userId ? shellForRole(roleId ?? undefined) : <LoginScreen />);
+    // The root's rule, by the stored role: a farmer never lands in the consumer shell.
+    void nav.replace(<StartScreen route={startRoute({ userId, roleId })} />);
   }, [nav, stillShown]);
 
-  const _checkStatus = useCallback(async () => {
+  const checkStatus = useCallback(async () => {
     if (stillShown()) setIsOffline(false);
     await splashTiming.pause();
     const online = await NetworkService.hasInternet();
     if (online) {
-      await _requestPermissions();
-      await _checkAuth();
+      await requestPermissions();
+      await checkAuth();
     } else if (stillShown()) {
       setIsOffline(true);
       setErrorMessage(OFFLINE_MESSAGE);
     }
-  }, [_checkAuth, _requestPermissions, stillShown]);
+  }, [checkAuth, requestPermissions, stillShown]);
 
   useEffect(() => {
-    void _checkStatus();
-  }, [_checkStatus]);
+    void checkStatus();
+  }, [checkStatus]);
 
-  if (_isOffline) {
-    return <NoInternetWidget message={_errorMessage} onRetry={() => void _checkStatus()} isFullScreen />;
+  if (isOffline) {
+    return <NoInternetWidget message={errorMessage} onRetry={() => void checkStatus()} isFullScreen />;
   }
 
   return (

@@ -1,124 +1,119 @@
-import { create } from 'zustand';
+import { mutationOptions, useMutation, type QueryClient } from '@tanstack/react-query';
 import { ApiService, failureText, readEnvelope } from '@/data/apiService';
-import { preferences } from '@/platform/preferences';
-import { secureStorage } from '@/platform/secureStorage';
-import { push } from '@/platform/push';
-import { describeError } from '@/platform/runtime';
+import { isRecord } from '@/lib/json';
 import { parseRoleId } from '@/lib/roles';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
+import { secureStorage } from '@/platform/secureStorage';
+import { queryClient as appQueryClient } from './queryClient';
+import { removeIdentityQueries } from './session';
 
-/** Progress of an action holder's running operation. */
-export type OperationState = { status: 'done' } | { status: 'loading' } | { status: 'error'; error: unknown };
+export interface Credentials {
+  email: string;
+  password: string;
+}
 
-export const operationDone: OperationState = { status: 'done' };
-
-/** The store the login and registration screens watch: `const op = authProvider()`. */
-export const authProvider = create<OperationState>()(() => operationDone);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
+export interface Registration {
+  fullName: string;
+  email: string;
+  password: string;
+  phone: string;
+  roleId: number;
 }
 
 function isScalar(value: unknown): value is string | number | boolean {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
-/** Sign-in, registration and sign-out. */
-export class AuthNotifier {
-  private readonly _api = new ApiService();
+/**
+ * POST /login.php: stores id, name and role (in that order) and the session token, then hands the push
+ * token to the server. Fails with the member's sentence; nothing is stored for a refusal.
+ */
+export async function login({ email, password }: Credentials): Promise<void> {
+  const api = new ApiService();
+  const res = await api.post('/login.php', { email, password, platform: 'android' });
+  const envelope = readEnvelope(res.data);
+  if (!envelope.ok) throw new Error(envelope.message ?? 'Giriş başarısız.');
+  const data = envelope.data;
+  // Without an id there is nobody to store: an empty or made-up one would route a stranger into a shell.
+  if (!isRecord(data) || !isScalar(data.user_id) || String(data.user_id).trim() === '') throw new Error('Giriş başarısız.');
+  const userId = String(data.user_id);
+  await preferences.setString('user_id', userId);
+  if (typeof data.full_name !== 'string') throw new TypeError('Sunucu yanıtı okunamadı: full_name bir metin değil.');
+  await preferences.setString('full_name', data.full_name);
+  await preferences.setInt('role_id', parseRoleId(data.role_id));
+  if (typeof data.token === 'string' && data.token) await secureStorage.setToken(data.token);
+  else await secureStorage.removeToken();
+  await syncToken(userId, api);
+}
 
-  private set(state: OperationState): void {
-    authProvider.setState(state, true);
-  }
+/** POST /register.php with the texts trimmed and the role as a number; the member signs in afterwards. */
+export async function register({ fullName, email, password, phone, roleId }: Registration): Promise<void> {
+  const res = await new ApiService().post('/register.php', {
+    full_name: fullName.trim(),
+    email: email.trim(),
+    password: password.trim(),
+    phone: phone.trim(),
+    role_id: roleId,
+  });
+  const envelope = readEnvelope(res.data);
+  if (!envelope.ok) throw new Error(envelope.message ?? 'Kayıt yapılamadı.');
+}
 
-  async login(email: string, password: string): Promise<boolean> {
-    this.set({ status: 'loading' });
-    let userId: string;
-    try {
-      const res = await this._api.post('/login.php', { email, password, platform: 'android' });
-      const envelope = readEnvelope(res.data);
-      if (!envelope.ok) throw new Error(envelope.message ?? 'Giriş başarısız.');
-      const data = envelope.data;
-      // Without an id there is nobody to store: storing "undefined" would route a stranger into a shell.
-      if (!isRecord(data) || !isScalar(data.user_id)) throw new Error('Giriş başarısız.');
-      userId = String(data.user_id);
-      await preferences.setString('user_id', userId);
-      if (typeof data.full_name !== 'string') throw new TypeError('Sunucu yanıtı okunamadı: full_name bir metin değil.');
-      await preferences.setString('full_name', data.full_name);
-      await preferences.setInt('role_id', parseRoleId(data.role_id));
-      if (typeof data.token === 'string' && data.token) await secureStorage.setToken(data.token);
-      else await secureStorage.removeToken();
-    } catch (error) {
-      this.set({ status: 'error', error });
-      return false;
-    }
-    await this._syncToken(userId);
-    this.set(operationDone);
-    return true;
-  }
+/**
+ * Sign-in and registration. Each screen runs its own mutation, so an error of one is never shown by the
+ * other. Neither invalidates anything: the login screen reloads the identity itself.
+ */
+export const authProvider = {
+  login: mutationOptions({ mutationKey: ['auth', 'login'], mutationFn: login }),
+  register: mutationOptions({ mutationKey: ['auth', 'register'], mutationFn: register }),
+};
 
-  async register(fullName: string, email: string, password: string, phone: string, roleId: number): Promise<boolean> {
-    this.set({ status: 'loading' });
-    try {
-      const res = await this._api.post('/register.php', {
-        full_name: fullName.trim(),
-        email: email.trim(),
-        password: password.trim(),
-        phone: phone.trim(),
-        role_id: roleId,
-      });
-      const envelope = readEnvelope(res.data);
-      if (!envelope.ok) throw new Error(envelope.message ?? 'Kayıt yapılamadı.');
-      this.set(operationDone);
-      return true;
-    } catch (error) {
-      this.set({ status: 'error', error });
-      return false;
-    }
-  }
+export const useLogin = () => useMutation(authProvider.login);
+export const useRegister = () => useMutation(authProvider.register);
 
-  private signingOut: Promise<void> | null = null;
+let signingOut: Promise<void> | null = null;
 
-  /**
-   * Forgets the identity and the token on the phone, then revokes the session on the server in the
-   * background: the member never waits for the server. Taps while a sign-out runs join it.
-   */
-  logout(): Promise<void> {
-    this.signingOut ??= this._forgetSession().finally(() => {
-      this.signingOut = null;
-    });
-    return this.signingOut;
-  }
+/**
+ * Forgets the identity, the token and the member's cached replies on the phone, then revokes the session on
+ * the server in the background: the member never waits for the server. Taps while a sign-out runs join it.
+ */
+export function logout(client: QueryClient = appQueryClient): Promise<void> {
+  signingOut ??= forgetSession(client).finally(() => {
+    signingOut = null;
+  });
+  return signingOut;
+}
 
-  private async _forgetSession(): Promise<void> {
-    const token = await secureStorage.getToken();
-    await preferences.clear();
-    await secureStorage.removeToken();
-    if (token) void this._revoke(token);
-  }
+async function forgetSession(client: QueryClient): Promise<void> {
+  const token = await secureStorage.getToken();
+  await preferences.clear();
+  await secureStorage.removeToken();
+  removeIdentityQueries(client);
+  if (token) void revoke(token);
+}
 
-  private async _revoke(token: string): Promise<void> {
-    try {
-      await this._api.post('/logout.php', {}, { reportSessionExpiry: false, connectTimeoutMs: 5_000, sessionToken: token });
-    } catch (error) {
-      // offline or already revoked: the session ends on the server at its expiry
-      console.log(`Oturum sunucuda kapatılamadı: ${failureText(error)}`);
-    }
-  }
-
-  async _syncToken(userId: string): Promise<void> {
-    try {
-      const token = await push.getToken();
-      if (!token) {
-        console.log('⚠️ Token alınamadı (null).');
-        return;
-      }
-      console.log('🔥 LOGIN SONRASI TOKEN GÖNDERİLİYOR: ');
-      await this._api.post('/update_token.php', { user_id: userId, token });
-      console.log('✅ Token sunucuya başarıyla işlendi.');
-    } catch (error) {
-      console.log(`❌ Token gönderme hatası: ${describeError(error)}`);
-    }
+async function revoke(token: string): Promise<void> {
+  try {
+    await new ApiService().post('/logout.php', {}, { reportSessionExpiry: false, connectTimeoutMs: 5_000, sessionToken: token });
+  } catch (error) {
+    // offline or already revoked: the session ends on the server at its expiry
+    console.log(`Oturum sunucuda kapatılamadı: ${failureText(error)}`);
   }
 }
 
-export const authNotifier = new AuthNotifier();
+/** Hands this phone's push token to the server after a sign-in. Never fails the sign-in; never logs a token. */
+export async function syncToken(userId: string, api: ApiService = new ApiService()): Promise<void> {
+  try {
+    const token = await push.getToken();
+    if (!token) {
+      console.log('⚠️ Token alınamadı (null).');
+      return;
+    }
+    console.log('🔥 LOGIN SONRASI TOKEN GÖNDERİLİYOR: ');
+    await api.post('/update_token.php', { user_id: userId, token });
+    console.log('✅ Token sunucuya başarıyla işlendi.');
+  } catch (error) {
+    console.log(`❌ Token gönderme hatası: ${failureText(error)}`);
+  }
+}

@@ -1,31 +1,104 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
-import type { JsonRecord } from '@/lib/json';
+import { isRecord, parseWholeNumber, readString, type JsonRecord } from '@/lib/json';
+
+// TODO(contract): replace with the reply type of "/farmer_products.php" from the contract package.
+/** One product of the signed-in farmer's list, keys as the backend sends them. */
+export interface FarmerProduct {
+  /** Sent with a deletion; a product without a whole-number id cannot be deleted. */
+  id?: number;
+  product_name?: string;
+  description?: string;
+  image_url?: string;
+  /** A month number or its decimal text ("4"); anything else reads as the default. */
+  harvest_start_month?: number | string;
+  harvest_end_month?: number | string;
+}
+
+/** A string that is not one counts as missing; a month keeps its number-or-text form for the month reader. */
+function readFarmerProduct(record: JsonRecord): FarmerProduct {
+  const month = (key: string) => {
+    const value = record[key];
+    return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+  };
+  return {
+    id: parseWholeNumber(record.id),
+    product_name: readString(record, 'product_name'),
+    description: readString(record, 'description'),
+    image_url: readString(record, 'image_url'),
+    harvest_start_month: month('harvest_start_month'),
+    harvest_end_month: month('harvest_end_month'),
+  };
+}
 
 /** The signed-in farmer's own products, as listed by "/farmer_products.php". */
 export const farmerProductsKey = ['farmerProducts'] as const;
 
 /** GET without parameters of its own: the client's user_id (and the server's session) selects the farmer. */
-export async function loadFarmerProducts(): Promise<JsonRecord[]> {
+async function loadFarmerProducts(): Promise<FarmerProduct[]> {
   const res = await new ApiService().get('/farmer_products.php');
-  const body = res.data;
   // The envelope's status is not judged: a list in data is the value either way.
-  const data = body && typeof body === 'object' && !Array.isArray(body) ? (body as JsonRecord).data : undefined;
+  const data = isRecord(res.data) ? res.data.data : undefined;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new TypeError('Ürün listesi okunamadı: "data" bir liste değil.');
-  return data as JsonRecord[];
+  return data.filter(isRecord).map(readFarmerProduct);
 }
 
-export const farmerProductsOptions = {
+export const farmerProductsProvider = queryOptions({
   queryKey: farmerProductsKey,
   queryFn: loadFarmerProducts,
   // Dropped as soon as no screen watches it; the next watcher loads again.
   gcTime: 0,
   // While watched, only the product actions reload it.
   staleTime: Infinity,
-} as const;
+});
 
-export const useFarmerProducts = () => useQuery(farmerProductsOptions);
+export const useFarmerProducts = () => useQuery(farmerProductsProvider);
 
-/** Runs the load again; the shown list stays until the new one arrives. */
-export const reloadFarmerProducts = (client: QueryClient) => client.invalidateQueries({ queryKey: farmerProductsKey });
+/** The photo part always goes out under this name, whatever the picked file is called. */
+export const PRODUCT_IMAGE_FILE_NAME = 'product_img.jpg';
+
+export interface NewProduct {
+  name: string;
+  description: string;
+  startMonth: number;
+  endMonth: number;
+  image?: Blob | null;
+}
+
+/** POST multipart; the envelope is not judged, a refusal arrives as a failed request. */
+export async function addProduct(product: NewProduct): Promise<void> {
+  const form = new FormData();
+  form.append('product_name', product.name);
+  form.append('description', product.description);
+  form.append('harvest_start_month', String(product.startMonth));
+  form.append('harvest_end_month', String(product.endMonth));
+  if (product.image) form.append('image', product.image, PRODUCT_IMAGE_FILE_NAME);
+  await new ApiService().post('/farmer_products.php', form);
+}
+
+/** DELETE with the id in the query and no body; the envelope is not judged. */
+export async function deleteProduct(id: number): Promise<void> {
+  await new ApiService().delete('/farmer_products.php', { id });
+}
+
+const reloadFarmerProducts = (client: QueryClient) => client.invalidateQueries({ queryKey: farmerProductsKey, exact: true });
+
+/** The farmer's product actions; each reloads the list after it went through, even when its screen has closed. */
+export const productActionProvider = (client: QueryClient) => ({
+  addProduct: mutationOptions({
+    mutationKey: ['farmerProducts', 'add'],
+    mutationFn: addProduct,
+    // Returned, so that the save counts as done once the list shows the new product.
+    onSuccess: () => reloadFarmerProducts(client),
+  }),
+  deleteProduct: mutationOptions({
+    mutationKey: ['farmerProducts', 'delete'],
+    mutationFn: deleteProduct,
+    // Only after success: a failed deletion leaves the list as it was.
+    onSuccess: () => reloadFarmerProducts(client),
+  }),
+});
+
+export const useAddProduct = () => useMutation(productActionProvider(useQueryClient()).addProduct);
+export const useDeleteProduct = () => useMutation(productActionProvider(useQueryClient()).deleteProduct);

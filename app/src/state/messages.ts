@@ -1,30 +1,22 @@
-import { create } from 'zustand';
+import { mutationOptions, useMutation } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
-import { operationDone, type OperationState } from './auth';
 
-/** The operation state of message sending, watched by whoever wants it. */
-export const chatActionState = create<OperationState>()(() => operationDone);
-
-/** Sends a message to a place's owner; the reply's envelope is not read, only transport failures count. */
-export class ChatActionNotifier {
-  private readonly _api = new ApiService();
-
-  get state(): OperationState {
-    return chatActionState.getState();
-  }
-
-  async sendMessage(receiverId: number, message: string): Promise<boolean> {
-    chatActionState.setState({ status: 'loading' }, true);
-    try {
-      await this._api.post('/messages.php', { receiver_id: receiverId, message });
-    } catch (error) {
-      chatActionState.setState({ status: 'error', error }, true);
-      return false;
-    }
-    chatActionState.setState(operationDone, true);
-    return true;
-  }
+export interface OwnerMessage {
+  /** The place owner's user id. */
+  receiverId: number;
+  /** As typed; an empty text is sent too. */
+  message: string;
 }
 
-/** One holder for the whole process. */
-export const chatActionProvider = new ChatActionNotifier();
+/** POST /messages.php; the reply's envelope is not read, only transport and HTTP failures count. */
+export async function sendMessage({ receiverId, message }: OwnerMessage): Promise<void> {
+  await new ApiService().post('/messages.php', { receiver_id: receiverId, message });
+}
+
+/** Sending a message to a place's owner. Nothing is reloaded after it. */
+export const chatActionProvider = mutationOptions({
+  mutationKey: ['messages', 'send'],
+  mutationFn: sendMessage,
+});
+
+export const useSendMessage = () => useMutation(chatActionProvider);

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
@@ -12,14 +13,25 @@ export function takeSessionNotice(): string | null {
   return notice;
 }
 
+/**
+ * The first key element of every resource that belongs to the signed-in member. Their screens drop them on
+ * unmount already; removing them at sign-out as well keeps one member's data from ever reaching the next.
+ */
+const IDENTITY_ROOTS = ['profile', 'farmerProducts', 'hours', 'menu', 'marketProducts', 'restaurants', 'placeProducts'];
+
+/** Forgets every cached reply that belongs to the member who is leaving. */
+export function removeIdentityQueries(client: QueryClient): void {
+  for (const root of IDENTITY_ROOTS) client.removeQueries({ queryKey: [root] });
+}
+
 let ending = false;
 
 /**
- * The server answered 401: forget the identity and the token, keep the server's message for the login
- * screen and let the caller show it. Replies of requests that were still in flight are ignored once the
- * identity is gone.
+ * The server answered 401: forget the identity, the token and the member's cached replies, keep the
+ * server's message for the login screen and let the caller show it. Replies of requests that were still in
+ * flight are ignored once the identity is gone.
  */
-export async function endExpiredSession(message: string, showLogin: () => void): Promise<void> {
+export async function endExpiredSession(message: string, showLogin: () => void, client?: QueryClient): Promise<void> {
   if (ending) return;
   ending = true;
   try {
@@ -28,6 +40,7 @@ export async function endExpiredSession(message: string, showLogin: () => void):
     if (userId === null && !token) return;
     await preferences.clear();
     await secureStorage.removeToken();
+    if (client) removeIdentityQueries(client);
     sessionNoticeProvider.setState({ notice: message });
     showLogin();
   } finally {

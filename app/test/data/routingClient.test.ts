@@ -35,7 +35,7 @@ describe('fetchDrivingRoute', () => {
   it.each([
     ['an HTTP error status', { latitude: 1, longitude: 1 }],
     ['an empty routes list', { latitude: 2, longitude: 2 }],
-  ])('gives nothing for %s', async (_label, to) => {
+  ])('gives nothing for %s', async (label, to) => {
     expect(await fetchDrivingRoute({ latitude: 0, longitude: 0 }, to, base)).toBeUndefined();
   });
 

@@ -13,7 +13,7 @@ describe('vincentyDistance', () => {
     ['Istanbul to Ankara', { latitude: 41.0082, longitude: 28.9784 }, { latitude: 39.9334, longitude: 32.8597 }, 350082],
     ['a short route', { latitude: 10.5, longitude: 20.25 }, { latitude: 10.52, longitude: 20.23 }, 3112],
     ['a point to itself', KELBUN, KELBUN, 0],
-  ])('%s', (_label, from, to, metres) => {
+  ])('%s', (label, from, to, metres) => {
     expect(vincentyDistance(from, to)).toBe(metres);
     expect(vincentyDistance(to, from)).toBe(metres);
   });

@@ -26,7 +26,7 @@ describe('markersToDraw', () => {
   });
 
   it('bounds 10,000 places to a few hundred entries at a wide zoom', () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => marker(String(i), 38 + (i % 100) * 0.01, 27 + Math.floor(i / 100) * 0.01));
+    const many = [...Array(10_000).keys()].map((i) => marker(String(i), 38 + (i % 100) * 0.01, 27 + Math.floor(i / 100) * 0.01));
     const drawn = markersToDraw(many, WORLD, 10, (lat, lng) => ({ x: lng * 256, y: -lat * 256 }));
     expect(drawn.length).toBeLessThanOrEqual(300);
     expect(drawn.reduce((n, d) => n + ('single' in d ? 1 : d.cluster.count), 0)).toBe(10_000);

@@ -42,7 +42,7 @@ describe('routePoints', () => {
     ['positions that are not pairs', { routes: [{ geometry: { coordinates: [[1]] } }] }],
     ['positions that are not numbers', { routes: [{ geometry: { coordinates: [['a', 'b']] } }] }],
     ['null', null],
-  ])('gives nothing for %s', (_label, reply) => {
+  ])('gives nothing for %s', (label, reply) => {
     expect(routePoints(reply)).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ describe('placeKind and passesFilter', () => {
     ['a consumer role', { role_id: 4 }, 'other', ['all']],
     ['a type that is not "event"', { type: 'Event', role_id: 3 }, 'restaurant', ['all', 'restaurant']],
   ];
-  it.each(table)('%s', (_label, place, kind, shownUnder) => {
+  it.each(table)('%s', (label, place, kind, shownUnder) => {
     expect(placeKind(place)).toBe(kind);
     const filters: MapFilter[] = ['all', 'restaurant', 'farmer', 'event'];
     expect(filters.filter((f) => passesFilter(place, f))).toEqual(shownUnder);
@@ -61,7 +61,7 @@ describe('sheetValues', () => {
     ['a farmer', { role_id: 2 }, 'Üretici', 'Yerel Üretici'],
     ['a market place', { role_id: 3 }, 'Pazar Yeri', 'Lentora Pazar Yeri'],
     ['a place without role', {}, 'user', 'Lentora Pazar Yeri'],
-  ])('labels %s', (_label, place, type, kindLabel) => {
+  ])('labels %s', (label, place, type, kindLabel) => {
     expect(sheetValues(place, type, API).kindLabel).toBe(kindLabel);
   });
 

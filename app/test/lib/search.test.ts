@@ -42,9 +42,9 @@ describe('searching names', () => {
 
 describe('nearest place', () => {
   it.each([
-    ['farmer', true, 'Işık Çiftliği'],
-    ['restaurant', true, 'KÖY Lokantası'],
-  ] as const)('without a position, the first %s of the list', (kind, _, name) => {
+    ['farmer', 'Işık Çiftliği'],
+    ['restaurant', 'KÖY Lokantası'],
+  ] as const)('without a position, the first %s of the list', (kind, name) => {
     const index = new PlaceIndex(places);
     const found = index.nearest((p) => nearestQualifies(kind, p));
     expect(index.places[found!].name).toBe(name);
@@ -76,7 +76,7 @@ describe('upcoming events', () => {
     ['an event without position', { type: 'event', event_date: '2025-09-21 10:00:00' }, false],
     ['an event without date', { type: 'event', latitude: 38 }, false],
     ['a farmer', { role_id: 2, latitude: 38, event_date: '2025-09-21 10:00:00' }, false],
-  ])('%s → %s', (_label, place, upcoming) => {
+  ])('%s → %s', (label, place, upcoming) => {
     expect(isUpcomingEvent(place, now)).toBe(upcoming);
   });
 });

@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { NavStack } from '@/navigation/NavStack';
 import { createQueryClient } from '@/state/queryClient';
 import { userProvider, UserState } from '@/state/user';
-import { authProvider, operationDone } from '@/state/auth';
 import { sessionNoticeProvider } from '@/state/session';
 import { apiDefaults, setSessionExpiredHandler } from '@/data/apiService';
 import { splashTiming } from '@/screens/SplashScreen';
@@ -19,7 +18,6 @@ const defaults = { ...apiDefaults };
 /** Fresh fakes for every device facility, initial shared state, the API aimed at `apiOrigin` (if given). */
 export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   userProvider.setState(UserState.initial(), true);
-  authProvider.setState(operationDone, true);
   sessionNoticeProvider.setState({ notice: null });
   setSessionExpiredHandler(null);
   Object.assign(apiDefaults, defaults);
@@ -55,6 +53,16 @@ export function renderApp(fakes: FakePlatform): Rendered {
 export function typeInto(input: Element, value: string): void {
   act(() => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+  });
+}
+
+/**
+ * Ticks or clears an ion-checkbox the way Ionic reports it. Inside act(), like a tap: the screen has
+ * re-rendered with the new value before the next step, as it has when a member taps on.
+ */
+export function check(box: Element, checked = true): void {
+  act(() => {
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked }, bubbles: true }));
   });
 }
 

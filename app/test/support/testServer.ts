@@ -28,7 +28,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 /** A real HTTP server on the loopback interface that records every request it gets. */
 export async function startTestServer(initial?: Handler): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
-  let handler: Handler = initial ?? ((_req, res) => sendJson(res, 200, { status: true }));
+  let handler: Handler = initial ?? ((req, res) => sendJson(res, 200, { status: true }));
   const sockets = new Set<import('node:net').Socket>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -1,13 +1,12 @@
 // Market staff (role 1) are never created by registration, only here:
 //   npm run create-staff -w server -- <e-mail> "<full name>"   (password read from STAFF_PASSWORD)
 import path from 'node:path';
-import { loadConfig } from '../config';
-import { openDb } from '../db';
-import { migrateToLatest } from '../db/migrate';
-import { hashPassword, passwordProblem } from '../services/passwords';
-import { normaliseEmail } from '../routes/auth';
-import { ROLE } from '../http/auth';
-import { iso } from '../services/clock';
+import { loadConfig } from '../config.js';
+import { openDb } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { passwordProblem } from '../services/passwords.js';
+import { createStaff } from '../services/staff.js';
+import { systemClock } from '../services/clock.js';
 
 const [emailArg, fullName] = process.argv.slice(2);
 const password = process.env.STAFF_PASSWORD ?? '';
@@ -23,18 +22,6 @@ if (problem) {
 const config = loadConfig();
 const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
 await migrateToLatest(db);
-const now = iso(new Date());
-await db
-  .insertInto('members')
-  .values({
-    role_id: ROLE.staff,
-    full_name: fullName,
-    email: normaliseEmail(emailArg),
-    phone: '',
-    password_hash: await hashPassword(password),
-    created_at: now,
-    updated_at: now,
-  })
-  .execute();
-console.log(`Pazar görevlisi hesabı oluşturuldu: ${normaliseEmail(emailArg)}`);
+const email = await createStaff(db, systemClock, emailArg, fullName, password);
+console.log(`Pazar görevlisi hesabı oluşturuldu: ${email}`);
 await db.destroy();

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Database } from './schema';
+import { Kysely, PostgresDialect } from 'kysely';
+import type { Database } from './schema.js';
+import { SqliteWorkersDialect } from './sqliteWorkers.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -14,25 +14,8 @@ export interface OpenDbOptions {
   sqliteFile: string;
 }
 
-const STATEMENTS_KEPT = 500;
-
-// Kysely prepares every query afresh; preparing costs more than running most of ours, so the same
-// text reuses its statement. Safe because the driver runs each to its end at once (no streaming here).
-function withStatementCache(sqlite: SQLite.Database) {
-  const kept = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare: (text: string) => {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
+// Reads outside a transaction that may run beside the writer (each its own thread and connection).
+const SQLITE_READERS = 2;
 
 export function engineOf(databaseUrl: string): Engine {
   return databaseUrl ? 'postgres' : 'sqlite';
@@ -53,10 +36,6 @@ export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
   for (const file of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) {
     if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
   }
-  const sqlite = new SQLite(sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // On threads of their own: a commit waits for fsync, and a long read must not stall every request.
+  return new Kysely<Database>({ dialect: new SqliteWorkersDialect({ file: sqliteFile, readers: SQLITE_READERS }) });
 }

@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely/migration';
-import type { Db } from './index';
-import { migrations } from './migrations';
+import type { Db } from './index.js';
+import { migrations } from './migrations/index.js';
 
 /** Brings the schema to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<void> {

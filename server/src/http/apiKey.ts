@@ -1,6 +1,6 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail } from './envelope';
+import { fail } from './envelope.js';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 

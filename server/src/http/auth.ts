@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { SessionMember, SessionService } from '../services/sessions';
-import { forbidden, unauthorized } from './envelope';
-
-export const ROLE = { staff: 1, farmer: 2, restaurant: 3, consumer: 4 } as const;
+import type { SessionMember, SessionService } from '../services/sessions.js';
+import { forbidden, unauthorized } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -84,4 +82,12 @@ export function requireMember(...roles: number[]): Guard {
 export function memberOf(request: FastifyRequest): SessionMember {
   if (!request.member) throw unauthorized('Bu işlem için giriş yapmalısınız.');
   return request.member;
+}
+
+/** The caller's member id on a route that any caller may use but that needs a session for this case. */
+export function signedInId(request: FastifyRequest): number {
+  if (!request.member) {
+    throw unauthorized(request.tokenRejected ? undefined : 'Bu işlem için giriş yapmalısınız.');
+  }
+  return request.member.memberId;
 }

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { fail } from './envelope';
+import { fail } from './envelope.js';
 
 /**
  * Node's parser refuses some requests before Fastify sees them (headers or URL over

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, fail } from './envelope';
-import { FORM_BROKEN } from './multipart';
+import { ApiError, fail } from './envelope.js';
+import { FORM_BROKEN } from './multipart.js';
+import { DomainError, type DomainErrorKind } from '../domain/errors.js';
+
+const STATUS_OF: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409, tooMany: 429 };
 
 // Field names in validation errors are shown as-is; the sentence around them is Turkish.
 function validationMessage(error: FastifyError): string {
@@ -15,9 +18,12 @@ function validationMessage(error: FastifyError): string {
 
 /** Every failure becomes the envelope; a 5xx never shows its internals. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(fail(error.message));
+    }
+    if (error instanceof DomainError) {
+      return reply.status(STATUS_OF[error.kind]).send(fail(error.message));
     }
     if (error.validation) {
       return reply.status(400).send(fail(validationMessage(error)));

@@ -1,6 +1,6 @@
-import { badRequest } from './envelope';
-import type { Form, UploadedFile } from './multipart';
-import { parseId } from './input';
+import { badRequest } from './envelope.js';
+import type { Form, UploadedFile } from './multipart.js';
+import { parseId } from './input.js';
 
 /** A text part, trimmed; refused when required and blank, or longer than max. */
 export function formText(form: Form, name: string, label: string, max: number, required: boolean): string {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './envelope';
+import { badRequest } from './envelope.js';
 
 /** Ids are INTEGER columns on both engines: anything above this can name no record. */
 export const MAX_ID = 2_147_483_647;
@@ -25,19 +25,16 @@ export function parseId(value: unknown): number | undefined {
   return id !== undefined && id >= 1 ? id : undefined;
 }
 
-/**
- * Schema fragments for ids. ID refuses anything but an id in range; LOOKUP_ID lets a
- * well-formed id that names nothing (0, or beyond the column) through as 0, for routes
- * that answer such ids as missing records. Both hand the route a number.
- */
-export const ID = { recordId: 'strict' } as const;
-export const LOOKUP_ID = { recordId: 'lookup' } as const;
-
 interface AjvLike {
   addKeyword(definition: { keyword: string | string[] }): unknown;
 }
 
-/** The ajv keyword behind ID and LOOKUP_ID; it runs without ajv's type coercion, so true or [1] stay refused. */
+/**
+ * The ajv keyword behind the contract's RecordId ("strict": anything but an id in range is refused) and
+ * LookupId ("lookup": a well-formed id that names nothing, 0 or beyond the column, passes as 0, for routes
+ * that answer such ids as missing records). Both hand the route a number. It runs without ajv's type
+ * coercion, so true or [1] stay refused.
+ */
 export function recordIdKeyword<A extends AjvLike>(ajv: A): A {
   const definition = {
     keyword: 'recordId',

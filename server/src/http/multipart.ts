@@ -6,9 +6,9 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { ApiError, badRequest } from './envelope';
-import { MAX_UPLOAD_BYTES } from '../services/images';
-import { checkText } from './input';
+import { ApiError, badRequest } from './envelope.js';
+import { MAX_UPLOAD_BYTES } from '../services/images.js';
+import { checkText } from './input.js';
 
 export const FORM_BROKEN = 'Form verisi okunamadı. Lütfen formu yeniden gönderin.';
 const TOO_LARGE = 'Gönderilen dosya veya veri çok büyük (en fazla 10 MB).';

@@ -9,13 +9,6 @@ export interface ChangeFollower {
   close(): Promise<void>;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The app's change notices, so that tests can wait for the cached replies to catch up. */
-    changes: ChangeBus;
-  }
-}
-
 /** In-process notice board: a route that writes says what changed, caches rebuild their copy. */
 export class ChangeBus {
   private readonly listeners = new Set<Listener>();

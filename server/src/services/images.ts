@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { badRequest } from '../http/envelope';
+import { invalid } from '../domain/errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -112,8 +112,8 @@ export class ImageStore {
 
   private async save(dir: string, picture: PictureInput, maxEdge: number, ownerOnly: boolean): Promise<string> {
     const onDisk = !Buffer.isBuffer(picture);
-    if ((onDisk ? picture.size : picture.length) > MAX_UPLOAD_BYTES) throw badRequest('Resim en fazla 10 MB olabilir.');
-    if (!sniffImage(onDisk ? picture.head : picture)) throw badRequest('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
+    if ((onDisk ? picture.size : picture.length) > MAX_UPLOAD_BYTES) throw invalid('Resim en fazla 10 MB olabilir.');
+    if (!sniffImage(onDisk ? picture.head : picture)) throw invalid('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
     let encoded: Buffer;
     try {
       // An upload is decoded from its file, so it is never held whole in memory.
@@ -123,7 +123,7 @@ export class ImageStore {
         .jpeg({ quality: 82, mozjpeg: true })
         .toBuffer();
     } catch {
-      throw badRequest('Resim okunamadı. Lütfen başka bir resim seçin.');
+      throw invalid('Resim okunamadı. Lütfen başka bir resim seçin.');
     }
     if (ownerOnly) await this.preparePrivate(path.relative(this.privateRoot, dir));
     else await fs.mkdir(dir, { recursive: true });

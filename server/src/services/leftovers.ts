@@ -1,7 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
-import type { ImageStore } from './images';
+import type { Db } from '../db/index.js';
+import type { ImageStore } from './images.js';
+import { pathsNamed } from '../repositories/storedFiles.js';
 
 /** A file younger than this may belong to an upload whose row is being written right now. */
 export const LEFTOVER_GRACE_MS = 10 * 60_000;
@@ -11,7 +12,6 @@ const PUBLIC_FOLDERS = ['avatars', 'products', 'menu'];
 const PRIVATE_FOLDERS = ['certificates'];
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 const TEMP_NAME = /^[0-9a-f]{32}\.jpg\.tmp$/;
-const CHUNK = 500;
 
 interface Candidate {
   file: string;
@@ -34,24 +34,6 @@ async function oldFiles(dir: string, before: number): Promise<Array<{ name: stri
   return out;
 }
 
-async function namedAmong(db: Db, paths: string[], kind: 'public' | 'private'): Promise<Set<string>> {
-  const named = new Set<string>();
-  for (let i = 0; i < paths.length; i += CHUNK) {
-    const chunk = paths.slice(i, i + CHUNK);
-    const queries =
-      kind === 'private'
-        ? [db.selectFrom('certificates').select('file_path as p').where('file_path', 'in', chunk)]
-        : [
-            db.selectFrom('members').select('avatar_url as p').where('avatar_url', 'in', chunk),
-            db.selectFrom('products').select('image_url as p').where('image_url', 'in', chunk),
-            db.selectFrom('menu_items').select('image_url as p').where('image_url', 'in', chunk),
-            db.selectFrom('news').select('image_url as p').where('image_url', 'in', chunk),
-            db.selectFrom('events').select('image_url as p').where('image_url', 'in', chunk),
-          ];
-    for (const query of queries) for (const row of await query.execute()) if (row.p) named.add(row.p);
-  }
-  return named;
-}
 
 /**
  * Removes what a crash can leave behind: half-written .tmp files, and stored pictures and
@@ -74,7 +56,7 @@ export async function sweepLeftovers(db: Db, images: ImageStore, now = Date.now(
         }
       }
     }
-    const named = await namedAmong(
+    const named = await pathsNamed(
       db,
       candidates.map((c) => c.named),
       kind,

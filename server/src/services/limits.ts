@@ -1,16 +1,12 @@
 import { isIPv4, isIPv6 } from 'node:net';
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db';
-import type { Database } from '../db/schema';
-import { addMs, DAY, HOUR, iso, type Clock } from './clock';
+import type { HitClaim, LimitCountersRepository } from '../repositories/limitCounters.js';
+import { addMs, DAY, HOUR, iso, type Clock } from './clock.js';
 
 /** At most max hits per window (a fixed window that starts with its first hit). */
 export interface LimitRule {
   max: number;
   window: number;
 }
-
-type Runner = Db | Transaction<Database>;
 
 /** Counters that sign-in marks of a known address use; kept longer than the others. */
 export const KEPT_PREFIX = 'login:known:';
@@ -40,58 +36,40 @@ export class LimitCounters {
   private lastSweep = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly counters: LimitCountersRepository,
     private readonly clock: Clock,
   ) {}
 
+  /** The hit that claiming key under rule now would take. */
+  hit(key: string, rule: LimitRule, account: string | null = null): HitClaim {
+    return { key, max: rule.max, windowStart: iso(addMs(this.clock(), -rule.window)), account };
+  }
+
   /** Takes one hit; false when the window is full or the key is locked. */
-  async claim(key: string, rule: LimitRule, account: string | null = null, on: Runner = this.db): Promise<boolean> {
-    // Inside a caller's transaction the caller sweeps first: SQLite has the one connection.
-    if (on === this.db) await this.sweepIfDue();
-    const now = this.clock();
-    const at = iso(now);
-    const windowStart = iso(addMs(now, -rule.window));
-    const { rows } = await sql<{ hits: number }>`
-      INSERT INTO limit_counters AS c (key, hits, window_started_at, locked_until, account)
-      VALUES (${key}, 1, ${at}, NULL, ${account})
-      ON CONFLICT (key) DO UPDATE SET
-        hits = CASE WHEN c.window_started_at <= ${windowStart} THEN 1 ELSE c.hits + 1 END,
-        window_started_at = CASE WHEN c.window_started_at <= ${windowStart} THEN ${at} ELSE c.window_started_at END,
-        locked_until = NULL
-      WHERE (c.locked_until IS NULL OR c.locked_until <= ${at})
-        AND (c.window_started_at <= ${windowStart} OR c.hits < ${rule.max})
-      RETURNING hits
-    `.execute(on);
-    return rows.length === 1;
+  async claim(key: string, rule: LimitRule, account: string | null = null): Promise<boolean> {
+    await this.sweepIfDue();
+    return this.counters.claim(this.hit(key, rule, account), iso(this.clock()));
+  }
+
+  /** Takes a hit of every key in the order given, all or none (one order of row locks for every caller). */
+  async claimAll(hits: HitClaim[]): Promise<boolean> {
+    await this.sweepIfDue();
+    return this.counters.claimAll(hits, iso(this.clock()));
   }
 
   /** Gives back a hit that turned out not to count (a sign-in that succeeded). */
   async release(key: string): Promise<void> {
-    await this.db
-      .updateTable('limit_counters')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', key)
-      .where('hits', '>', 0)
-      .execute();
+    await this.counters.release(key);
   }
 
   /** Locks a full key for lockFor from now. */
   async lockIfFull(key: string, rule: LimitRule, lockFor: number): Promise<void> {
-    await this.db
-      .updateTable('limit_counters')
-      .set({ locked_until: iso(addMs(this.clock(), lockFor)) })
-      .where('key', '=', key)
-      .where('hits', '>=', rule.max)
-      .execute();
+    await this.counters.lockIfFull(key, rule.max, iso(addMs(this.clock(), lockFor)));
   }
 
   /** How long until key takes a hit again, in ms (0 when it would now). */
   async retryAfter(key: string, rule: LimitRule): Promise<number> {
-    const row = await this.db
-      .selectFrom('limit_counters')
-      .select(['hits', 'window_started_at', 'locked_until'])
-      .where('key', '=', key)
-      .executeTakeFirst();
+    const row = await this.counters.byKey(key);
     if (!row) return 0;
     const now = this.clock().getTime();
     const windowEnd = new Date(row.window_started_at).getTime() + rule.window;
@@ -100,12 +78,21 @@ export class LimitCounters {
     return Math.max(0, until - now);
   }
 
+  /** Whether key was marked within the last `within` ms. */
+  markedWithin(key: string, within: number): Promise<boolean> {
+    return this.counters.markedSince(key, iso(addMs(this.clock(), -within)));
+  }
+
+  async mark(key: string): Promise<void> {
+    await this.counters.mark(key, iso(this.clock()));
+  }
+
   async remove(key: string): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+    await this.counters.remove(key);
   }
 
   async removeAccount(account: string): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('account', '=', account).execute();
+    await this.counters.removeAccount(account);
   }
 
   // Counters of an hour or less are worthless after a day; known-address marks after their term.
@@ -113,17 +100,6 @@ export class LimitCounters {
     const now = this.clock();
     if (Math.abs(now.getTime() - this.lastSweep) < HOUR) return;
     this.lastSweep = now.getTime();
-    const at = iso(now);
-    await this.db
-      .deleteFrom('limit_counters')
-      .where('window_started_at', '<', iso(addMs(now, -DAY)))
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
-      .where('key', 'not like', `${KEPT_PREFIX}%`)
-      .execute();
-    await this.db
-      .deleteFrom('limit_counters')
-      .where('key', 'like', `${KEPT_PREFIX}%`)
-      .where('window_started_at', '<', iso(addMs(now, -KEEP_KNOWN)))
-      .execute();
+    await this.counters.sweep(iso(now), iso(addMs(now, -DAY)), KEPT_PREFIX, iso(addMs(now, -KEEP_KNOWN)));
   }
 }

@@ -1,6 +1,5 @@
-import type { Db } from '../db';
-import { addMs, iso, MINUTE, type Clock } from './clock';
-import { addressBucket, KEEP_KNOWN, KEPT_PREFIX, LimitCounters, type LimitRule } from './limits';
+import { MINUTE } from './clock.js';
+import { addressBucket, KEEP_KNOWN, KEPT_PREFIX, type LimitCounters, type LimitRule } from './limits.js';
 
 /**
  * Failed sign-ins per 15-minute window; reaching a bound locks for 15 minutes.
@@ -34,19 +33,10 @@ export interface LoginAttempt {
   knownKey: string;
 }
 
-class Refused extends Error {}
-
 const rule = (max: number): LimitRule => ({ max, window: THROTTLE.window });
 
 export class LoginThrottle {
-  private readonly counters: LimitCounters;
-
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {
-    this.counters = new LimitCounters(db, clock);
-  }
+  constructor(private readonly counters: LimitCounters) {}
 
   /**
    * Claims one attempt of every bound before the password is checked, all or none,
@@ -57,29 +47,14 @@ export class LoginThrottle {
     const address = addressBucket(ip);
     const pairKey = `login:pair:${address} ${email}`;
     const knownKey = `${KEPT_PREFIX}${address} ${email}`;
-    const known = await this.db
-      .selectFrom('limit_counters')
-      .select('key')
-      .where('key', '=', knownKey)
-      .where('window_started_at', '>', iso(addMs(this.clock(), -THROTTLE.knownFor)))
-      .executeTakeFirst();
+    const known = await this.counters.markedWithin(knownKey, THROTTLE.knownFor);
     const claims: Array<Claim & { account: string | null }> = [
       { key: pairKey, rule: rule(THROTTLE.perPair), account: email },
       ...(known ? [] : [{ key: `login:account:${email}`, rule: rule(THROTTLE.perAccount), account: email }]),
       { key: `login:address:${address}`, rule: rule(THROTTLE.perAddress), account: null },
     ];
-    await this.counters.sweepIfDue();
-    try {
-      // Always pair, account, address: one order of row locks for every attempt.
-      await this.db.transaction().execute(async (trx) => {
-        for (const c of claims) {
-          if (!(await this.counters.claim(c.key, c.rule, c.account, trx))) throw new Refused();
-        }
-      });
-    } catch (error) {
-      if (error instanceof Refused) return undefined;
-      throw error;
-    }
+    // Always pair, account, address: one order of row locks for every attempt.
+    if (!(await this.counters.claimAll(claims.map((c) => this.counters.hit(c.key, c.rule, c.account))))) return undefined;
     return { email, claims, pairKey, knownKey };
   }
 
@@ -94,12 +69,7 @@ export class LoginThrottle {
       if (c.key === attempt.pairKey) await this.counters.remove(c.key);
       else await this.counters.release(c.key);
     }
-    const at = iso(this.clock());
-    await this.db
-      .insertInto('limit_counters')
-      .values({ key: attempt.knownKey, hits: 0, window_started_at: at, locked_until: null, account: null })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
-      .execute();
+    await this.counters.mark(attempt.knownKey);
   }
 
   /** After a reset by mail code: whoever holds the mailbox may sign in again at once. */

@@ -3,21 +3,14 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config';
-import type { Clock } from './clock';
+import type { Logger } from './logger.js';
+import type { Config } from '../config.js';
+import type { Clock } from './clock.js';
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The app's mail service, so that tests can wait for mail sent in the background. */
-    mail: MailService;
-  }
 }
 
 /**
@@ -34,7 +27,7 @@ export class MailService {
   constructor(
     private readonly config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
     private readonly clock: Clock,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Logger,
   ) {
     this.outboxDir = path.join(config.dataDir, 'outbox');
     this.usesSmtp = Boolean(config.smtpUrl);

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
-import { addMs, DAY, iso, MINUTE, type Clock } from './clock';
+import type { PasswordResetsRepository } from '../repositories/passwordResets.js';
+import { addMs, DAY, iso, MINUTE, type Clock } from './clock.js';
 
 export const RESET_RULES = {
   validFor: 10 * MINUTE,
@@ -27,7 +27,7 @@ export function newResetCode(): string {
  */
 export class PasswordResetService {
   constructor(
-    private readonly db: Db,
+    private readonly resets: PasswordResetsRepository,
     private readonly clock: Clock,
   ) {}
 
@@ -45,36 +45,21 @@ export class PasswordResetService {
         failed_attempts: 0,
         used_at: null,
       };
-      const row = await this.db
-        .selectFrom('password_resets')
-        .select(['id', 'window_started_at', 'requests_in_window'])
-        .where('member_id', '=', memberId)
-        .executeTakeFirst();
+      const row = await this.resets.windowOf(memberId);
       if (!row) {
-        const inserted = await this.db
-          .insertInto('password_resets')
-          .values({ member_id: memberId, ...fresh, window_started_at: iso(now), requests_in_window: 1 })
-          .onConflict((oc) => oc.column('member_id').doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (inserted) return code;
+        if (await this.resets.insertFirst(memberId, fresh, iso(now))) return code;
         continue; // another request created the row first: count against it
       }
       const windowOver = now.getTime() - new Date(row.window_started_at).getTime() >= DAY;
       if (!windowOver && row.requests_in_window >= RESET_RULES.codesPerDay) return undefined;
       // Guarded by the counter just read, so two parallel requests cannot both slip under the cap.
-      const updated = await this.db
-        .updateTable('password_resets')
-        .set({
-          ...fresh,
-          window_started_at: windowOver ? iso(now) : row.window_started_at,
-          requests_in_window: windowOver ? 1 : row.requests_in_window + 1,
-        })
-        .where('id', '=', row.id)
-        .where('window_started_at', '=', row.window_started_at)
-        .where('requests_in_window', '=', row.requests_in_window)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 1) return code;
+      const replaced = await this.resets.replaceIfUnchanged(
+        row,
+        fresh,
+        windowOver ? iso(now) : row.window_started_at,
+        windowOver ? 1 : row.requests_in_window + 1,
+      );
+      if (replaced) return code;
     }
     return undefined;
   }
@@ -85,31 +70,11 @@ export class PasswordResetService {
    */
   async redeem(memberId: number, code: string): Promise<boolean> {
     const now = iso(this.clock());
-    const row = await this.db
-      .selectFrom('password_resets')
-      .select(['id', 'code_hash', 'code_salt'])
-      .where('member_id', '=', memberId)
-      .executeTakeFirst();
+    const row = await this.resets.codeOf(memberId);
     if (!row) return false;
-    const claimed = await this.db
-      .updateTable('password_resets')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('code_hash', '=', row.code_hash)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('failed_attempts', '<', RESET_RULES.wrongTriesPerCode)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    if (!(await this.resets.claimTry(row.id, row.code_hash, now, RESET_RULES.wrongTriesPerCode))) return false;
     if (!/^\d{6}$/.test(code) || !sameHash(hashCode(row.code_salt, code), row.code_hash)) return false;
     // The right code does not count as a wrong try.
-    const used = await this.db
-      .updateTable('password_resets')
-      .set((eb) => ({ used_at: now, failed_attempts: eb('failed_attempts', '-', 1) }))
-      .where('id', '=', row.id)
-      .where('code_hash', '=', row.code_hash)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1;
+    return this.resets.markUsed(row.id, row.code_hash, now);
   }
 }

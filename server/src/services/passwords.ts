@@ -1,5 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
-import { COMMON_PASSWORDS } from './commonPasswords';
+import { COMMON_PASSWORDS } from './commonPasswords.js';
 
 // OWASP's argon2id baseline: 19 MiB, two passes, one lane.
 const OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;

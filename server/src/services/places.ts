@@ -1,5 +1,8 @@
-import type { Db } from '../db';
-import { ROLE } from '../http/auth';
+import { ROLE } from '../domain/roles.js';
+import { displayName } from '../domain/names.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { CatalogueRepository } from '../repositories/catalogue.js';
+import type { EventsRepository } from '../repositories/events.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;
@@ -25,9 +28,6 @@ export interface PlaceRecord {
 // "event" is the one value the app tests for.
 export const PLACE_TYPE = { farmer: 'Üretici', restaurant: 'Pazar Yeri', event: 'event' } as const;
 
-export const displayName = (m: { display_name: string | null; full_name: string }) =>
-  m.display_name?.trim() ? m.display_name.trim() : m.full_name;
-
 /** Newest pictures per owner, from rows already ordered newest first. */
 function picturesByOwner(rows: Array<{ owner: number; image_url: string | null }>): Map<number, string[]> {
   const byOwner = new Map<number, string[]>();
@@ -38,81 +38,6 @@ function picturesByOwner(rows: Array<{ owner: number; image_url: string | null }
     byOwner.set(row.owner, list);
   }
   return byOwner;
-}
-
-/**
- * Every farmer and market place with a location and every event with a position.
- * Only business members appear, and never with their e-mail address.
- */
-export async function buildMapLocations(db: Db): Promise<PlaceRecord[]> {
-  const members = await db
-    .selectFrom('members')
-    .select(['id', 'role_id', 'full_name', 'display_name', 'phone', 'bio', 'avatar_url', 'latitude', 'longitude'])
-    .where('role_id', 'in', [ROLE.farmer, ROLE.restaurant])
-    .where('latitude', 'is not', null)
-    .where('longitude', 'is not', null)
-    .orderBy('id')
-    .execute();
-  const productPictures = picturesByOwner(
-    await db
-      .selectFrom('products')
-      .select(['farmer_id as owner', 'image_url'])
-      .where('image_url', 'is not', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  );
-  const dishPictures = picturesByOwner(
-    await db
-      .selectFrom('menu_items')
-      .select(['restaurant_id as owner', 'image_url'])
-      .where('image_url', 'is not', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  );
-  const events = await db
-    .selectFrom('events')
-    .select(['id', 'title', 'description', 'event_date', 'location_name', 'image_url', 'latitude', 'longitude'])
-    .where('latitude', 'is not', null)
-    .where('longitude', 'is not', null)
-    .orderBy('event_date')
-    .orderBy('id')
-    .execute();
-
-  const places: PlaceRecord[] = members.map((m) => {
-    const farmer = m.role_id === ROLE.farmer;
-    return {
-      id: m.id,
-      name: displayName(m),
-      type: farmer ? PLACE_TYPE.farmer : PLACE_TYPE.restaurant,
-      role_id: m.role_id,
-      latitude: Number(m.latitude),
-      longitude: Number(m.longitude),
-      avatar_url: m.avatar_url,
-      phone: m.phone,
-      description: m.bio?.trim() ? m.bio : null,
-      latest_images: (farmer ? productPictures : dishPictures).get(m.id) ?? [],
-    };
-  });
-  for (const e of events) {
-    // Events have no owner: without an `id` the app sends nothing to a member in the event's name.
-    places.push({
-      event_id: e.id,
-      name: e.title,
-      type: PLACE_TYPE.event,
-      role_id: null,
-      latitude: Number(e.latitude),
-      longitude: Number(e.longitude),
-      avatar_url: e.image_url,
-      phone: '',
-      description: e.description.trim() ? e.description : null,
-      latest_images: e.image_url ? [e.image_url] : [],
-      event_date: e.event_date,
-      location_name: e.location_name,
-    });
-  }
-  return places;
 }
 
 /** A product as the app lists it (a farmer's list, a place's detail screen). */
@@ -127,51 +52,88 @@ export interface ListedProduct {
   created_at: string;
 }
 
-const PRODUCT_COLUMNS = [
-  'products.id',
-  'products.farmer_id',
-  'products.product_name',
-  'products.description',
-  'products.image_url',
-  'products.harvest_start_month',
-  'products.harvest_end_month',
-  'products.created_at',
-] as const;
+/** The map, the places' own lists and the market places' directory. */
+export class PlacesService {
+  constructor(
+    private readonly members: MembersRepository,
+    private readonly catalogue: CatalogueRepository,
+    private readonly events: EventsRepository,
+  ) {}
 
-/** Ids are 32-bit integer columns; anything larger names no member (and PostgreSQL would refuse it). */
-const MAX_ID = 2_147_483_647;
+  /**
+   * Every farmer and market place with a location and every event with a position.
+   * Only business members appear, and never with their e-mail address.
+   */
+  async mapLocations(): Promise<PlaceRecord[]> {
+    const members = await this.members.businessesOnMap();
+    const productPictures = picturesByOwner(await this.catalogue.productPictures());
+    const dishPictures = picturesByOwner(await this.catalogue.dishPictures());
+    const events = await this.events.onMap();
 
-export async function memberRole(db: Db, memberId: number): Promise<number | undefined> {
-  if (!Number.isSafeInteger(memberId) || memberId < 1 || memberId > MAX_ID) return undefined;
-  const row = await db.selectFrom('members').select('role_id').where('id', '=', memberId).executeTakeFirst();
-  return row?.role_id;
-}
+    const places: PlaceRecord[] = members.map((m) => {
+      const farmer = m.role_id === ROLE.farmer;
+      return {
+        id: m.id,
+        name: displayName(m),
+        type: farmer ? PLACE_TYPE.farmer : PLACE_TYPE.restaurant,
+        role_id: m.role_id,
+        latitude: Number(m.latitude),
+        longitude: Number(m.longitude),
+        avatar_url: m.avatar_url,
+        phone: m.phone,
+        description: m.bio?.trim() ? m.bio : null,
+        latest_images: (farmer ? productPictures : dishPictures).get(m.id) ?? [],
+      };
+    });
+    for (const e of events) {
+      // Events have no owner: without an `id` the app sends nothing to a member in the event's name.
+      places.push({
+        event_id: e.id,
+        name: e.title,
+        type: PLACE_TYPE.event,
+        role_id: null,
+        latitude: Number(e.latitude),
+        longitude: Number(e.longitude),
+        avatar_url: e.image_url,
+        phone: '',
+        description: e.description.trim() ? e.description : null,
+        latest_images: e.image_url ? [e.image_url] : [],
+        event_date: e.event_date,
+        location_name: e.location_name,
+      });
+    }
+    return places;
+  }
 
-/** A farmer's products, newest first. */
-export function listFarmerProducts(db: Db, farmerId: number): Promise<ListedProduct[]> {
-  return db
-    .selectFrom('products')
-    .select(PRODUCT_COLUMNS)
-    .where('products.farmer_id', '=', farmerId)
-    .orderBy('products.created_at', 'desc')
-    .orderBy('products.id', 'desc')
-    .execute();
-}
+  /** A farmer's products, newest first; undefined when the id names no farmer. */
+  async farmerProducts(farmerId: number): Promise<ListedProduct[] | undefined> {
+    if ((await this.members.roleOf(farmerId)) !== ROLE.farmer) return undefined;
+    return this.catalogue.productsOf(farmerId);
+  }
 
-/** The products a market place sources, each with the farmer who grows it. */
-export function listSupplyChain(db: Db, restaurantId: number): Promise<Array<ListedProduct & { farmer_name: string }>> {
-  return db
-    .selectFrom('supply_chain')
-    .innerJoin('products', 'products.id', 'supply_chain.product_id')
-    .innerJoin('members', 'members.id', 'products.farmer_id')
-    .select([...PRODUCT_COLUMNS, 'members.full_name', 'members.display_name'])
-    .where('supply_chain.restaurant_id', '=', restaurantId)
-    .orderBy('supply_chain.id')
-    .execute()
-    .then((rows) =>
-      rows.map(({ full_name, display_name, ...product }) => ({
-        ...product,
-        farmer_name: displayName({ full_name, display_name }),
-      })),
-    );
+  /** The products a market place sources, each with its farmer; undefined when the id names no market place. */
+  async supplyChain(restaurantId: number): Promise<Array<ListedProduct & { farmer_name: string }> | undefined> {
+    if ((await this.members.roleOf(restaurantId)) !== ROLE.restaurant) return undefined;
+    const rows = await this.catalogue.supplyChainOf(restaurantId);
+    return rows.map(({ full_name, display_name, ...product }) => ({
+      ...product,
+      farmer_name: displayName({ full_name, display_name }),
+    }));
+  }
+
+  /** Every market place with its contact rows, by name in Turkish order. */
+  async restaurants() {
+    const rows = await this.members.restaurants();
+    const list = rows.map((r) => ({
+      id: r.id,
+      display_name: displayName(r),
+      bio: r.bio ?? '',
+      avatar_url: r.avatar_url,
+      city: r.city,
+      phone: r.phone,
+      email: r.email,
+    }));
+    list.sort((a, b) => a.display_name.localeCompare(b.display_name, 'tr'));
+    return list;
+  }
 }

@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db';
+import type { Logger } from './logger.js';
+import type { PushTokensRepository } from '../repositories/pushTokens.js';
 
 interface ServiceAccount {
   project_id: string;
@@ -34,8 +34,8 @@ export class PushService {
   private accessToken: { value: string; expiresAt: number } | undefined;
 
   constructor(
-    private readonly db: Db,
-    private readonly log: FastifyBaseLogger,
+    private readonly tokens: PushTokensRepository,
+    private readonly log: Logger,
     serviceAccountFile: string,
     private readonly endpoints: PushEndpoints = {},
   ) {
@@ -50,6 +50,11 @@ export class PushService {
     this.account = account;
   }
 
+  /** Keeps the phone's token for the member signed in on it. */
+  async registerToken(memberId: number, token: string, at: string): Promise<void> {
+    await this.tokens.save(memberId, token, at);
+  }
+
   get enabled(): boolean {
     return this.account !== undefined;
   }
@@ -57,14 +62,14 @@ export class PushService {
   /** Sends to every phone of a member; failures are logged, never thrown. Returns how many phones took it. */
   async sendToMember(memberId: number, message: PushMessage): Promise<number> {
     if (!this.account) return 0;
-    const rows = await this.db.selectFrom('push_tokens').select(['id', 'token']).where('member_id', '=', memberId).execute();
+    const rows = await this.tokens.ofMember(memberId);
     let delivered = 0;
     for (const row of rows) {
       try {
         const status = await this.sendOne(row.token, message);
         if (status === 'ok') delivered += 1;
         // FCM says the phone has uninstalled the app or the token rotated.
-        if (status === 'gone') await this.db.deleteFrom('push_tokens').where('id', '=', row.id).execute();
+        if (status === 'gone') await this.tokens.remove(row.id);
       } catch (error) {
         this.log.warn({ err: error }, 'Push gönderilemedi');
       }

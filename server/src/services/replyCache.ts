@@ -1,7 +1,6 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ChangeBus, ChangeKind } from './changes';
+import type { ChangeBus, ChangeKind } from './changes.js';
 
 // On the thread pool: a large reply must not hold up every other request while it is compressed.
 const gzipAsync = promisify(gzip);
@@ -9,7 +8,8 @@ const gzipAsync = promisify(gzip);
 /** After a change the reply is rebuilt at most this often, however many changes arrive in between. */
 export const REBUILD_INTERVAL_MS = 250;
 
-interface Built {
+/** A reply's bytes, plain and gzipped. */
+export interface Built {
   json: Buffer;
   gzip: Buffer;
 }
@@ -70,9 +70,9 @@ export class CachedReply {
     await this.building?.catch(() => undefined);
   }
 
-  send(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
-    if (this.ready) return write(request, reply, this.ready);
-    return this.fresh().then((built) => write(request, reply, built));
+  /** The bytes at hand, without a promise when there are some (most calls). */
+  bytes(): Built | Promise<Built> {
+    return this.ready ?? this.fresh();
   }
 
   private changed(): void {
@@ -123,12 +123,4 @@ export class CachedReply {
     this.building = pending;
     return pending;
   }
-}
-
-function write(request: FastifyRequest, reply: FastifyReply, built: Built): FastifyReply {
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-    return reply.header('content-encoding', 'gzip').send(built.gzip);
-  }
-  return reply.send(built.json);
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
-import { addMs, DAY, iso, MINUTE, type Clock } from './clock';
+import type { SessionsRepository } from '../repositories/sessions.js';
+import { addMs, DAY, iso, MINUTE, type Clock } from './clock.js';
 
 const IDLE_LIMIT = 30 * DAY;
 const ABSOLUTE_LIMIT = 180 * DAY;
@@ -17,7 +17,7 @@ export interface SessionMember {
 
 export class SessionService {
   constructor(
-    private readonly db: Db,
+    private readonly sessions: SessionsRepository,
     private readonly clock: Clock,
   ) {}
 
@@ -25,46 +25,38 @@ export class SessionService {
   async create(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    await this.db
-      .insertInto('sessions')
-      .values({
-        member_id: memberId,
-        token_hash: hashToken(token),
-        created_at: iso(now),
-        last_used_at: iso(now),
-        expires_at: iso(addMs(now, ABSOLUTE_LIMIT)),
-      })
-      .execute();
+    await this.sessions.insert({
+      member_id: memberId,
+      token_hash: hashToken(token),
+      created_at: iso(now),
+      last_used_at: iso(now),
+      expires_at: iso(addMs(now, ABSOLUTE_LIMIT)),
+    });
     return token;
   }
 
   /** The member behind a live token, or undefined for an unknown, revoked or expired one. */
   async resolve(token: string): Promise<SessionMember | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const row = await this.sessions.byTokenHash(hashToken(token));
     if (!row) return undefined;
     const now = this.clock();
     const lastUsed = new Date(row.last_used_at);
     if (now >= new Date(row.expires_at) || now.getTime() - lastUsed.getTime() >= IDLE_LIMIT) {
-      await this.db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
+      await this.sessions.remove(row.sessionId);
       return undefined;
     }
     if (now.getTime() - lastUsed.getTime() >= TOUCH_EVERY) {
-      await this.db.updateTable('sessions').set({ last_used_at: iso(now) }).where('id', '=', row.sessionId).execute();
+      await this.sessions.touch(row.sessionId, iso(now));
     }
     return { memberId: row.memberId, roleId: row.roleId, sessionId: row.sessionId };
   }
 
   async revoke(sessionId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    await this.sessions.remove(sessionId);
   }
 
   /** Ends every session of a member (password reset, account deletion). */
   async revokeAll(memberId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await this.sessions.removeAllOf(memberId);
   }
 }

@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiService, failureText } from '@/data/apiService';
+import { failureText } from '@/data/apiService';
+import { useConfirmPasswordReset, useRequestPasswordReset } from '@/state/passwordReset';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
 import { TitleBar } from '@/screens/widgets/TitleBar';
-import './ForgotPasswordScreen.css';
 import { IconInput } from '@/screens/widgets/IconInput';
+import './ForgotPasswordScreen.css';
 
 /**
  * Password reset in two phases: ask for a code by e-mail, then send the code with the new password.
@@ -16,68 +17,60 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [_step, setStep] = useState<1 | 2>(1);
-  const [_isLoading, setIsLoading] = useState(false);
+  const [step, setStep] = useState<1 | 2>(1);
+  const requestReset = useRequestPasswordReset();
+  const confirmReset = useConfirmPasswordReset();
+  const isLoading = requestReset.isPending || confirmReset.isPending;
+  // The button is disabled from the next frame on; a second tap in between must not send twice.
   const running = useRef(false);
   const [messageBar, showMessage] = useMessageBar();
   const [presentLastingBar] = useIonToast();
   const nav = useNav();
   const stillShown = useStillShown();
 
-  const _showSnack = (text: string, isError = true) => showMessage(text, isError ? 'error' : 'success');
+  const showSnack = (text: string, isError = true) => showMessage(text, isError ? 'error' : 'success');
 
-  // One instance per request, as the client is meant to be used here.
-  const send = (body: Record<string, unknown>) => new ApiService().post('/forgot_password.php', body);
-
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
+  /** Runs one phase; false when it failed (the failure is shown) or a phase is already running. */
+  const run = async (work: () => Promise<void>): Promise<boolean> => {
+    if (running.current) return false;
     running.current = true;
-    setIsLoading(true);
     (document.activeElement as HTMLElement | null)?.blur?.();
     try {
       await work();
+      return true;
     } catch (error) {
-      if (stillShown()) {
-        setIsLoading(false);
-        _showSnack(failureText(error));
-      }
+      if (stillShown()) showSnack(failureText(error));
+      return false;
     } finally {
       running.current = false;
     }
   };
 
-  const _requestReset = async () => {
+  const handleRequest = async () => {
     if (!email) {
-      _showSnack('Lütfen e-posta adresinizi girin.');
+      showSnack('Lütfen e-posta adresinizi girin.');
       return;
     }
-    await run(async () => {
-      await send({ action: 'request', email: email.trim() });
-      if (!stillShown()) return;
-      setStep(2);
-      setIsLoading(false);
-      _showSnack('Sıfırlama kodu e-postanıza gönderildi.', false);
-    });
+    if (!(await run(() => requestReset.mutateAsync(email))) || !stillShown()) return;
+    setStep(2);
+    showSnack('Sıfırlama kodu e-postanıza gönderildi.', false);
   };
 
-  const _confirmReset = async () => {
+  const handleConfirm = async () => {
     if (!code || !newPassword) {
-      _showSnack('Lütfen kod ve yeni şifrenizi girin.');
+      showSnack('Lütfen kod ve yeni şifrenizi girin.');
       return;
     }
-    await run(async () => {
-      await send({ action: 'reset', email: email.trim(), code: code.trim(), new_password: newPassword.trim() });
-      if (!stillShown()) return;
-      // Presented outside this screen, so the green bar stays over the login screen.
-      void presentLastingBar({
-        message: 'Şifreniz başarıyla değiştirildi. Giriş yapabilirsiniz.',
-        duration: MESSAGE_BAR_DURATION_MS,
-        position: 'bottom',
-        color: 'success',
-        cssClass: 'message-bar message-bar-success',
-      });
-      nav.pop(true);
+    if (!(await run(() => confirmReset.mutateAsync({ email, code, newPassword }))) || !stillShown()) return;
+    // Presented outside this screen, so the green bar stays over the login screen.
+    void presentLastingBar({
+      message: 'Şifreniz başarıyla değiştirildi. Giriş yapabilirsiniz.',
+      duration: MESSAGE_BAR_DURATION_MS,
+      position: 'bottom',
+      color: 'success',
+      cssClass: 'message-bar message-bar-success',
     });
+    nav.pop(true);
   };
 
   const busy = <IonSpinner name="crescent" aria-label="Gönderiliyor" />;
@@ -87,7 +80,7 @@ export function ForgotPasswordScreen() {
       <TitleBar title="Şifremi Unuttum" showBack />
       <IonContent className="ion-padding">
         <div className="forgot">
-          {_step === 1 ? (
+          {step === 1 ? (
             <>
               <p className="text-body-large forgot-text">
                 Hesabınıza kayıtlı e-posta adresinizi girin. Size 6 haneli bir sıfırlama kodu göndereceğiz.
@@ -100,8 +93,8 @@ export function ForgotPasswordScreen() {
                 kind="email"
                 testId="forgot-email"
               />
-              <IonButton expand="block" disabled={_isLoading} onClick={() => void _requestReset()} data-testid="forgot-request">
-                {_isLoading ? busy : 'KOD GÖNDER'}
+              <IonButton expand="block" disabled={isLoading} onClick={() => void handleRequest()} data-testid="forgot-request">
+                {isLoading ? busy : 'KOD GÖNDER'}
               </IonButton>
             </>
           ) : (
@@ -126,8 +119,8 @@ export function ForgotPasswordScreen() {
                 autocomplete="new-password"
                 testId="forgot-password"
               />
-              <IonButton expand="block" disabled={_isLoading} onClick={() => void _confirmReset()} data-testid="forgot-reset">
-                {_isLoading ? busy : 'ŞİFREYİ SIFIRLA'}
+              <IonButton expand="block" disabled={isLoading} onClick={() => void handleConfirm()} data-testid="forgot-reset">
+                {isLoading ? busy : 'ŞİFREYİ SIFIRLA'}
               </IonButton>
             </>
           )}

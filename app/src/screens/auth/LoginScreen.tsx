@@ -1,19 +1,20 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { authNotifier, authProvider, type OperationState } from '@/state/auth';
+import { useLogin } from '@/state/auth';
 import { userNotifier, userProvider } from '@/state/user';
 import { takeSessionNotice } from '@/state/session';
 import { failureText } from '@/data/apiService';
-import { useIsTopScreen, useNav, useStillShown } from '@/navigation/NavStack';
+import { startRoute } from '@/lib/startRoute';
+import { useNav, useStillShown } from '@/navigation/NavStack';
 import { useIsInsideRoot } from '@/navigation/rootContext';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { shellForRole } from '@/screens/shellForRole';
+import { IconInput } from '@/screens/widgets/IconInput';
+import { StartScreen } from '@/screens/startScreens';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 import logo from '@/assets/images/logo.png';
 import './LoginScreen.css';
-import { IconInput } from '@/screens/widgets/IconInput';
 
 const enter = (step: number): CSSProperties => ({ animationDelay: `${step * 90}ms` });
 
@@ -22,22 +23,13 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [logoFailed, setLogoFailed] = useState(false);
-  const operation = authProvider();
-  const isLoading = operation.status === 'loading';
+  const login = useLogin();
+  // The button is disabled from the next frame on; a second tap in between must not send twice.
+  const running = useRef(false);
   const [messageBar, showMessage] = useMessageBar();
   const nav = useNav();
   const insideRoot = useIsInsideRoot();
   const stillShown = useStillShown();
-
-  // Errors are shown once, when they arrive; one left over from an earlier screen is not, nor one of the
-  // registration screen above this one (it shows its own).
-  const isTop = useIsTopScreen();
-  const seen = useRef<OperationState>(operation);
-  useEffect(() => {
-    if (operation === seen.current) return;
-    seen.current = operation;
-    if (operation.status === 'error' && isTop) showMessage(failureText(operation.error));
-  }, [operation, showMessage, isTop]);
 
   // The server ended the session: say why.
   useEffect(() => {
@@ -45,15 +37,23 @@ export function LoginScreen() {
     if (notice) showMessage(notice);
   }, [showMessage]);
 
-  const _handleLogin = async () => {
-    if (authProvider.getState().status === 'loading') return; // the button is disabled meanwhile
+  const handleLogin = async () => {
+    if (running.current) return;
+    running.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const ok = await authNotifier.login(email.trim(), password.trim());
-    if (!ok || !stillShown()) return;
+    try {
+      await login.mutateAsync({ email: email.trim(), password: password.trim() });
+    } catch (error) {
+      if (stillShown()) showMessage(failureText(error));
+      return;
+    } finally {
+      running.current = false;
+    }
+    if (!stillShown()) return;
     await userNotifier.loadUser();
     // Under the root, the reloaded identity routes by itself. A login screen opened by a sign-out stands
     // alone on the stack, so it hands over to the role's shell itself.
-    if (!insideRoot && stillShown()) nav.resetTo(shellForRole(userProvider.getState().roleId));
+    if (!insideRoot && stillShown()) nav.resetTo(<StartScreen route={startRoute(userProvider.getState())} />);
   };
 
   return (
@@ -101,8 +101,8 @@ export function LoginScreen() {
           </div>
 
           <div className="login-enter" style={enter(4)}>
-            <IonButton expand="block" disabled={isLoading} onClick={() => void _handleLogin()} data-testid="login-submit">
-              {isLoading ? <IonSpinner name="crescent" aria-label="Giriş yapılıyor" /> : 'Giriş Yap'}
+            <IonButton expand="block" disabled={login.isPending} onClick={() => void handleLogin()} data-testid="login-submit">
+              {login.isPending ? <IonSpinner name="crescent" aria-label="Giriş yapılıyor" /> : 'Giriş Yap'}
             </IonButton>
           </div>
 

@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { arrowBack, callOutline, checkmarkCircle, lockClosedOutline, mailOutline, person, personOutline, storefront } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { authNotifier, authProvider, type OperationState } from '@/state/auth';
+import { useRef, useState, type CSSProperties } from 'react';
+import { useRegister } from '@/state/auth';
 import { failureText } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
@@ -24,47 +24,63 @@ const labelColorOf = (role: RoleNumber) => (role === 3 ? '#212121' : '#FFFFFF');
 
 const enter = (step: number): CSSProperties => ({ animationDelay: `${step * 90}ms` });
 
+/** One of the three role choices; the selected one carries the check mark. */
+function RoleCard({ label, icon, role, color, selected, onSelect }: (typeof ROLE_CARDS)[number] & { selected: boolean; onSelect: (role: RoleNumber) => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'role-card role-card-selected' : 'role-card'}
+      style={{ '--role-color': color } as CSSProperties}
+      aria-pressed={selected}
+      data-testid={`role-card-${role}`}
+      onClick={() => onSelect(role)}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+      <IonIcon className="role-card-check" icon={checkmarkCircle} aria-hidden="true" />
+    </button>
+  );
+}
+
 /** A new account with one of the three roles; closes itself after success so the member signs in. */
 export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [_selectedRole, setSelectedRole] = useState<RoleNumber>(4);
-  const [_acceptedTerms, setAcceptedTerms] = useState(false);
-  const operation = authProvider();
-  const isLoading = operation.status === 'loading';
+  const [selectedRole, setSelectedRole] = useState<RoleNumber>(4);
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const registration = useRegister();
   const [messageBar, showMessage] = useMessageBar();
   const [presentLastingBar] = useIonToast();
   const nav = useNav();
   const stillShown = useStillShown();
+  // The button is disabled from the next frame on; a second tap in between must not send twice.
   const running = useRef(false);
 
-  const _showError = (text: string) => showMessage(text, 'error');
+  const showError = (text: string) => showMessage(text, 'error');
 
-  // An error is shown once, when it arrives; one left over from the login screen is not.
-  const seen = useRef<OperationState>(operation);
-  useEffect(() => {
-    if (operation === seen.current) return;
-    seen.current = operation;
-    if (operation.status === 'error') showMessage(failureText(operation.error), 'error');
-  }, [operation, showMessage]);
-
-  const _handleRegister = async () => {
-    if (running.current || isLoading) return;
+  const handleRegister = async () => {
+    if (running.current) return;
     if (!name || !email || !password) {
-      _showError('Lütfen tüm alanları doldurun.');
+      showError('Lütfen tüm alanları doldurun.');
       return;
     }
-    if (!_acceptedTerms) {
-      _showError('Lütfen Aydınlatma Metni ve Gizlilik Sözleşmesini onaylayın.');
+    if (!acceptedTerms) {
+      showError('Lütfen Aydınlatma Metni ve Gizlilik Sözleşmesini onaylayın.');
       return;
     }
     running.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const ok = await authNotifier.register(name.trim(), email.trim(), password.trim(), phone.trim(), _selectedRole);
-    running.current = false;
-    if (!ok || !stillShown()) return;
+    try {
+      await registration.mutateAsync({ fullName: name, email, password, phone, roleId: selectedRole });
+    } catch (error) {
+      if (stillShown()) showError(failureText(error));
+      return;
+    } finally {
+      running.current = false;
+    }
+    if (!stillShown()) return;
     // Presented outside this screen, so the bar stays over the login screen after the pop.
     void presentLastingBar({
       message: 'Kayıt Başarılı! Giriş yapabilirsiniz. 🎉',
@@ -74,25 +90,6 @@ export function RegisterScreen() {
       cssClass: 'message-bar message-bar-success',
     });
     nav.pop(true);
-  };
-
-  const _buildRoleCard = (label: string, icon: string, role: RoleNumber, color: string) => {
-    const selected = _selectedRole === role;
-    return (
-      <button
-        key={role}
-        type="button"
-        className={selected ? 'role-card role-card-selected' : 'role-card'}
-        style={{ '--role-color': color } as CSSProperties}
-        aria-pressed={selected}
-        data-testid={`role-card-${role}`}
-        onClick={() => setSelectedRole(role)}
-      >
-        <IonIcon icon={icon} aria-hidden="true" />
-        <span>{label}</span>
-        <IonIcon className="role-card-check" icon={checkmarkCircle} aria-hidden="true" />
-      </button>
-    );
   };
 
   const openLegal = (slug: string, title: string) => void nav.push(<LegalDocScreen slug={slug} title={title} />);
@@ -111,7 +108,9 @@ export function RegisterScreen() {
           </div>
 
           <div className="register-enter register-roles" style={enter(1)} role="group" aria-label="Hesap türü">
-            {ROLE_CARDS.map((c) => _buildRoleCard(c.label, c.icon, c.role, c.color))}
+            {ROLE_CARDS.map((c) => (
+              <RoleCard key={c.role} {...c} selected={selectedRole === c.role} onSelect={setSelectedRole} />
+            ))}
           </div>
 
           <div className="register-enter register-fields" style={enter(2)}>
@@ -152,7 +151,7 @@ export function RegisterScreen() {
 
           <div className="register-enter register-consent" style={enter(3)}>
             <IonCheckbox
-              checked={_acceptedTerms}
+              checked={acceptedTerms}
               aria-label="Aydınlatma Metni ve Gizlilik Politikasını okudum ve onaylıyorum"
               onIonChange={(e) => setAcceptedTerms(e.detail.checked === true)}
               data-testid="register-consent"
@@ -173,12 +172,12 @@ export function RegisterScreen() {
             <IonButton
               expand="block"
               className="register-submit"
-              style={{ '--role-color': colorOf(_selectedRole), '--color': labelColorOf(_selectedRole) } as CSSProperties}
-              disabled={isLoading}
-              onClick={() => void _handleRegister()}
+              style={{ '--role-color': colorOf(selectedRole), '--color': labelColorOf(selectedRole) } as CSSProperties}
+              disabled={registration.isPending}
+              onClick={() => void handleRegister()}
               data-testid="register-submit"
             >
-              {isLoading ? <IonSpinner name="crescent" aria-label="Kaydediliyor" /> : 'KAYDI TAMAMLA'}
+              {registration.isPending ? <IonSpinner name="crescent" aria-label="Kaydediliyor" /> : 'KAYDI TAMAMLA'}
             </IonButton>
           </div>
         </div>

@@ -4,59 +4,14 @@ import { useEffect, useState } from 'react';
 import { MONTH_NAMES } from '@/lib/months';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { camera, type ImageSource, type PickedImage } from '@/platform/camera';
-import { useProductActionNotifier } from '@/state/productActions';
+import { useAddProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
 
-/** The farmer's form for a new product: photo, name, note and harvest months. */
-export function AddProductScreen() {
-  const actions = useProductActionNotifier();
-  const nav = useNav();
-  const stillShown = useStillShown();
-  const [bar, showMessage] = useMessageBar();
-  const [name, setName] = useState('');
-  const [note, setNote] = useState('');
-  const [startMonth, setStartMonth] = useState(5);
-  const [endMonth, setEndMonth] = useState(8);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [choosingSource, setChoosingSource] = useState(false);
-
-  useEffect(() => {
-    const url = photo?.path;
-    return () => {
-      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    };
-  }, [photo]);
-
-  const _pickImage = () => setChoosingSource(true);
-
-  const _imgFromSource = async (source: ImageSource) => {
-    let picked: PickedImage | null = null;
-    try {
-      picked = await camera.pickImage({ source, quality: 60 });
-    } catch {
-      // A refused camera or gallery changes nothing.
-    }
-    if (picked && stillShown()) setPhoto(picked);
-  };
-
-  const _saveProduct = async () => {
-    // Sent as typed: a name of spaces passes here and the server says what it refuses.
-    if (name === '') {
-      showMessage('Lütfen ürün adı giriniz.');
-      return;
-    }
-    setSaving(true);
-    const saved = await actions.addProduct(name, note, startMonth, endMonth, photo?.file ?? null);
-    if (!stillShown()) return;
-    setSaving(false);
-    if (saved) nav.pop(true);
-    else showMessage('Bir hata oluştu.');
-  };
-
-  const _buildMonthDropdown = (label: string, selected: number, onChosen: (month: number) => void) => (
+/** One outlined month selector listing the twelve Turkish month names with the values 1 to 12. */
+function MonthDropdown({ label, selected, onChosen }: { label: string; selected: number; onChosen: (month: number) => void }) {
+  return (
     <IonSelect
       className="month-select"
       label={label}
@@ -73,12 +28,66 @@ export function AddProductScreen() {
       ))}
     </IonSelect>
   );
+}
+
+/** The farmer's form for a new product: photo, name, note and harvest months. */
+export function AddProductScreen() {
+  const add = useAddProduct();
+  const nav = useNav();
+  const stillShown = useStillShown();
+  const [bar, showMessage] = useMessageBar();
+  const [name, setName] = useState('');
+  const [note, setNote] = useState('');
+  const [startMonth, setStartMonth] = useState(5);
+  const [endMonth, setEndMonth] = useState(8);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [choosingSource, setChoosingSource] = useState(false);
+
+  useEffect(() => {
+    const url = photo?.path;
+    return () => {
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    };
+  }, [photo]);
+
+  const pickImage = () => setChoosingSource(true);
+
+  const imgFromSource = async (source: ImageSource) => {
+    let picked: PickedImage | null = null;
+    try {
+      picked = await camera.pickImage({ source, quality: 60 });
+    } catch {
+      // A refused camera or gallery changes nothing.
+    }
+    if (picked && stillShown()) setPhoto(picked);
+  };
+
+  const saveProduct = async () => {
+    // Sent as typed: a name of spaces passes here and the server says what it refuses.
+    if (name === '') {
+      showMessage('Lütfen ürün adı giriniz.');
+      return;
+    }
+    let saved = false;
+    try {
+      await add.mutateAsync({ name, description: note, startMonth, endMonth, image: photo?.file ?? null });
+      saved = true;
+    } catch {
+      // Any failure reads the same to the farmer.
+    }
+    // A result that comes after the form was closed changes nothing on screen.
+    if (!stillShown()) return;
+    if (saved) nav.pop(true);
+    else showMessage('Bir hata oluştu.');
+  };
+
+  const saving = add.isPending;
 
   return (
     <IonPage className="add-product-screen">
       <TitleBar title="Yeni Ürün" showBack />
       <IonContent className="ion-padding">
-        <button type="button" className="photo-box" onClick={_pickImage} aria-label="Ürün fotoğrafı">
+        <button type="button" className="photo-box" onClick={pickImage} aria-label="Ürün fotoğrafı">
           {photo ? (
             <img src={photo.path} alt="Seçilen ürün fotoğrafı" />
           ) : (
@@ -113,11 +122,11 @@ export function AddProductScreen() {
 
         <div className="harvest-label">Hasat Zamanı:</div>
         <div className="month-row">
-          {_buildMonthDropdown('Başlangıç', startMonth, setStartMonth)}
-          {_buildMonthDropdown('Bitiş', endMonth, setEndMonth)}
+          <MonthDropdown label="Başlangıç" selected={startMonth} onChosen={setStartMonth} />
+          <MonthDropdown label="Bitiş" selected={endMonth} onChosen={setEndMonth} />
         </div>
 
-        <IonButton expand="block" className="save-button" disabled={saving} onClick={() => void _saveProduct()}>
+        <IonButton expand="block" className="save-button" disabled={saving} onClick={() => void saveProduct()}>
           {saving ? <IonSpinner name="crescent" className="save-spinner" aria-label="Kaydediliyor" /> : 'KAYDET'}
         </IonButton>
       </IonContent>
@@ -125,8 +134,8 @@ export function AddProductScreen() {
         isOpen={choosingSource}
         onDidDismiss={() => setChoosingSource(false)}
         buttons={[
-          { text: 'Galeriden Seç', icon: imagesOutline, handler: () => void _imgFromSource('gallery') },
-          { text: 'Fotoğraf Çek', icon: cameraOutline, handler: () => void _imgFromSource('camera') },
+          { text: 'Galeriden Seç', icon: imagesOutline, handler: () => void imgFromSource('gallery') },
+          { text: 'Fotoğraf Çek', icon: cameraOutline, handler: () => void imgFromSource('camera') },
         ]}
       />
       {bar}

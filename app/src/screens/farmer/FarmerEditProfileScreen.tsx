@@ -1,7 +1,7 @@
-import type { JsonRecord } from '@/lib/json';
+import type { ProfileRecord } from '@/state/profile';
 import { BusinessEditProfile, FARMER_EDIT } from '@/screens/profile/components/BusinessEditProfile';
 
 /** The farmer's business profile form, opened from the farmer's profile with the loaded record. */
-export function FarmerEditProfileScreen({ profile }: { profile: JsonRecord }) {
+export function FarmerEditProfileScreen({ profile }: { profile: ProfileRecord }) {
   return <BusinessEditProfile profile={profile} look={FARMER_EDIT} />;
 }

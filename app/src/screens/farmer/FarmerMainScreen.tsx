@@ -18,19 +18,19 @@ const DESTINATIONS: RoleDestination[] = [
 
 /** The farmer's shell. */
 export function FarmerMainScreen() {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [tabs] = useState<ReactNode[]>(() => [
     <MyProductsScreen key="products" />,
     <RestaurantListScreen key="restaurants" />,
     <EventsScreen key="events" />,
     <FarmerProfileScreen key="profile" />,
   ]);
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => setSelectedIndex(index);
 
   return (
     <div className="shell shell-farmer">
-      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
-      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={_selectedIndex} color={FARMER_COLOR} onSelect={_onItemTapped} />
+      <ShellTabs tabs={tabs} selectedIndex={selectedIndex} />
+      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={selectedIndex} color={FARMER_COLOR} onSelect={onItemTapped} />
     </div>
   );
 }

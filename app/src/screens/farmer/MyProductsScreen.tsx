@@ -2,19 +2,17 @@ import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner }
 import { add, calendarClearOutline, leaf, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
-import { readString, readWholeNumber, type JsonRecord } from '@/lib/json';
 import { productPhotoUrl } from '@/lib/imageUrl';
 import { currentMonth, harvestSeason, isInSeason, monthName } from '@/lib/months';
 import { useNav, useStillShown } from '@/navigation/NavStack';
-import { useFarmerProducts } from '@/state/farmerProducts';
-import { useProductActionNotifier } from '@/state/productActions';
+import { useDeleteProduct, useFarmerProducts, type FarmerProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { AddProductScreen } from './AddProductScreen';
 import '@/screens/widgets/trade.css';
 import './MyProductsScreen.css';
 
-const productNameOf = (product: JsonRecord) => readString(product, 'product_name') ?? 'İsimsiz';
+const productNameOf = (product: FarmerProduct) => product.product_name ?? 'İsimsiz';
 
 /** A photo in a rounded box; the leaf stands in when there is none or it fails to load. */
 function ProductThumb({ url }: { url: string | undefined }) {
@@ -30,61 +28,58 @@ function ProductThumb({ url }: { url: string | undefined }) {
   );
 }
 
+/** One product with its harvest months; the badge and the orange shade say it is in season now. */
+function ProductCard({ product, onDelete }: { product: FarmerProduct; onDelete: () => void }) {
+  const name = productNameOf(product);
+  const { start, end } = harvestSeason(product);
+  const inSeason = isInSeason(start, end, currentMonth());
+  return (
+    <div className="product-card" data-testid="product-card">
+      <ProductThumb url={productPhotoUrl(product.image_url, apiDefaults.baseUrl())} />
+      <div className="product-card-body">
+        <div className="product-card-name">{name}</div>
+        {product.description ? <div className="product-card-note">{product.description}</div> : null}
+        <div className={inSeason ? 'product-season in-season' : 'product-season'} data-testid="product-season">
+          <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+          <span>
+            {monthName(start)} - {monthName(end)}
+          </span>
+          {inSeason ? <span className="season-badge">MEVSİMİNDE</span> : null}
+        </div>
+      </div>
+      <IonButton fill="clear" className="product-delete" aria-label={`${name} ürününü sil`} onClick={onDelete}>
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
 /** The farmer's products with their harvest months and the in-season badge. */
 export function MyProductsScreen() {
   const products = useFarmerProducts();
-  const actions = useProductActionNotifier();
+  const remove = useDeleteProduct();
   const nav = useNav();
   const stillShown = useStillShown();
   const [bar, showMessage] = useMessageBar();
-  const [pendingDelete, setPendingDelete] = useState<JsonRecord | null>(null);
+  const [pendingDelete, setPendingDelete] = useState<FarmerProduct | null>(null);
   // The alert may still hold the buttons of an earlier render: they read the product from here.
-  const pendingRef = useRef<JsonRecord | null>(null);
-  const askDelete = (product: JsonRecord | null) => {
+  const pendingRef = useRef<FarmerProduct | null>(null);
+  const askDelete = (product: FarmerProduct | null) => {
     pendingRef.current = product;
     setPendingDelete(product);
   };
 
-  const _getMonthName = (month: number) => monthName(month);
-
-  const _openAddProduct = async () => {
+  const openAddProduct = async () => {
     const saved = await nav.push<boolean>(<AddProductScreen />);
     // The form has closed; its success message is seen over this list.
     if (saved === true && stillShown()) showMessage('Ürün vitrine eklendi! 🍅', 'success');
   };
 
-  const _confirmDelete = () => {
-    const product = pendingRef.current;
+  const confirmDelete = () => {
+    const id = pendingRef.current?.id;
     askDelete(null);
-    const id = product ? readWholeNumber(product, 'id') : undefined;
-    // Not awaited: the list follows the provider once the deletion went through.
-    if (id !== undefined) void actions.deleteProduct(id);
-  };
-
-  const _buildProductCard = (product: JsonRecord, index: number) => {
-    const name = productNameOf(product);
-    const description = readString(product, 'description');
-    const { start, end } = harvestSeason(product);
-    const inSeason = isInSeason(start, end, currentMonth());
-    return (
-      <div className="product-card" key={`${String(product.id)}-${index}`} data-testid="product-card">
-        <ProductThumb url={productPhotoUrl(readString(product, 'image_url'), apiDefaults.baseUrl())} />
-        <div className="product-card-body">
-          <div className="product-card-name">{name}</div>
-          {description ? <div className="product-card-note">{description}</div> : null}
-          <div className={inSeason ? 'product-season in-season' : 'product-season'}>
-            <IonIcon icon={calendarClearOutline} aria-hidden="true" />
-            <span>
-              {_getMonthName(start)} - {_getMonthName(end)}
-            </span>
-            {inSeason ? <span className="season-badge">MEVSİMİNDE</span> : null}
-          </div>
-        </div>
-        <IonButton fill="clear" className="product-delete" aria-label={`${name} ürününü sil`} onClick={() => askDelete(product)}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
-      </div>
-    );
+    // Not awaited, and silent either way: the list follows once the deletion went through.
+    if (id !== undefined) remove.mutate(id);
   };
 
   let body;
@@ -104,7 +99,13 @@ export function MyProductsScreen() {
       </div>
     );
   } else {
-    body = <div className="product-list">{products.data.map(_buildProductCard)}</div>;
+    body = (
+      <div className="product-list">
+        {products.data.map((product, index) => (
+          <ProductCard key={`${String(product.id)}-${index}`} product={product} onDelete={() => askDelete(product)} />
+        ))}
+      </div>
+    );
   }
 
   return (
@@ -113,7 +114,7 @@ export function MyProductsScreen() {
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="wide-fab" onClick={() => void _openAddProduct()}>
+          <IonButton className="wide-fab" onClick={() => void openAddProduct()}>
             <IonIcon slot="start" icon={add} />
             Ürün Ekle
           </IonButton>
@@ -125,7 +126,7 @@ export function MyProductsScreen() {
         message={pendingDelete ? `${productNameOf(pendingDelete)} silinecek.` : ''}
         buttons={[
           { text: 'Vazgeç', role: 'cancel' },
-          { text: 'SİL', role: 'destructive', cssClass: 'alert-button-delete', handler: _confirmDelete },
+          { text: 'SİL', role: 'destructive', cssClass: 'alert-button-delete', handler: confirmDelete },
         ]}
         onDidDismiss={() => askDelete(null)}
       />

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, eyeOutline, newspaperOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { apiDefaults, ApiService } from '@/data/apiService';
+import { apiDefaults } from '@/data/apiService';
 import { plainImageUrl } from '@/lib/imageUrl';
-import { parseWholeNumber, readString, textOf, type JsonRecord } from '@/lib/json';
+import { parseWholeNumber, textOf } from '@/lib/json';
+import type { NewsItem } from '@/state/discover';
+import { useCountNewsView } from '@/state/news';
 import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import './detail.css';
 
@@ -21,35 +23,36 @@ function NewsHeader({ url }: { url: string | undefined }) {
 }
 
 /** One news item of the discover feed in full, from the item alone. */
-export function NewsDetailScreen({ news }: { news: JsonRecord }) {
+export function NewsDetailScreen({ news }: { news: NewsItem }) {
   const counted = useRef(false);
+  const countView = useCountNewsView();
+  const { mutate } = countView;
   const id = parseWholeNumber(news.id);
 
-  // The reading is counted on the server; what this screen shows stays the item it was given.
+  // The reading is counted on the server, once per opening; a reading that could not be counted is not
+  // worth bothering the reader with, and what this screen shows stays the item it was given.
   useEffect(() => {
     if (counted.current || id === undefined) return;
     counted.current = true;
-    new ApiService().post('/news_view.php', { id }).catch(() => {
-      // A reading that could not be counted is not worth bothering the reader with.
-    });
-  }, [id]);
+    mutate(id);
+  }, [id, mutate]);
 
-  const header = <NewsHeader url={plainImageUrl(readString(news, 'image_url'), apiDefaults.baseUrl())} />;
+  const header = <NewsHeader url={plainImageUrl(news.image_url, apiDefaults.baseUrl())} />;
   return (
     <CollapsingHeaderPage header={header} headerHeight={280}>
       <div className="news-meta">
         <span>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span data-testid="news-date">{readString(news, 'formatted_date') ?? ''}</span>
+          <span data-testid="news-date">{news.formatted_date ?? ''}</span>
         </span>
         <span>
           <IonIcon icon={eyeOutline} aria-hidden="true" />
           <span data-testid="news-views">{`${textOf(news.view_count) ?? '0'} Okunma`}</span>
         </span>
       </div>
-      <h1 className="detail-title">{readString(news, 'title') ?? ''}</h1>
+      <h1 className="detail-title">{news.title ?? ''}</h1>
       <hr className="detail-divider" />
-      <p className="detail-text">{readString(news, 'content') ?? ''}</p>
+      <p className="detail-text">{news.content ?? ''}</p>
     </CollapsingHeaderPage>
   );
 }

@@ -1,9 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { ApiService, readEnvelope } from '@/data/apiService';
-import { useStillShown } from '@/navigation/NavStack';
-import { isRecord } from '@/lib/json';
+import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { sanitizeLegalHtml } from '@/lib/legalHtml';
+import { usePage } from '@/state/pages';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import './LegalDocScreen.css';
 
@@ -14,61 +12,47 @@ export interface LegalDocScreenProps {
   title: string;
 }
 
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-
 // A tap on a link in a legal page does nothing, whatever the page contains.
 const ignoreLinks = (event: MouseEvent<HTMLElement>) => {
   if ((event.target as Element | null)?.closest?.('a, area')) event.preventDefault();
 };
 
+/** The page body, sanitised and written into the element as markup; React renders nothing inside it. */
+function LegalHtml({ html, label }: { html: string; label: string }) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.innerHTML = sanitizeLegalHtml(html);
+  }, [html]);
+  return <article ref={ref} className="legal-doc-html" data-testid="legal-doc-html" aria-label={label} onClick={ignoreLinks} />;
+}
+
 /** One legal text that the backend serves as HTML, sanitised before it is shown. */
 export function LegalDocScreen({ slug, title }: LegalDocScreenProps) {
-  const [loading, setLoading] = useState(true);
-  const [content, setContent] = useState<string | null>(null);
-  const [pageTitle, setPageTitle] = useState<string | null>(null);
-  const stillShown = useStillShown();
-
-  useEffect(() => {
-    const _fetchContent = async () => {
-      try {
-        const res = await new ApiService().get('/get_page.php', { slug });
-        const envelope = readEnvelope(res.data);
-        if (envelope.ok && isRecord(envelope.data) && stillShown()) {
-          setContent(textOrNull(envelope.data.content));
-          setPageTitle(textOrNull(envelope.data.title));
-        }
-      } catch {
-        // The failure text below stands for every failure; this screen offers no retry.
-      }
-      if (stillShown()) setLoading(false);
-    };
-    void _fetchContent();
-  }, [slug, stillShown]);
-
-  const safeHtml = useMemo(() => (content === null ? null : sanitizeLegalHtml(content)), [content]);
+  // Every failure ends in the failure text below; this screen offers no retry.
+  const { isPending, data: page } = usePage(slug);
+  const content = page?.content ?? null;
+  const shownTitle = page?.title || title;
 
   let body;
-  if (loading) {
+  if (isPending) {
     body = (
       <div className="legal-doc-centre">
         <IonSpinner name="crescent" aria-label="Yükleniyor" />
       </div>
     );
-  } else if (safeHtml === null) {
+  } else if (content === null) {
     body = (
       <div className="legal-doc-centre">
         <p>İçerik yüklenemedi.</p>
       </div>
     );
   } else {
-    body = (
-      <div className="legal-doc-html" data-testid="legal-doc-html" onClick={ignoreLinks} dangerouslySetInnerHTML={{ __html: safeHtml }} />
-    );
+    body = <LegalHtml html={content} label={shownTitle} />;
   }
 
   return (
     <IonPage>
-      <TitleBar title={pageTitle || title} showBack />
+      <TitleBar title={shownTitle} showBack />
       <IonContent className="ion-padding">{body}</IonContent>
     </IonPage>
   );

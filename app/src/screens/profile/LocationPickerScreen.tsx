@@ -51,10 +51,10 @@ export function LocationPickerScreen({ initialLatitude, initialLongitude }: Loca
     () => pickerStart(initialLatitude, initialLongitude, { latitude: Config.townLat, longitude: Config.townLng }),
     [initialLatitude, initialLongitude],
   );
-  const [_selectedLocation, setSelectedLocation] = useState<PickedLocation>(start);
+  const [selectedLocation, setSelectedLocation] = useState<PickedLocation>(start);
   const centre = useMemo(() => L.latLng(start.latitude, start.longitude), [start]);
 
-  const confirm = () => nav.pop(_selectedLocation);
+  const confirm = () => nav.pop(selectedLocation);
 
   return (
     <IonPage>
@@ -84,7 +84,7 @@ export function LocationPickerScreen({ initialLatitude, initialLongitude }: Loca
         </div>
         <div className="picker-card">
           <p>Haritayı sürükleyerek tarlanızı işaretleyin</p>
-          <p className="picker-coordinates">{pickedLocationText(_selectedLocation.latitude, _selectedLocation.longitude)}</p>
+          <p className="picker-coordinates">{pickedLocationText(selectedLocation.latitude, selectedLocation.longitude)}</p>
           <IonButton expand="block" color="primary" onClick={confirm}>
             BU KONUMU KAYDET
           </IonButton>

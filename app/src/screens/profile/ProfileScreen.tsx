@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import {
   documentTextOutline,
   hammerOutline,
@@ -10,20 +10,19 @@ import {
   shieldHalfOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Config } from '@/config';
-import { ApiService, apiDefaults, failureText } from '@/data/apiService';
+import { apiDefaults, failureText } from '@/data/apiService';
 import { launcher } from '@/platform/launcher';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { fullImageUrl } from '@/lib/imageUrl';
-import { isRecord, type JsonRecord } from '@/lib/json';
-import { readProfileHeader, supportMailUri } from '@/lib/profile';
-import { authNotifier } from '@/state/auth';
+import { supportMailUri } from '@/lib/profile';
+import { useDeleteAccount } from '@/state/account';
+import { useConsumerProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { LegalDocScreen } from './LegalDocScreen';
+import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { SettingsTile } from './components/SettingsTile';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
@@ -35,53 +34,27 @@ const GREY = 'var(--kelbun-grey)';
 
 /** The consumer's account page: the "Hesap" tab. */
 export function ProfileScreen() {
-  const api = useMemo(() => new ApiService(), []);
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
   const showLasting = useLastingMessageBar();
   const [presentAlert] = useIonAlert();
   const signOut = useSignOut();
+  const loaded = useConsumerProfile();
+  const deletion = useDeleteAccount();
 
-  const [loading, setLoading] = useState(true);
-  const [name, setName] = useState<string | undefined>();
-  const [email, setEmail] = useState<string | undefined>();
-  const [avatarPath, setAvatarPath] = useState<string | undefined>();
-  const [profile, setProfile] = useState<JsonRecord | undefined>();
+  // A failed load, first or after an edit, is the guest view: "Misafir", no e-mail, nothing to edit.
+  const profile = loaded.isError ? undefined : loaded.data;
+  const name = loaded.isError ? 'Misafir' : (profile?.display_name ?? profile?.full_name ?? undefined);
+  const email = profile?.email ?? undefined;
+  const avatarPath = profile?.avatar_url;
 
-  const _loadUserData = useCallback(async () => {
-    try {
-      // status is not consulted here: a data object is shown whatever the reply says.
-      const res = await api.get('/profile.php');
-      const data = isRecord(res.data) ? res.data.data : undefined;
-      const header = readProfileHeader(data);
-      if (!header) throw new Error('Profil okunamadı.');
-      if (!stillShown()) return;
-      setProfile(data as JsonRecord);
-      setName(header.name);
-      setEmail(header.email);
-      setAvatarPath(header.avatarPath);
-    } catch {
-      if (!stillShown()) return;
-      setProfile(undefined);
-      setName('Misafir');
-      setEmail(undefined);
-      setAvatarPath(undefined);
-    }
-    setLoading(false);
-  }, [api, stillShown]);
-
-  useEffect(() => {
-    void _loadUserData();
-  }, [_loadUserData]);
-
-  const _openEdit = async () => {
-    if (!profile) return;
-    const saved = await nav.push<boolean>(<EditProfileScreen profile={profile} />);
-    if (saved === true && stillShown()) void _loadUserData();
+  // A save reloads the profile itself (the edit screen closes with true once it has).
+  const openEdit = () => {
+    if (profile) void nav.push(<EditProfileScreen profile={profile} />);
   };
 
-  const _sendSupportMail = async () => {
+  const sendSupportMail = async () => {
     const uri = supportMailUri(Config.supportEmail, name ?? 'İsimsiz');
     let opened = false;
     try {
@@ -95,7 +68,7 @@ export function ProfileScreen() {
     if (!opened && stillShown()) showMessage('Mail uygulaması açılamadı.', 'info');
   };
 
-  const _logout = () => signOut();
+  const logout = () => signOut();
 
   // True only from "Evet, Sil"; "İptal", a tap outside and the back key all close it with false.
   const confirmDeletion = () =>
@@ -112,61 +85,48 @@ export function ProfileScreen() {
       });
     });
 
-  const _deleteAccount = async () => {
-    if (!(await confirmDeletion())) return;
-    if (!stillShown()) return;
-    setLoading(true);
+  const deleteAccount = async () => {
+    if (!(await confirmDeletion()) || !stillShown()) return;
     try {
-      const res = await api.post('/delete_account.php', {});
-      const message = isRecord(res.data) ? res.data.message : undefined;
-      if (message !== undefined && message !== null && typeof message !== 'string') throw new Error('Sunucu yanıtı okunamadı.');
+      const message = await deletion.mutateAsync();
       if (!stillShown()) return;
       showLasting(message ?? 'Hesap silindi.');
-      await authNotifier.logout();
       nav.resetTo(<LoginScreen />);
     } catch (error) {
-      if (!stillShown()) return;
-      setLoading(false);
-      showMessage(`Hata: ${failureText(error)}`);
+      if (stillShown()) showMessage(`Hata: ${failureText(error)}`);
     }
   };
 
-  const _buildSectionHeader = () => <div className="account-section">YASAL</div>;
-
-  const _buildSettingsTile = (color: string, icon: string, onTap: () => void, title: string, isDestructive = false) => (
-    <SettingsTile color={color} icon={icon} onTap={onTap} title={title} isDestructive={isDestructive} />
-  );
-
-  const _buildFullImageUrl = (path: string) => fullImageUrl(path, apiDefaults.baseUrl());
-
   const legal = (slug: string, title: string) => () => void nav.push(<LegalDocScreen slug={slug} title={title} />);
-  const avatarUrl = avatarPath ? _buildFullImageUrl(avatarPath) : undefined;
+  const avatarUrl = avatarPath ? fullImageUrl(avatarPath, apiDefaults.baseUrl()) : undefined;
+  // The deletion's progress stays up until the login screen replaces this page.
+  const busy = loaded.isPending || deletion.isPending || deletion.isSuccess;
 
   return (
     <IonPage>
       <IonContent>
-        {loading ? (
+        {busy ? (
           <div className="account-loading">
             <IonSpinner color="primary" aria-label="Yükleniyor" />
           </div>
         ) : (
           <div className="account-page">
             <div className="account-header">
-              <ProfileAvatar src={avatarUrl} placeholderIcon={person} onTap={() => void _openEdit()} />
+              <ProfileAvatar src={avatarUrl} placeholderIcon={person} onTap={openEdit} />
             </div>
             <div className="account-name">{name ?? 'İsimsiz'}</div>
             <div className="account-email">{email ?? ''}</div>
 
-            {_buildSettingsTile(RED, settingsOutline, () => void _openEdit(), 'Hesap Ayarları')}
+            <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
             <div className="account-divider" />
-            {_buildSectionHeader()}
-            {_buildSettingsTile(GREY, hammerOutline, legal('terms', 'Kullanım Koşulları'), 'Kullanım Koşulları')}
-            {_buildSettingsTile(GREY, shieldHalfOutline, legal('privacy', 'Gizlilik Politikası'), 'Gizlilik Politikası')}
-            {_buildSettingsTile(GREY, documentTextOutline, legal('kvkk', 'KVKK Aydınlatma Metni'), 'KVKK Aydınlatma Metni')}
+            <AccountSection>YASAL</AccountSection>
+            <SettingsTile color={GREY} icon={hammerOutline} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
+            <SettingsTile color={GREY} icon={shieldHalfOutline} onTap={legal('privacy', 'Gizlilik Politikası')} title="Gizlilik Politikası" />
+            <SettingsTile color={GREY} icon={documentTextOutline} onTap={legal('kvkk', 'KVKK Aydınlatma Metni')} title="KVKK Aydınlatma Metni" />
             <div className="account-divider" />
-            {_buildSettingsTile(GREY, helpCircleOutline, () => void _sendSupportMail(), 'Yardım & Destek')}
-            {_buildSettingsTile(RED, logOutOutline, () => void _logout(), 'Çıkış Yap', true)}
-            {_buildSettingsTile(RED, trashOutline, () => void _deleteAccount(), 'Hesabımı Sil', true)}
+            <SettingsTile color={GREY} icon={helpCircleOutline} onTap={() => void sendSupportMail()} title="Yardım & Destek" />
+            <SettingsTile color={RED} icon={logOutOutline} onTap={() => void logout()} title="Çıkış Yap" isDestructive />
+            <SettingsTile color={RED} icon={trashOutline} onTap={() => void deleteAccount()} title="Hesabımı Sil" isDestructive />
 
             <div className="account-footer">
               <IonIcon icon={leafOutline} aria-hidden="true" />

@@ -16,18 +16,18 @@ const DESTINATIONS: RoleDestination[] = [
 
 /** The restaurant's (market place's) shell. */
 export function RestaurantMainScreen() {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [tabs] = useState<ReactNode[]>(() => [
     <MarketDiscoveryScreen key="discovery" />,
     <EventsScreen key="events" />,
     <RestaurantProfileScreen key="profile" />,
   ]);
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => setSelectedIndex(index);
 
   return (
     <div className="shell shell-restaurant">
-      <ShellTabs tabs={tabs} selectedIndex={_selectedIndex} />
-      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={_selectedIndex} color={RESTAURANT_COLOR} onSelect={_onItemTapped} />
+      <ShellTabs tabs={tabs} selectedIndex={selectedIndex} />
+      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={selectedIndex} color={RESTAURANT_COLOR} onSelect={onItemTapped} />
     </div>
   );
 }

@@ -12,16 +12,16 @@ import {
 import { apiDefaults } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
-import { readString } from '@/lib/json';
+import { useBusinessProfile } from '@/state/profile';
 import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
 import { RestaurantHoursScreen } from './RestaurantHoursScreen';
 import { RestaurantMenuScreen } from './RestaurantMenuScreen';
 import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
 import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { AccountSection } from '@/screens/profile/components/AccountSection';
 import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
 import { SettingsTile } from '@/screens/profile/components/SettingsTile';
 import { useSignOut } from '@/screens/profile/components/useSignOut';
-import { useBusinessProfile } from '@/screens/profile/components/useBusinessProfile';
 import '@/screens/profile/profile.css';
 
 const ORANGE = '#e64a19';
@@ -31,22 +31,19 @@ export function RestaurantProfileScreen() {
   const nav = useNav();
   const stillShown = useStillShown();
   const signOut = useSignOut();
-  const { loading, profile, reload: _loadProfile } = useBusinessProfile();
+  // Without a profile (refused or failed first load) the page shows its placeholders and cannot be edited.
+  const { isPending, data: profile, refetch: loadProfile } = useBusinessProfile();
 
   const openEdit = async () => {
     if (!profile) return;
-    await nav.push(<RestaurantEditProfileScreen profile={profile} />);
-    // Reloaded whatever the edit screen closed with.
-    if (stillShown()) void _loadProfile();
+    const saved = await nav.push<boolean>(<RestaurantEditProfileScreen profile={profile} />);
+    // Reloaded whatever the edit screen closed with; a save has reloaded it already.
+    if (saved !== true && stillShown()) void loadProfile();
   };
 
   const openMenu = () => void nav.push(<RestaurantMenuScreen />);
 
-  const _buildSettingsTile = (color: string, icon: string, onTap: () => void, subtitle: string, title: string) => (
-    <SettingsTile color={color} icon={icon} onTap={onTap} subtitle={subtitle} title={title} />
-  );
-
-  if (loading) {
+  if (isPending) {
     return (
       <IonPage>
         <IonContent>
@@ -58,8 +55,7 @@ export function RestaurantProfileScreen() {
     );
   }
 
-  const avatarPath = readString(profile, 'avatar_url');
-  const name = readString(profile, 'display_name') ?? readString(profile, 'full_name') ?? 'Pazar Yeri Adı';
+  const name = profile?.display_name ?? profile?.full_name ?? 'Pazar Yeri Adı';
 
   return (
     <IonPage>
@@ -72,26 +68,27 @@ export function RestaurantProfileScreen() {
                 <IonIcon slot="icon-only" icon={logOutOutline} />
               </IonButton>
             </div>
-            <ProfileAvatar src={plainImageUrl(avatarPath, apiDefaults.baseUrl())} placeholderIcon={restaurant} />
+            <ProfileAvatar src={plainImageUrl(profile?.avatar_url, apiDefaults.baseUrl())} placeholderIcon={restaurant} />
             <div className="restaurant-header-name">{name}</div>
-            <div className="restaurant-header-phone">{readString(profile, 'phone') ?? ''}</div>
+            <div className="restaurant-header-phone">{profile?.phone ?? ''}</div>
           </div>
 
-          <div className="account-section">HESABIM</div>
-          {_buildSettingsTile(ORANGE, storefrontOutline, () => void openEdit(), 'Profil, konum, saatler ve sertifika', 'Pazar Yeri Bilgileri')}
-          {_buildSettingsTile(ORANGE, restaurantOutline, openMenu, 'Tabakları ve fiyatları düzenle', 'Menü Yönetimi')}
-          {_buildSettingsTile(ORANGE, timeOutline, () => void nav.push(<RestaurantHoursScreen />), 'Açılış ve kapanış saatleri', 'Çalışma Saatleri')}
-          {_buildSettingsTile(ORANGE, heartOutline, () => undefined, 'Sık çalıştığınız çiftçiler', 'Favori Üreticilerim')}
+          <AccountSection>HESABIM</AccountSection>
+          <SettingsTile color={ORANGE} icon={storefrontOutline} onTap={() => void openEdit()} subtitle="Profil, konum, saatler ve sertifika" title="Pazar Yeri Bilgileri" />
+          <SettingsTile color={ORANGE} icon={restaurantOutline} onTap={openMenu} subtitle="Tabakları ve fiyatları düzenle" title="Menü Yönetimi" />
+          <SettingsTile color={ORANGE} icon={timeOutline} onTap={() => void nav.push(<RestaurantHoursScreen />)} subtitle="Açılış ve kapanış saatleri" title="Çalışma Saatleri" />
+          {/* No screen behind it yet: the row is shown and does nothing. */}
+          <SettingsTile color={ORANGE} icon={heartOutline} subtitle="Sık çalıştığınız çiftçiler" title="Favori Üreticilerim" />
 
-          <div className="account-section">UYGULAMA</div>
-          {_buildSettingsTile(ORANGE, informationCircleOutline, () => void nav.push(<KnowledgeScreen />), 'Versiyon 1.0.0', 'Uygulama Hakkında')}
-          {_buildSettingsTile(
-            ORANGE,
-            shieldCheckmarkOutline,
-            () => void nav.push(<LegalDocScreen slug="privacy" title="Gizlilik Politikası" />),
-            'Sözleşmeler',
-            'Gizlilik & Şartlar',
-          )}
+          <AccountSection>UYGULAMA</AccountSection>
+          <SettingsTile color={ORANGE} icon={informationCircleOutline} onTap={() => void nav.push(<KnowledgeScreen />)} subtitle="Versiyon 1.0.0" title="Uygulama Hakkında" />
+          <SettingsTile
+            color={ORANGE}
+            icon={shieldCheckmarkOutline}
+            onTap={() => void nav.push(<LegalDocScreen slug="privacy" title="Gizlilik Politikası" />)}
+            subtitle="Sözleşmeler"
+            title="Gizlilik & Şartlar"
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { DOUBLE, withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { DOUBLE, withId } from '../columns.js';
 
 export async function up(db: AnyDb): Promise<void> {
   await withId(db, db.schema.createTable('members'))

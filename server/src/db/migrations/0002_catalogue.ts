@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { DOUBLE, withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { DOUBLE, withId } from '../columns.js';
 
 // Tables that several areas share: farmers' products, restaurants' dishes and market events.
 export async function up(db: AnyDb): Promise<void> {

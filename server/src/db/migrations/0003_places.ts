@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { withId } from '../columns.js';
 
 // A market place's sourcing (which farmers' products it buys) and messages to a place's owner.
 export async function up(db: AnyDb): Promise<void> {

@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { withId } from '../columns.js';
 
 // The market's news items of the discover feed, each with how often it was read.
 export async function up(db: AnyDb): Promise<void> {

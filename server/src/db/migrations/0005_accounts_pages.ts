@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { withId } from '../columns.js';
 
 // Password reset codes (one live code per member) and the legal pages served as HTML.
 export async function up(db: AnyDb): Promise<void> {

@@ -1,5 +1,5 @@
-import type { AnyDb } from '../columns';
-import { withId } from '../columns';
+import type { AnyDb } from '../columns.js';
+import { withId } from '../columns.js';
 
 // Weekly hours of farmers and market places, and business certificates waiting for staff review.
 export async function up(db: AnyDb): Promise<void> {

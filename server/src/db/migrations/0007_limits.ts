@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AnyDb } from '../columns';
+import type { AnyDb } from '../columns.js';
 
 // One table of counters for every limit that must hold across restarts and parallel requests
 // (sign-in attempts, registrations, messages), and one read per member per news item.

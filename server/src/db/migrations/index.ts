@@ -1,11 +1,11 @@
 import type { Migration } from 'kysely/migration';
-import * as m0001 from './0001_members_sessions';
-import * as m0002 from './0002_catalogue';
-import * as m0003 from './0003_places';
-import * as m0004 from './0004_news';
-import * as m0005 from './0005_accounts_pages';
-import * as m0006 from './0006_profile';
-import * as m0007 from './0007_limits';
+import * as m0001 from './0001_members_sessions.js';
+import * as m0002 from './0002_catalogue.js';
+import * as m0003 from './0003_places.js';
+import * as m0004 from './0004_news.js';
+import * as m0005 from './0005_accounts_pages.js';
+import * as m0006 from './0006_profile.js';
+import * as m0007 from './0007_limits.js';
 
 // Every migration, by name; names sort in the order they must run.
 export const migrations: Record<string, Migration> = {

@@ -25,7 +25,7 @@ export function HeroPager({ controller, pages }: { controller: PageController; p
       </div>
       {pages.length > 1 && (
         <div className="hero-dots" aria-hidden="true">
-          {pages.map((_, i) => (
+          {pages.map((page, i) => (
             <span key={i} className={i === controller.page ? 'hero-dot active' : 'hero-dot'} />
           ))}
         </div>

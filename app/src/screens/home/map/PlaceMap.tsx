@@ -3,8 +3,8 @@ import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMap
 import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '@/lib/mapClusters';
-import type { PlaceMarker } from '@/lib/places';
-import type { JsonRecord } from '@/lib/json';
+import { placeName, type PlaceMarker } from '@/lib/places';
+import type { MapPlace } from '@/state/mapData';
 import type { LatLng } from '@/lib/distance';
 import { Config, MAP_ZOOM } from '@/config';
 import type { PositionFix } from '@/platform/location';
@@ -16,7 +16,7 @@ export interface PlaceMapProps {
   route: LatLng[];
   /** The member's last position: the current-location layer, which never moves the camera. */
   myPosition?: PositionFix;
-  onMarkerTap(place: JsonRecord): void;
+  onMarkerTap(place: MapPlace): void;
   onReady(map: RotatingMap): void;
 }
 
@@ -60,7 +60,7 @@ function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' |
             key={`p${d.single.index}`}
             position={parts.get(d.single)!.position}
             icon={parts.get(d.single)!.icon}
-            title={typeof d.single.place.name === 'string' ? d.single.place.name : 'İsimsiz'}
+            title={placeName(d.single.place)}
             eventHandlers={parts.get(d.single)!.handlers}
           />
         ) : (

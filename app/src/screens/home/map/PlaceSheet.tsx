@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import type { SheetValues } from '@/lib/places';
+import { PillAction } from './PillAction';
 
 export interface PlaceSheetProps {
   /** The open sheet's values; null when closed. */
@@ -13,8 +13,6 @@ export interface PlaceSheetProps {
   onCall(phone: string): void;
   onShare(): void;
   onDetail(): void;
-  /** `_buildPillAction` of the map screen. */
-  buildPillAction(icon: string, primary: boolean, label: string, onTap: () => void): ReactNode;
 }
 
 // Stops as parts of the screen's height. The sheet itself is as tall as its top stop (CSS `--height`), and its
@@ -24,7 +22,7 @@ const STOPS = [0, 0.3, 0.45, TOP_STOP].map((stop) => stop / TOP_STOP);
 const OPENING_STOP = 0.45 / TOP_STOP;
 
 /** The modal bottom sheet of a tapped place. */
-export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare, onDetail, buildPillAction }: PlaceSheetProps) {
+export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare, onDetail }: PlaceSheetProps) {
   return (
     <IonModal
       isOpen={values !== null}
@@ -50,10 +48,10 @@ export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare
                 <IonIcon slot="icon-only" icon={close} />
               </IonButton>
             </div>
-            <div className="place-sheet-actions">
-              {buildPillAction(navigate, true, 'Yol Tarifi', onRoute)}
-              {values.phone !== '' && buildPillAction(call, false, 'Ara', () => onCall(values.phone))}
-              {buildPillAction(shareSocial, false, 'Paylaş', onShare)}
+            <div className="place-sheet-actions" role="group" aria-label="İşlemler">
+              <PillAction icon={navigate} primary label="Yol Tarifi" onTap={onRoute} />
+              {values.phone !== '' && <PillAction icon={call} primary={false} label="Ara" onTap={() => onCall(values.phone)} />}
+              <PillAction icon={shareSocial} primary={false} label="Paylaş" onTap={onShare} />
             </div>
             <hr className="place-sheet-divider" />
             {values.pictures.length > 0 ? (

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, ribbon, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { ApiService, apiDefaults, failureText } from '@/data/apiService';
+import { apiDefaults, failureText } from '@/data/apiService';
 import { camera, type PickedImage } from '@/platform/camera';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
-import type { JsonRecord } from '@/lib/json';
-import { businessLocationText, prefillProfileForm, profileUpdateBody, uploadFileName } from '@/lib/profile';
+import { businessLocationText, prefillProfileForm } from '@/lib/profile';
+import { useSaveProfile, type ProfileRecord } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -62,9 +62,32 @@ export const RESTAURANT_EDIT: BusinessEditLook = {
   saveText: 'KAYDET',
 };
 
+interface BusinessTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon: string;
+  testId: string;
+  inputType?: 'text' | 'tel';
+  maxLines?: number;
+}
+
+/** One field with a floating label and an icon in front; more than one line makes it a text area. */
+function BusinessTextField({ label, value, onChange, icon, testId, inputType = 'text', maxLines = 1 }: BusinessTextFieldProps) {
+  const common = { label, labelPlacement: 'floating' as const, fill: 'outline' as const, value, 'data-testid': testId };
+  return maxLines > 1 ? (
+    <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </IonTextarea>
+  ) : (
+    <IonInput {...common} type={inputType} inputmode={inputType === 'tel' ? 'tel' : undefined} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
 /** The edit form of a farmer or market place: texts, avatar, location and certificate. */
-export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; look: BusinessEditLook }) {
-  const api = useMemo(() => new ApiService(), []);
+export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord; look: BusinessEditLook }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
@@ -78,19 +101,19 @@ export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; lo
   const [longitude, setLongitude] = useState(initial.longitude);
   const [avatarFile, setAvatarFile] = useState<PickedImage | null>(null);
   const [certificateFile, setCertificateFile] = useState<PickedImage | null>(null);
-  const [saving, setSaving] = useState(false);
+  const save = useSaveProfile();
 
-  const _pickImage = async () => {
+  const pickImage = async () => {
     const picked = await camera.pickImage({ source: 'gallery', maxWidth: AVATAR_MAX_WIDTH });
     if (picked && stillShown()) setAvatarFile(picked);
   };
 
-  const _pickCertificate = async () => {
+  const pickCertificate = async () => {
     const picked = await camera.pickImage({ source: 'gallery', maxWidth: CERTIFICATE_MAX_WIDTH });
     if (picked && stillShown()) setCertificateFile(picked);
   };
 
-  const _pickLocation = async () => {
+  const pickLocation = async () => {
     const point = await nav.push<PickedLocation>(<LocationPickerScreen initialLatitude={latitude} initialLongitude={longitude} />);
     if (point && stillShown()) {
       setLatitude(point.latitude);
@@ -98,57 +121,23 @@ export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; lo
     }
   };
 
-  const _saveProfile = async () => {
-    setSaving(true);
+  const saveProfile = async () => {
     try {
-      if (avatarFile) {
-        const form = new FormData();
-        form.append('profile_image', avatarFile.file, uploadFileName(avatarFile.fileName));
-        await api.post('/upload_avatar.php', form);
-      }
-      if (certificateFile) {
-        try {
-          const form = new FormData();
-          form.append('certificate_file', certificateFile.file, uploadFileName(certificateFile.fileName));
-          form.append('title', look.certificateTitle);
-          await api.post('/upload_certificate.php', form);
-        } catch (error) {
-          // The certificate is reviewed by staff later; its failure does not stop the save.
-          console.log(look.certificateLogLabel + failureText(error));
-        }
-      }
-      await api.post('/profile.php', profileUpdateBody({ ...initial, name, bio, phone, latitude, longitude }, look.variant));
+      await save.mutateAsync({
+        variant: look.variant,
+        values: { ...initial, name, bio, phone, latitude, longitude },
+        avatar: avatarFile ?? undefined,
+        certificate: certificateFile ? { image: certificateFile, title: look.certificateTitle, failureLabel: look.certificateLogLabel } : undefined,
+      });
       if (!stillShown()) return;
       showLasting('Profil başarıyla güncellendi!');
       nav.pop(true);
     } catch (error) {
       if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'info');
-    } finally {
-      if (stillShown()) setSaving(false);
     }
   };
 
-  const _buildTextField = (
-    label: string,
-    value: string,
-    onChange: (v: string) => void,
-    icon: string,
-    testId: string,
-    { inputType = 'text', maxLines = 1 }: { inputType?: 'text' | 'tel'; maxLines?: number } = {},
-  ) => {
-    const common = { label, labelPlacement: 'floating' as const, fill: 'outline' as const, value, 'data-testid': testId };
-    return maxLines > 1 ? (
-      <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
-        <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      </IonTextarea>
-    ) : (
-      <IonInput {...common} type={inputType} inputmode={inputType === 'tel' ? 'tel' : undefined} onIonInput={(e) => onChange(String(e.detail.value ?? ''))}>
-        <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      </IonInput>
-    );
-  };
-
-  const storedAvatar = plainImageUrl(typeof profile.avatar_url === 'string' ? profile.avatar_url : null, apiDefaults.baseUrl());
+  const storedAvatar = plainImageUrl(profile.avatar_url, apiDefaults.baseUrl());
   const avatarSrc = avatarFile ? avatarFile.path : storedAvatar;
 
   return (
@@ -167,14 +156,14 @@ export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; lo
         <div className={`edit-form ${look.variant}`}>
           <div className="profile-avatar-wrap">
             <ProfileAvatar src={avatarSrc} placeholderIcon={look.placeholderIcon} />
-            <button type="button" className="profile-avatar-badge" onClick={() => void _pickImage()} aria-label="Profil resmini değiştir">
+            <button type="button" className="profile-avatar-badge" onClick={() => void pickImage()} aria-label="Profil resmini değiştir">
               <IonIcon icon={cameraIcon} />
             </button>
           </div>
 
-          {_buildTextField(look.nameLabel, name, setName, look.nameIcon, 'edit-name')}
-          {_buildTextField(look.bioLabel, bio, setBio, informationCircleOutline, 'edit-bio', { maxLines: 3 })}
-          {_buildTextField(look.phoneLabel, phone, setPhone, callOutline, 'edit-phone', { inputType: 'tel' })}
+          <BusinessTextField label={look.nameLabel} value={name} onChange={setName} icon={look.nameIcon} testId="edit-name" />
+          <BusinessTextField label={look.bioLabel} value={bio} onChange={setBio} icon={informationCircleOutline} testId="edit-bio" maxLines={3} />
+          <BusinessTextField label={look.phoneLabel} value={phone} onChange={setPhone} icon={callOutline} testId="edit-phone" inputType="tel" />
 
           <div className="edit-box">
             <IonIcon icon={location} style={{ color: 'var(--account-accent)' }} aria-hidden="true" />
@@ -182,12 +171,12 @@ export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; lo
               <strong>{look.locationTitle}</strong>
               <small>{businessLocationText(latitude, longitude)}</small>
             </span>
-            <IonButton fill="clear" onClick={() => void _pickLocation()}>
+            <IonButton fill="clear" onClick={() => void pickLocation()}>
               {look.locationButton}
             </IonButton>
           </div>
 
-          <button type="button" className="edit-box" onClick={() => void _pickCertificate()}>
+          <button type="button" className="edit-box" onClick={() => void pickCertificate()}>
             <IonIcon icon={ribbon} style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
             <span className="edit-box-text">
               <strong>İşletme Belgesi / Sertifika</strong>
@@ -195,8 +184,8 @@ export function BusinessEditProfile({ profile, look }: { profile: JsonRecord; lo
             </span>
           </button>
 
-          <IonButton expand="block" className="edit-save" disabled={saving} onClick={() => void _saveProfile()}>
-            {saving ? <IonSpinner name="crescent" aria-label="Kaydediliyor" /> : look.saveText}
+          <IonButton expand="block" className="edit-save" disabled={save.isPending} onClick={() => void saveProfile()}>
+            {save.isPending ? <IonSpinner name="crescent" aria-label="Kaydediliyor" /> : look.saveText}
           </IonButton>
         </div>
         {messageBar}

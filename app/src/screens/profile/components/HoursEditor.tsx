@@ -1,65 +1,42 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiService } from '@/data/apiService';
-import { useNav, useStillShown } from '@/navigation/NavStack';
-import { isRecord } from '@/lib/json';
-import {
-  DAY_NAMES,
-  defaultWeek,
-  hoursPayload,
-  mergeHours,
-  pickedTime,
-  shownTime,
-  timeParts,
-  type DayEntry,
-  type TimeKey,
-} from '@/lib/workingHours';
+import { Fragment, useState } from 'react';
+import { useNav } from '@/navigation/NavStack';
+import { DAY_NAMES, defaultWeek, pickedTime, shownTime, timeParts, type DayEntry, type TimeKey } from '@/lib/workingHours';
+import { useHours, useSaveHours } from '@/state/hours';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { TimePickerModal, type TimePickerRequest } from './TimePickerModal';
 import '@/screens/profile/profile.css';
 
+/** One time box: the stored time cut to HH:mm; a tap opens the picker. */
+function TimeChip({ time, onTap, label }: { time: string; onTap: () => void; label: string }) {
+  return (
+    <button type="button" className="time-chip" onClick={onTap} aria-label={label}>
+      {shownTime(time)}
+    </button>
+  );
+}
+
 /** The weekly hours of the signed-in farm or market place; both hours screens are this one. */
 export function HoursEditor() {
-  const api = useMemo(() => new ApiService(), []);
   const nav = useNav();
-  const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
-  const [loading, setLoading] = useState(true);
-  const [week, setWeek] = useState<DayEntry[]>(defaultWeek);
+  const stored = useHours();
+  const save = useSaveHours();
+  // The member's edits, once there are any; before that the stored week, or the default one after a failed load.
+  const [edited, setEdited] = useState<DayEntry[] | null>(null);
   const [picking, setPicking] = useState<{ index: number; key: TimeKey; at: TimePickerRequest } | null>(null);
+  const week = edited ?? stored.data ?? defaultWeek();
+  // A running save also gives way to the spinner; the edited week comes back after it, whatever happened.
+  const loading = stored.isPending || save.isPending;
 
-  const _fetchHours = useCallback(async () => {
-    try {
-      const res = await api.get('/update_hours.php');
-      const body = isRecord(res.data) ? res.data : undefined;
-      const merged = body?.status === true ? mergeHours(body.data) : undefined;
-      if (merged && stillShown()) setWeek(merged);
-    } catch {
-      // A refused or failed load keeps the default week, without a message.
-    }
-    if (stillShown()) setLoading(false);
-  }, [api, stillShown]);
-
-  useEffect(() => {
-    void _fetchHours();
-  }, [_fetchHours]);
-
-  const _saveHours = async () => {
-    setLoading(true);
-    try {
-      await api.post('/update_hours.php', hoursPayload(week));
-      if (stillShown()) showMessage('Saatler güncellendi!', 'info');
-    } catch {
-      // A failed save shows nothing: the edited week comes back and can be saved again.
-    }
-    if (stillShown()) setLoading(false);
-  };
+  // A failed save shows nothing: the edited week comes back and can be saved again.
+  const saveHours = () => save.mutate(week, { onSuccess: () => showMessage('Saatler güncellendi!', 'info') });
 
   const update = (index: number, change: Partial<DayEntry>) =>
-    setWeek((old) => old.map((d, i) => (i === index ? { ...d, ...change } : d)));
+    setEdited((old) => (old ?? week).map((d, i) => (i === index ? { ...d, ...change } : d)));
 
-  const _pickTime = (index: number, key: TimeKey) => {
+  const pickTime = (index: number, key: TimeKey) => {
     setPicking({ index, key, at: timeParts(week[index][key], key) });
   };
 
@@ -68,12 +45,6 @@ export function HoursEditor() {
     setPicking(null);
     if (picked && target) update(target.index, { [target.key]: pickedTime(picked.hour, picked.minute) });
   };
-
-  const _buildTimeChip = (time: string, onTap: () => void, label: string) => (
-    <button type="button" className="time-chip" onClick={onTap} aria-label={label}>
-      {shownTime(time)}
-    </button>
-  );
 
   return (
     <IonPage>
@@ -86,7 +57,7 @@ export function HoursEditor() {
           </IonButtons>
           <IonTitle>Çalışma Saatleri</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void _saveHours()} disabled={loading}>
+            <IonButton onClick={saveHours} disabled={loading}>
               KAYDET
             </IonButton>
           </IonButtons>
@@ -117,9 +88,9 @@ export function HoursEditor() {
                       <span className="hours-closed">Hizmet verilmiyor</span>
                     ) : (
                       <span className="hours-times">
-                        {_buildTimeChip(day.open_time, () => _pickTime(index, 'open_time'), `${name} açılış`)}
+                        <TimeChip time={day.open_time} onTap={() => pickTime(index, 'open_time')} label={`${name} açılış`} />
                         <span>-</span>
-                        {_buildTimeChip(day.close_time, () => _pickTime(index, 'close_time'), `${name} kapanış`)}
+                        <TimeChip time={day.close_time} onTap={() => pickTime(index, 'close_time')} label={`${name} kapanış`} />
                       </span>
                     )}
                   </div>

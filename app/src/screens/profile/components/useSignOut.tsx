@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { authNotifier } from '@/state/auth';
+import { logout } from '@/state/auth';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 
@@ -15,7 +15,7 @@ export function useSignOut(): () => Promise<void> {
     if (running.current) return;
     running.current = true;
     try {
-      await authNotifier.logout();
+      await logout();
       if (stillShown()) nav.resetTo(<LoginScreen />);
     } finally {
       running.current = false;

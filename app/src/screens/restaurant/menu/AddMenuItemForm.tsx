@@ -1,0 +1,116 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { camera as cameraIcon } from 'ionicons/icons';
+import { useState } from 'react';
+import { menuPhotoFileName } from '@/lib/menu';
+import { useStillShown } from '@/navigation/NavStack';
+import { camera, type PickedImage } from '@/platform/camera';
+import { useAddMenuItem } from '@/state/menu';
+import { useKeyboardInset } from './useKeyboardInset';
+
+const MONTHS = [...Array(12).keys()].map((i) => i + 1);
+
+interface SeasonMonthSelectProps {
+  label: string;
+  selected: number;
+  onChosen: (month: number) => void;
+}
+
+/** The label in small grey type above a drop-down of "1. Ay" to "12. Ay". */
+function SeasonMonthSelect({ label, selected, onChosen }: SeasonMonthSelectProps) {
+  return (
+    <div className="menu-month">
+      <div className="menu-month-label">{label}</div>
+      <IonSelect aria-label={label} className="menu-month-select" justify="space-between" interface="popover" fill="outline" value={selected} onIonChange={(e) => onChosen(Number(e.detail.value))}>
+        {MONTHS.map((m) => (
+          <IonSelectOption key={m} value={m}>
+            {`${m}. Ay`}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** The add form of the menu, shown in a bottom sheet; `onSaved` runs after a successful save. */
+export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
+  const stillShown = useStillShown();
+  const add = useAddMenuItem();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [price, setPrice] = useState('');
+  const [seasonStart, setSeasonStart] = useState(1);
+  const [seasonEnd, setSeasonEnd] = useState(12);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const keyboardInset = useKeyboardInset();
+
+  const pickImage = async () => {
+    let picked: PickedImage | null = null;
+    try {
+      picked = await camera.pickImage({ source: 'gallery' });
+    } catch {
+      // A refused gallery changes nothing.
+    }
+    if (picked && stillShown()) setPhoto(picked);
+  };
+
+  const save = async () => {
+    // Not trimmed: a name of spaces is sent, and the server says why it refuses it.
+    if (name === '') return;
+    try {
+      await add.mutateAsync({
+        name,
+        description,
+        price,
+        seasonStart,
+        seasonEnd,
+        photo: photo ? { file: photo.file, fileName: menuPhotoFileName(photo) } : undefined,
+      });
+    } catch {
+      // Nothing is shown: the form stays filled in and can be sent again.
+      return;
+    }
+    onSaved();
+  };
+
+  return (
+    <div className="menu-form" style={keyboardInset ? { paddingBottom: keyboardInset + 20 } : undefined}>
+      <h2 className="menu-form-title">Yeni Menü Öğesi</h2>
+      <button type="button" className="menu-photo-box" aria-label="Tabak fotoğrafı" onClick={() => void pickImage()}>
+        {photo ? (
+          <img src={photo.path} alt="Seçilen tabak fotoğrafı" />
+        ) : (
+          <span className="menu-photo-empty">
+            <IonIcon icon={cameraIcon} aria-hidden="true" />
+            <span>Tabak Fotoğrafı</span>
+          </span>
+        )}
+      </button>
+      <IonInput className="menu-field" fill="outline" label="Yemek Adı" labelPlacement="floating" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
+      <IonInput
+        className="menu-field"
+        fill="outline"
+        label="Açıklama (İçindekiler)"
+        labelPlacement="floating"
+        value={description}
+        onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className="menu-field"
+        fill="outline"
+        label="Fiyat (TL)"
+        labelPlacement="floating"
+        inputmode="decimal"
+        value={price}
+        onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
+      />
+      <div className="menu-season-label">Mevsim Aralığı</div>
+      <div className="menu-season-row">
+        <SeasonMonthSelect label="Başlangıç" selected={seasonStart} onChosen={setSeasonStart} />
+        <SeasonMonthSelect label="Bitiş" selected={seasonEnd} onChosen={setSeasonEnd} />
+      </div>
+      <IonButton expand="block" className="menu-save" disabled={add.isPending} onClick={() => void save()}>
+        {add.isPending ? <IonSpinner name="crescent" className="menu-save-spinner" aria-label="Kaydediliyor" /> : 'LİSTEYE EKLE'}
+      </IonButton>
+    </div>
+  );
+}

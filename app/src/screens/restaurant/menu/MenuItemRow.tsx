@@ -1,0 +1,45 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { fastFoodOutline, reorderThreeOutline, trash } from 'ionicons/icons';
+import { useState } from 'react';
+import { apiDefaults } from '@/data/apiService';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { menuItemIdText, menuPriceText } from '@/lib/menu';
+import type { MenuItem } from '@/state/menu';
+
+function DishPhoto({ path }: { path: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (path === null) {
+    return (
+      <span className="dish-photo dish-photo-none">
+        <IonIcon icon={fastFoodOutline} aria-label="Fotoğraf yok" />
+      </span>
+    );
+  }
+  // A photo that fails to load leaves its place empty.
+  return <span className="dish-photo">{failed ? null : <img src={plainImageUrl(path, apiDefaults.baseUrl())} alt="" onError={() => setFailed(true)} />}</span>;
+}
+
+/** One dish: photo, name and price; swiped from the trailing edge, it is deleted without asking. */
+export function MenuItemRow({ item, onSwiped }: { item: MenuItem; onSwiped: (id: string) => void }) {
+  const id = menuItemIdText(item.id);
+  const price = menuPriceText(item.price);
+  return (
+    <IonItemSliding data-testid="menu-item">
+      <IonItem lines="full">
+        <span slot="start">
+          <DishPhoto path={item.image_url} />
+        </span>
+        <IonLabel>
+          <h3 className="dish-name">{item.product_name ?? ''}</h3>
+          {price ? <p className="dish-price">{price}</p> : null}
+        </IonLabel>
+        <IonIcon slot="end" icon={reorderThreeOutline} className="dish-handle" aria-hidden="true" />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => onSwiped(id)}>
+        <IonItemOption color="danger" expandable aria-label="Sil" onClick={() => onSwiped(id)}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}

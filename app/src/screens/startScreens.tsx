@@ -1,0 +1,19 @@
+import type { StartRoute } from '@/lib/startRoute';
+import { LoginScreen } from './auth/LoginScreen';
+import { FarmerMainScreen } from './farmer/FarmerMainScreen';
+import { RestaurantMainScreen } from './restaurant/RestaurantMainScreen';
+import { MainScreen } from './MainScreen';
+
+/** The screen of a start route (see `startRoute`): the login screen or a role's shell. */
+export function StartScreen({ route }: { route: StartRoute }) {
+  switch (route) {
+    case 'login':
+      return <LoginScreen />;
+    case 'farmer':
+      return <FarmerMainScreen />;
+    case 'restaurant':
+      return <RestaurantMainScreen />;
+    case 'consumer':
+      return <MainScreen />;
+  }
+}

@@ -1,0 +1,48 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { ApiService, readEnvelope } from '@/data/apiService';
+import { isRecord, readString, type JsonRecord } from '@/lib/json';
+
+// TODO(contract): replace with the reply type of "/restaurants.php" from the contract package.
+/** A market place as the farmers' list shows it, keys as the backend sends them. */
+export interface RestaurantRecord {
+  id?: unknown;
+  display_name?: string;
+  bio?: string;
+  /** Any value but null becomes a picture address, even an empty one. */
+  avatar_url: string | null;
+  city?: string;
+  phone?: string;
+  email?: string;
+}
+
+function readRestaurant(record: JsonRecord): RestaurantRecord {
+  const avatar = record.avatar_url;
+  return {
+    id: record.id,
+    display_name: readString(record, 'display_name'),
+    bio: readString(record, 'bio'),
+    avatar_url: avatar === null || avatar === undefined ? null : String(avatar),
+    city: readString(record, 'city'),
+    phone: readString(record, 'phone'),
+    email: readString(record, 'email'),
+  };
+}
+
+export const restaurantsKey = ['restaurants'] as const;
+
+/** GET "/restaurants.php": the market places in the order to show; a refused reply lists none. */
+async function loadRestaurants(): Promise<RestaurantRecord[]> {
+  const res = await new ApiService().get('/restaurants.php');
+  const envelope = readEnvelope(res.data);
+  return envelope.ok && Array.isArray(envelope.data) ? envelope.data.filter(isRecord).map(readRestaurant) : [];
+}
+
+export const restaurantsProvider = queryOptions({
+  queryKey: restaurantsKey,
+  queryFn: loadRestaurants,
+  // Loaded when the farmer's tab is created and never reloaded; dropped with the farmer's shell.
+  staleTime: Infinity,
+  gcTime: 0,
+});
+
+export const useRestaurants = () => useQuery(restaurantsProvider);

@@ -1,0 +1,62 @@
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetApp } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+
+let fakes: FakePlatform;
+
+const CONSUMER: string[] = ['Vitrin', 'Harita', 'Etkinlik', 'Hesap'];
+const FARMER = ['Ürünlerim', 'Pazar Yerleri', 'Etkinlikler', 'Profil'];
+const RESTAURANT = ['Taze Ürünler', 'Etkinlikler', 'Profil'];
+const LOGIN = 'login' as const;
+
+async function shown(expected: readonly string[] | string) {
+  if (expected === LOGIN) {
+    expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  } else {
+    const bar = await screen.findByRole('tablist');
+    expect([...bar.querySelectorAll('[role="tab"]')].map((t) => t.textContent)).toEqual(expected);
+  }
+}
+
+function store(identity: Record<string, string>) {
+  for (const [k, v] of Object.entries(identity)) fakes.preferences.values.set(k, v);
+}
+
+beforeEach(() => {
+  fakes = resetApp();
+  // The start-up check logs the permission answer; keep the test output quiet.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('RootScreen routing by the stored identity', () => {
+  it.each([
+    ['role 2 (farmer)', { user_id: '5', full_name: 'Ali', role_id: '2' }, FARMER],
+    ['role 3 (restaurant)', { user_id: '5', full_name: 'Lokanta', role_id: '3' }, RESTAURANT],
+    ['role 4 (consumer)', { user_id: '5', full_name: 'Ayşe', role_id: '4' }, CONSUMER],
+    ['role 7', { user_id: '5', role_id: '7' }, CONSUMER],
+    ['role 1 (staff)', { user_id: '5', role_id: '1' }, CONSUMER],
+    ['an id without a role', { user_id: '5' }, CONSUMER],
+    // Nobody: the one rule never routes a stranger into a shell (the root used to open the consumer's).
+    ['an empty id', { user_id: '' }, LOGIN],
+    ['a blank id with a role', { user_id: '  ', role_id: '2' }, LOGIN],
+    ['nobody', {}, LOGIN],
+  ])('%s', async (label, identity, expected) => {
+    store(identity);
+    renderApp(fakes);
+    await shown(expected);
+  });
+
+  it('shows the splash while the identity loads', async () => {
+    store({ user_id: '5', role_id: '2' });
+    const release = fakes.preferences.hold();
+    renderApp(fakes);
+    expect(await screen.findByTestId('splash')).toBeInTheDocument();
+    expect(screen.getByText('Zelmik')).toBeInTheDocument();
+    expect(screen.getByText('from')).toBeInTheDocument();
+    act(release);
+    await shown(FARMER);
+  });
+});
+

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
+import { messageBars } from '@test/support/bars';
+import { renderScreen, resetApp } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let productsReply: unknown;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/messages.php') return sendJson(res, 200, { status: true, message: 'Mesajınız iletildi.' });
+    sendJson(res, 200, productsReply);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  fakes = resetApp({ apiOrigin: server.origin });
+  await fakes.preferences.setString('user_id', '5');
+  server.requests.length = 0;
+  productsReply = {
+    status: true,
+    data: [
+      { id: 1, product_name: 'Salkım Domates', description: 'Açık tarla', image_url: 'uploads/products/d.jpg' },
+      { id: 2, description: 'Fotoğrafsız' },
+    ],
+  };
+});
+
+const cards = () => screen.queryAllByTestId('product-card');
+const messageButton = () => screen.getByLabelText('Mesaj gönder');
+const dialogField = () => screen.queryByRole('textbox', { name: 'Mesajınız...' }) as HTMLTextAreaElement | null;
+const sendButton = () => screen.getByRole('button', { name: 'Gönder' });
+
+describe('LocationDetailScreen', () => {
+  it.each([
+    ['a farmer', { id: 17, role_id: 2, name: 'Işık' }, '/api/farmer_products.php', 'target_user_id'],
+    ['a market place with a text role', { id: '17', role_id: '3', name: 'Lezzet' }, '/api/supply_chain.php', 'restaurant_id'],
+  ])('lists the products of %s with its own request', async (label, location, path, param) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const request = server.requests[0];
+    expect(request.path).toBe(path);
+    expect(request.query.get(param)).toBe('17');
+    expect(request.query.get('user_id')).toBe('5');
+    expect(cards()[0]).toHaveTextContent('Salkım Domates');
+    expect(cards()[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/products/d.jpg`);
+    expect(cards()[1].querySelector('[data-testid="product-placeholder"]')).not.toBeNull();
+    // An empty title: the card's whole text is its second line.
+    expect(cards()[1].textContent).toBe('Fotoğrafsız');
+  });
+
+  it.each([
+    ['a place without role (no request)', { id: 3, name: 'Rolsüz' }, { status: true, data: [{ product_name: 'x' }] }, 0],
+    ['a reply without data', { id: 3, role_id: 2 }, { status: true }, 1],
+    ['a data that is not a list', { id: 3, role_id: 3 }, { status: true, data: { a: 1 } }, 1],
+  ])('shows "Henüz ürün eklenmemiş." for %s', async (label, location, reply, requests) => {
+    productsReply = reply;
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    [{ role_id: 2, name: 'Işık' }, 'detail-header-farmer', 'Işık'],
+    [{ role_id: 3 }, 'detail-header-other', 'İsimsiz'],
+  ])('colours the header by role', async (location, className, title) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    expect(await screen.findByTestId('detail-header')).toHaveClass(className);
+    expect(screen.getByTestId('detail-header')).toHaveTextContent(title);
+  });
+
+  it.each([
+    ['a typed message', { id: 17, role_id: 2, name: 'Işık' }, 'Domates var mı?', 17],
+    ['an empty message to a record without id', { role_id: 2, name: 'Işık' }, '', 0],
+  ])('sends %s to the owner and shows "İletildi."', async (label, location, text, receiver) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    act(() => messageButton().click());
+    expect(await screen.findByRole('heading', { name: 'Mesaj: Işık' })).toBeInTheDocument();
+    const textarea = dialogField()!;
+    expect(textarea).toHaveAttribute('placeholder', 'Mesajınız...');
+    expect(textarea).toHaveAttribute('rows', '3');
+    fireEvent.change(textarea, { target: { value: text } });
+    act(() => sendButton().click());
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
+    await waitFor(() => expect(messageBars()).toContainEqual({ message: 'İletildi.', color: 'success' }));
+  });
+
+  it('keeps the typed text while the header moves, sends it as typed, and opens empty the next time', async () => {
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    const openDialog = async () => {
+      act(() => messageButton().click());
+      return waitFor(() => {
+        expect(dialogField()).not.toBeNull();
+        return dialogField()!;
+      });
+    };
+    const scrollTo = (top: number) =>
+      act(() => {
+        document.querySelector('ion-app ion-content.detail-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: top } }));
+      });
+    const header = () => screen.getByTestId('detail-header').style.height;
+
+    let textarea = await openDialog();
+    fireEvent.change(textarea, { target: { value: 'Domates var mı?' } });
+    // The header follows the scroll position and re-renders the screen under the open dialog.
+    scrollTo(60);
+    await waitFor(() => expect(header()).toBe('200px'));
+    scrollTo(300);
+    await waitFor(() => expect(header()).toBe('64px'));
+    expect(textarea.value).toBe('Domates var mı?');
+    act(() => sendButton().click());
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
+        { receiver_id: 17, message: 'Domates var mı?' },
+      ]),
+    );
+
+    // The next opening has a fresh, empty field.
+    textarea = await openDialog();
+    expect(textarea.value).toBe('');
+  });
+});

@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestaurantMenuScreen } from '@/screens/restaurant/RestaurantMenuScreen';
+import { renderScreen, tap, typeInto } from '@test/support/render';
+import { choose, formOf, messageBar, photoFile, useRouteServer } from '@test/support/routeServer';
+
+const api = useRouteServer();
+
+describe('RestaurantMenuScreen', () => {
+  const MENU = [
+    { id: 7, product_name: 'Fırın Sütlaç', price: 45, image_url: 'uploads/menu/s.jpg' },
+    { id: 'a-12', product_name: 'Zeytinyağlı Enginar', price: '45.50', image_url: null },
+  ];
+  const dishes = () => screen.queryAllByTestId('menu-item');
+  const dishNames = () => dishes().map((d) => within(d).getByRole('heading', { level: 3 }).textContent);
+
+  it('lists the dishes with their price text', async () => {
+    api.routes['GET /api/restaurant_menu.php'] = { status: true, data: MENU };
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    await waitFor(() => expect(dishNames()).toEqual(['Fırın Sütlaç', 'Zeytinyağlı Enginar']));
+    expect(dishes().map((d) => within(d).getByText(/ TL$/).textContent)).toEqual(['45 TL', '45.50 TL']);
+    expect(dishes()[0].querySelector('img')?.getAttribute('src')).toBe(`${api.server.origin}/uploads/menu/s.jpg`);
+    expect(dishes()[1].querySelector('img')).toBeNull();
+    expect(within(dishes()[1]).getByLabelText('Fotoğraf yok')).toBeInTheDocument();
+    expect(screen.getByText('Menü Yönetimi')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty list', { status: true, data: [] }],
+    ['status false', { status: false }],
+    ['a failed request', [500, 'x']],
+  ])('shows the empty view for %s', async (label, reply) => {
+    api.routes['GET /api/restaurant_menu.php'] = reply;
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    expect(await screen.findByText('Menünüz henüz boş.')).toBeInTheDocument();
+    expect(screen.getByText('Aşağıdaki butona basarak ekleyin.')).toBeInTheDocument();
+  });
+
+  it('a completed swipe takes the dish out at once, deletes it by its id text and reloads', async () => {
+    let menu = MENU;
+    // What the list showed when each deletion reached the server.
+    const shownAtDelete: string[][] = [];
+    api.routes['GET /api/restaurant_menu.php'] = () => ({ status: true, data: menu });
+    api.routes['POST /api/restaurant_menu.php'] = () => {
+      shownAtDelete.push(dishNames());
+      return { status: true };
+    };
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    await waitFor(() => expect(dishNames()).toHaveLength(2));
+    const swipe = (index: number) =>
+      act(async () => {
+        document.querySelectorAll('ion-item-options')[index].dispatchEvent(new CustomEvent('ionSwipe', { detail: { side: 'end' }, bubbles: true }));
+        await Promise.resolve();
+      });
+
+    // The server still lists it until its deletion lands: the reload decides.
+    await swipe(1);
+    await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+    expect(shownAtDelete[0]).toEqual(['Fırın Sütlaç']);
+    expect([...(await formOf(api.requests('POST', '/restaurant_menu.php')[0])).entries()]).toEqual([
+      ['action', 'delete'],
+      ['id', 'a-12'],
+    ]);
+    await waitFor(() => expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(2));
+
+    menu = [];
+    await swipe(0);
+    await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(2));
+    expect((await formOf(api.requests('POST', '/restaurant_menu.php')[1])).get('id')).toBe('7');
+    expect(await screen.findByText('Menünüz henüz boş.')).toBeInTheDocument();
+  });
+
+  it('a failed delete keeps the dish out of view and reloads nothing', async () => {
+    api.routes['GET /api/restaurant_menu.php'] = { status: true, data: MENU };
+    api.routes['POST /api/restaurant_menu.php'] = [404, { status: false, message: 'Menü öğesi bulunamadı.' }];
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    await waitFor(() => expect(dishNames()).toHaveLength(2));
+    act(() => {
+      document.querySelectorAll('ion-item-options')[0].dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+    });
+    await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(1);
+    expect(dishNames()).toEqual(['Zeytinyağlı Enginar']);
+  });
+
+  describe('the add form', () => {
+    const openForm = async () => {
+      renderScreen(<RestaurantMenuScreen />, api.fakes);
+      await screen.findByText('Menünüz henüz boş.');
+      tap(screen.getByText('Tabak Ekle'));
+      await screen.findByText('Yeni Menü Öğesi');
+      return [...document.querySelectorAll('ion-modal ion-input')];
+    };
+
+    beforeEach(() => {
+      api.routes['GET /api/restaurant_menu.php'] = { status: true, data: [] };
+      api.routes['POST /api/restaurant_menu.php'] = { status: true };
+    });
+
+    it('does nothing for an empty name', async () => {
+      await openForm();
+      tap(screen.getByText('LİSTEYE EKLE'));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(0);
+      expect(screen.getByText('Yeni Menü Öğesi')).toBeInTheDocument();
+    });
+
+    it('sends the six text fields with seasons 1 and 12 and no photo, then closes and reloads', async () => {
+      const [name, , price] = await openForm();
+      typeInto(name, 'Fırın Sütlaç');
+      typeInto(price, '45.50');
+      tap(screen.getByText('LİSTEYE EKLE'));
+      await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+      expect([...(await formOf(api.requests('POST', '/restaurant_menu.php')[0])).entries()]).toEqual([
+        ['action', 'add'],
+        ['product_name', 'Fırın Sütlaç'],
+        ['description', ''],
+        ['price', '45.50'],
+        ['season_start', '1'],
+        ['season_end', '12'],
+      ]);
+      await waitFor(() => expect(screen.queryByText('Yeni Menü Öğesi')).toBeNull());
+      await waitFor(() => expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(2));
+    });
+
+    it('names the photo part after the picked file (IMG_0042.jpg), from the gallery without a quality setting', async () => {
+      const pick = vi.spyOn(api.fakes.camera, 'pickImage').mockResolvedValue(photoFile('image_1.jpg', '/storage/emulated/0/DCIM/IMG_0042.jpg'));
+      const [name] = await openForm();
+      typeInto(name, 'Enginar');
+      const [start, end] = document.querySelectorAll('ion-modal ion-select');
+      expect([...start.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(
+        [...Array(12).keys()].map((i) => `${i + 1}. Ay`),
+      );
+      choose(start, 11);
+      choose(end, 3);
+      tap(screen.getByLabelText('Tabak fotoğrafı'));
+      await screen.findByAltText('Seçilen tabak fotoğrafı');
+      expect(pick).toHaveBeenCalledWith({ source: 'gallery' });
+      tap(screen.getByText('LİSTEYE EKLE'));
+      await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+      const form = await formOf(api.requests('POST', '/restaurant_menu.php')[0]);
+      expect(form.get('image')).toEqual({ fileName: 'IMG_0042.jpg' });
+      expect(form.get('season_start')).toBe('11');
+      expect(form.get('season_end')).toBe('3');
+    });
+
+    it('stays open and filled in after a refused save, with the button usable again', async () => {
+      api.routes['POST /api/restaurant_menu.php'] = [400, { status: false, message: 'Fiyat boş bırakılamaz.' }];
+      const [name] = await openForm();
+      typeInto(name, 'Sütlaç');
+      tap(screen.getByText('LİSTEYE EKLE'));
+      await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+      const button = await screen.findByText('LİSTEYE EKLE');
+      expect(name).toHaveProperty('value', 'Sütlaç');
+      await waitFor(() => expect(button.closest('ion-button')).not.toHaveAttribute('disabled'));
+      expect(messageBar()).toBeUndefined();
+      fireEvent.click(button);
+      await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(2));
+    });
+  });
+});

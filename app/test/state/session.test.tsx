@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '@/data/apiService';
+import { endExpiredSession, sessionNoticeProvider, takeSessionNotice } from '@/state/session';
+import { expectBar } from '@test/support/bars';
+import { renderApp, resetApp } from '@test/support/render';
+import type { FakePlatform } from '@test/support/fakes';
+import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = resetApp();
+});
+
+describe('endExpiredSession', () => {
+  it('forgets identity, token and the member’s cached replies, keeps the notice once and shows the login', async () => {
+    fakes.preferences.values.set('user_id', '5');
+    fakes.secureStorage.token = 'revoked';
+    const client = new QueryClient();
+    client.setQueryData(['profile'], {});
+    client.setQueryData(['mapData'], {});
+    let shown = 0;
+    await endExpiredSession('Oturum bitti.', () => shown++, client);
+    expect(shown).toBe(1);
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(fakes.secureStorage.token).toBeNull();
+    expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([['mapData']]);
+    expect(sessionNoticeProvider.getState().notice).toBe('Oturum bitti.');
+    expect(takeSessionNotice()).toBe('Oturum bitti.');
+    expect(takeSessionNotice()).toBeNull();
+  });
+
+  it('with nobody signed in does nothing', async () => {
+    let shown = 0;
+    await endExpiredSession('Oturum bitti.', () => shown++);
+    expect(shown).toBe(0);
+    expect(sessionNoticeProvider.getState().notice).toBeNull();
+  });
+});
+
+describe('session ended by the server (401)', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer((req, res) => sendJson(res, 401, { status: false, message: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }));
+  });
+  afterAll(() => server.close());
+
+  it('anywhere: clears identity and token and shows the login screen with the server’s message', async () => {
+    fakes = resetApp({ apiOrigin: server.origin });
+    fakes.preferences.values.set('user_id', '5').set('full_name', 'A').set('role_id', '2');
+    fakes.secureStorage.token = 'revoked';
+    renderApp(fakes);
+    await screen.findByRole('tablist');
+
+    const call = new ApiService().get('/farmer_products.php');
+    await expect(call).rejects.toThrow('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
+    expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+    await expectBar('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 'danger');
+    expect(fakes.preferences.values.size).toBe(0);
+    expect(fakes.secureStorage.token).toBeNull();
+  });
+
+  it('late 401 replies after the session is gone do not start over again', async () => {
+    fakes = resetApp({ apiOrigin: server.origin });
+    fakes.preferences.values.set('user_id', '5').set('role_id', '4');
+    fakes.secureStorage.token = 'revoked';
+    renderApp(fakes);
+    await screen.findByRole('tablist');
+    await new ApiService().get('/a.php').catch(() => {});
+    await screen.findByText('Hoşgeldiniz');
+    const login = screen.getByText('Hoşgeldiniz');
+    await new ApiService().get('/b.php').catch(() => {});
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByText('Hoşgeldiniz')).toBe(login);
+  });
+});

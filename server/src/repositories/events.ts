@@ -1,0 +1,21 @@
+import type { Db } from '../db/index.js';
+
+export class EventsRepository {
+  constructor(private readonly db: Db) {}
+
+  all() {
+    return this.db.selectFrom('events').selectAll().orderBy('event_date', 'asc').orderBy('id', 'asc').execute();
+  }
+
+  /** Events with a position, by date. */
+  onMap() {
+    return this.db
+      .selectFrom('events')
+      .select(['id', 'title', 'description', 'event_date', 'location_name', 'image_url', 'latitude', 'longitude'])
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+      .orderBy('event_date')
+      .orderBy('id')
+      .execute();
+  }
+}

@@ -1,0 +1,33 @@
+import type { Db } from '../db/index.js';
+import { CatalogueRepository } from './catalogue.js';
+import { CertificatesRepository } from './certificates.js';
+import { EventsRepository } from './events.js';
+import { LimitCountersRepository } from './limitCounters.js';
+import { MembersRepository } from './members.js';
+import { MessagesRepository } from './messages.js';
+import { NewsRepository } from './news.js';
+import { PagesRepository } from './pages.js';
+import { PasswordResetsRepository } from './passwordResets.js';
+import { PushTokensRepository } from './pushTokens.js';
+import { SessionsRepository } from './sessions.js';
+import { WorkingHoursRepository } from './workingHours.js';
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/** Every repository over one database. */
+export function createRepositories(db: Db) {
+  return {
+    catalogue: new CatalogueRepository(db),
+    certificates: new CertificatesRepository(db),
+    events: new EventsRepository(db),
+    limitCounters: new LimitCountersRepository(db),
+    members: new MembersRepository(db),
+    messages: new MessagesRepository(db),
+    news: new NewsRepository(db),
+    pages: new PagesRepository(db),
+    passwordResets: new PasswordResetsRepository(db),
+    pushTokens: new PushTokensRepository(db),
+    sessions: new SessionsRepository(db),
+    workingHours: new WorkingHoursRepository(db),
+  };
+}

@@ -1,0 +1,116 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+
+type Runner = Db | Transaction<Database>;
+
+/** One hit to claim: the key's bound, the start of the window it counts in, and the account it belongs to. */
+export interface HitClaim {
+  key: string;
+  max: number;
+  windowStart: string;
+  account: string | null;
+}
+
+class Refused extends Error {}
+
+export class LimitCountersRepository {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Takes one hit in one statement: a new window when the old one is over, refused while the
+   * window is full or the key is locked. True when the hit was taken.
+   */
+  async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
+    const { key, max, windowStart, account } = claim;
+    const { rows } = await sql<{ hits: number }>`
+      INSERT INTO limit_counters AS c (key, hits, window_started_at, locked_until, account)
+      VALUES (${key}, 1, ${at}, NULL, ${account})
+      ON CONFLICT (key) DO UPDATE SET
+        hits = CASE WHEN c.window_started_at <= ${windowStart} THEN 1 ELSE c.hits + 1 END,
+        window_started_at = CASE WHEN c.window_started_at <= ${windowStart} THEN ${at} ELSE c.window_started_at END,
+        locked_until = NULL
+      WHERE (c.locked_until IS NULL OR c.locked_until <= ${at})
+        AND (c.window_started_at <= ${windowStart} OR c.hits < ${max})
+      RETURNING hits
+    `.execute(on);
+    return rows.length === 1;
+  }
+
+  /** Claims a hit of every key, in the order given, all or none. */
+  async claimAll(claims: HitClaim[], at: string): Promise<boolean> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const claim of claims) if (!(await this.claim(claim, at, trx))) throw new Refused();
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof Refused) return false;
+      throw error;
+    }
+  }
+
+  async release(key: string): Promise<void> {
+    await this.db
+      .updateTable('limit_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute();
+  }
+
+  async lockIfFull(key: string, max: number, until: string): Promise<void> {
+    await this.db.updateTable('limit_counters').set({ locked_until: until }).where('key', '=', key).where('hits', '>=', max).execute();
+  }
+
+  byKey(key: string) {
+    return this.db
+      .selectFrom('limit_counters')
+      .select(['hits', 'window_started_at', 'locked_until'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+  }
+
+  /** Whether the key was marked after since. */
+  async markedSince(key: string, since: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('limit_counters')
+      .select('key')
+      .where('key', '=', key)
+      .where('window_started_at', '>', since)
+      .executeTakeFirst();
+    return Boolean(row);
+  }
+
+  /** A mark without hits (a known sign-in address), renewed when it exists. */
+  async mark(key: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('limit_counters')
+      .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
+      .execute();
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+  }
+
+  async removeAccount(account: string): Promise<void> {
+    await this.db.deleteFrom('limit_counters').where('account', '=', account).execute();
+  }
+
+  /** Removes counters whose window began before staleBefore and that hold no lock, and marks older than keptBefore. */
+  async sweep(at: string, staleBefore: string, keptPrefix: string, keptBefore: string): Promise<void> {
+    await this.db
+      .deleteFrom('limit_counters')
+      .where('window_started_at', '<', staleBefore)
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+      .where('key', 'not like', `${keptPrefix}%`)
+      .execute();
+    await this.db
+      .deleteFrom('limit_counters')
+      .where('key', 'like', `${keptPrefix}%`)
+      .where('window_started_at', '<', keptBefore)
+      .execute();
+  }
+}

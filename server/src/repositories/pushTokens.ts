@@ -1,0 +1,22 @@
+import type { Db } from '../db/index.js';
+
+export class PushTokensRepository {
+  constructor(private readonly db: Db) {}
+
+  /** A phone that changes accounts moves its token to the member signed in now. */
+  async save(memberId: number, token: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('push_tokens')
+      .values({ member_id: memberId, token, platform: 'android', updated_at: at })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: memberId, updated_at: at }))
+      .execute();
+  }
+
+  ofMember(memberId: number) {
+    return this.db.selectFrom('push_tokens').select(['id', 'token']).where('member_id', '=', memberId).execute();
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('id', '=', id).execute();
+  }
+}

@@ -1,0 +1,38 @@
+import type { Db } from '../db/index.js';
+
+export interface NewSession {
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export class SessionsRepository {
+  constructor(private readonly db: Db) {}
+
+  async insert(session: NewSession): Promise<void> {
+    await this.db.insertInto('sessions').values(session).execute();
+  }
+
+  byTokenHash(tokenHash: string) {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  async touch(id: number, at: string): Promise<void> {
+    await this.db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', id).execute();
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', id).execute();
+  }
+
+  async removeAllOf(memberId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  }
+}

@@ -1,0 +1,22 @@
+import { missing } from '../domain/errors.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { ChangeBus } from './changes.js';
+import type { ImageStore } from './images.js';
+
+/** Closing an account: the member's rows, then the files they named. */
+export class AccountService {
+  constructor(
+    private readonly members: MembersRepository,
+    private readonly images: ImageStore,
+    private readonly changes: ChangeBus,
+  ) {}
+
+  async deleteMember(memberId: number): Promise<void> {
+    const files = await this.members.delete(memberId);
+    if (!files) throw missing('Hesap bulunamadı.');
+    // Rows first, files after: a crash in between leaves orphan files, never rows naming missing files.
+    for (const path of files.public) await this.images.removePublic(path).catch(() => undefined);
+    for (const path of files.private) await this.images.removePrivate(path).catch(() => undefined);
+    for (const kind of ['members', 'products', 'menu', 'supply'] as const) this.changes.notify(kind);
+  }
+}

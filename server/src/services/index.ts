@@ -1,0 +1,66 @@
+import type { Config } from '../config.js';
+import type { Repositories } from '../repositories/index.js';
+import { AccountService } from './accounts.js';
+import { AuthService } from './auth.js';
+import { CatalogueService } from './catalogue.js';
+import { CertificateService } from './certificates.js';
+import { ChangeBus } from './changes.js';
+import type { Clock } from './clock.js';
+import { DiscoverService } from './discover.js';
+import { HoursService } from './hours.js';
+import { ImageStore } from './images.js';
+import { LegalPagesService } from './legalPages.js';
+import { LimitCounters } from './limits.js';
+import type { Logger } from './logger.js';
+import { LoginThrottle } from './loginThrottle.js';
+import { MailService } from './mail.js';
+import { MessagingService } from './messages.js';
+import { PasswordRecoveryService } from './passwordRecovery.js';
+import { PasswordResetService } from './passwordResets.js';
+import { PlacesService } from './places.js';
+import { ProfileService } from './profile.js';
+import { PushService, type PushEndpoints } from './push.js';
+import { RegistrationService } from './registration.js';
+import { SessionService } from './sessions.js';
+
+export type Services = ReturnType<typeof createServices>;
+
+export interface ServiceSettings {
+  config: Config;
+  clock: Clock;
+  log: Logger;
+  pushEndpoints?: PushEndpoints;
+}
+
+/** Every service of the backend, each handed the repositories and services it uses. */
+export function createServices(repos: Repositories, { config, clock, log, pushEndpoints }: ServiceSettings) {
+  const sessions = new SessionService(repos.sessions, clock);
+  const limits = new LimitCounters(repos.limitCounters, clock);
+  const throttle = new LoginThrottle(limits);
+  const images = new ImageStore(config.dataDir);
+  const changes = new ChangeBus(log);
+  const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
+  const mail = new MailService(config, clock, log);
+  return {
+    config,
+    clock,
+    sessions,
+    limits,
+    images,
+    changes,
+    push,
+    mail,
+    auth: new AuthService(repos.members, sessions, throttle),
+    registration: new RegistrationService(repos.members, limits, clock),
+    passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
+    legalPages: new LegalPagesService(repos.pages),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events),
+    messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
+    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
+    catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
+    profile: new ProfileService(repos.members, images, changes, clock),
+    certificates: new CertificateService(repos.certificates, images, clock),
+    accounts: new AccountService(repos.members, images, changes),
+    hours: new HoursService(repos.workingHours, changes),
+  };
+}
