@@ -12,7 +12,6 @@ import { ROLE } from '../domain/roles.js';
 const PRODUCT_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;
 
-
 /** A farmer's products: anyone lists them, the farmer adds and deletes their own. */
 export default async function farmerProductsRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
