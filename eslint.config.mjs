@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The TypeScript that belongs to a tsconfig project gets the type-aware rules; scripts and benches do not.
+const typedFiles = ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'server/{src,test,bench}/**/*.ts', 'contract/**/*.ts'];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/artifacts/**', 'docs/**', 'app/android/**', 'data/**', '**/*.d.ts', 'app/e2e/artifacts/**'] },
   js.configs.recommended,
@@ -10,7 +13,22 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      // A leading underscore is a habit of another language here, not a sign of privacy or of an unused name.
+      '@typescript-eslint/naming-convention': ['error', { selector: 'default', format: null, leadingUnderscore: 'forbid' }],
+    },
+  },
+  {
+    files: typedFiles,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { appAliases, testAliases } from './aliases';
+import { appAliases, testAliases } from './aliases.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -6,7 +6,7 @@ const PLACES = 10_000;
 const WORDS = ['Köy', 'Çiftliği', 'Bahçe', 'Işık', 'Yeşil', 'Lokanta', 'Fırın', 'Zeytin', 'Bal', 'Değirmen', 'Pazar', 'Meyve'];
 let seed = 7;
 const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
-const places = Array.from({ length: PLACES }, (_, i) => ({
+const places = Array.from({ length: PLACES }, (slot, i) => ({
   id: i + 1,
   name: `${WORDS[Math.floor(rnd() * WORDS.length)]} ${WORDS[Math.floor(rnd() * WORDS.length)]} ${i}`,
   type: i % 3 ? 'Üretici' : 'Pazar Yeri',

@@ -137,7 +137,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text === '') return done(null, undefined);
-    defaultJsonParser(request, text, done);
+    void defaultJsonParser(request, text, done);
   });
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -170,7 +170,9 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     dotfiles: 'deny',
     maxAge: '7d',
     // Uploaded bytes are never read as anything but the picture type they are served as.
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });

@@ -14,7 +14,8 @@ import { createMember, startTestServer, type TestServer } from '../helper.js';
 // A local stand-in for Google's OAuth and FCM endpoints, checking what a real one would check.
 function fakeGoogle(publicKeyPem: string) {
   const sent: Array<{ auth: string; body: { message: { token: string; notification: { title: string; body: string } } } }> = [];
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer((req, res) => void answer(req, res));
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks).toString();
@@ -41,7 +42,7 @@ function fakeGoogle(publicKeyPem: string) {
       return;
     }
     res.writeHead(404).end();
-  });
+  }
   return { server, sent };
 }
 
