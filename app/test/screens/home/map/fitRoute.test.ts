@@ -25,10 +25,10 @@ function boxOnScreen(map: L.Map, bounds: L.LatLngBounds) {
 // Leaflet snaps every zoom to whole levels where it sees no 3D transforms, as in jsdom; phones' WebViews have them.
 const any3d = L.Browser.any3d;
 beforeEach(() => {
-  L.Browser.any3d = true;
+  (L.Browser as { any3d: boolean }).any3d = true;
 });
 afterEach(() => {
-  L.Browser.any3d = any3d;
+  (L.Browser as { any3d: boolean }).any3d = any3d;
   container?.remove();
 });
 
