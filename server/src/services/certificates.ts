@@ -3,7 +3,7 @@ import { invalid, missing } from '../domain/errors.js';
 import { ROLE } from '../domain/roles.js';
 import type { CertificatesRepository } from '../repositories/certificates.js';
 import { iso, type Clock } from './clock.js';
-import type { ImageStore, PictureInput } from './images.js';
+import { CERTIFICATE_LIMIT, type ImageStore, type PictureInput } from './images.js';
 
 const TITLE_MAX = 200;
 const NOT_FOUND = 'Belge bulunamadı.';
@@ -20,7 +20,7 @@ export class CertificateService {
     const title = (rawTitle ?? '').trim();
     if (!title) throw invalid('Belge başlığı (title) boş bırakılamaz.');
     if ([...title].length > TITLE_MAX) throw invalid(`Belge başlığı en fazla ${TITLE_MAX} karakter olabilir.`);
-    const stored = await this.images.savePrivate('certificates', file);
+    const stored = await this.images.savePrivate('certificates', file, CERTIFICATE_LIMIT);
     const row = await this.images.keepOnlyIfRecorded({ private: stored }, () =>
       this.certificates.insert(memberId, title, stored, iso(this.clock())),
     );

@@ -1,5 +1,5 @@
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
-import { cameraOutline, createOutline, documentTextOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, documentTextOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { MONTH_NAMES } from '@/lib/months';
 import { useNav, useStillShown } from '@/navigation/NavStack';
@@ -8,6 +8,7 @@ import { useAddProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
+import { addPhotoSymbol } from '@/lib/symbols';
 
 /** One outlined month selector listing the twelve Turkish month names with the values 1 to 12. */
 function MonthDropdown({ label, selected, onChosen }: { label: string; selected: number; onChosen: (month: number) => void }) {
@@ -92,7 +93,7 @@ export function AddProductScreen() {
             <img src={photo.path} alt="Seçilen ürün fotoğrafı" />
           ) : (
             <span className="photo-box-empty">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <IonIcon icon={addPhotoSymbol} aria-hidden="true" />
               <span>Fotoğraf Ekle (Zorunlu Değil)</span>
             </span>
           )}

@@ -14,6 +14,7 @@ import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { useIsTabVisible } from '@/screens/widgets/ShellTabs';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { MapButtons, MapTopBar } from './map/MapControls';
+import { fitRoute } from './map/fitRoute';
 import { PlaceMap } from './map/PlaceMap';
 import { PlaceSheet } from './map/PlaceSheet';
 import type { RotatingMap } from './map/leaflet';
@@ -67,7 +68,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         navigatingRef.current = true;
         setRoutePoints(points);
         setIsNavigating(true);
-        if (points.length > 0) mapRef.current?.fitBounds(boundsOf(points), { padding: [50, 50] });
+        if (points.length > 0 && mapRef.current) fitRoute(mapRef.current, boundsOf(points));
       } catch {
         // A route that cannot be had leaves the map as it was, without a message.
       }

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { camera as cameraIcon, close, location, pencil } from 'ionicons/icons';
+import { close, location, pencil } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
 import { camera } from '@/platform/camera';
@@ -13,6 +13,7 @@ import { LocationPickerScreen, type PickedLocation } from './LocationPickerScree
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import './profile.css';
+import { addPhotoSymbol } from '@/lib/symbols';
 
 const AVATAR_MAX_WIDTH = 800;
 
@@ -95,7 +96,7 @@ export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
       <IonContent>
         <div className="edit-form">
           <div className="profile-avatar-wrap">
-            <ProfileAvatar src={avatarSrc} placeholderIcon={cameraIcon} onTap={() => void pickImage()} label="Profil resmini değiştir" />
+            <ProfileAvatar src={avatarSrc} placeholderIcon={addPhotoSymbol} onTap={() => void pickImage()} label="Profil resmini değiştir" />
             <span className="profile-avatar-badge" aria-hidden="true">
               <IonIcon icon={pencil} />
             </span>

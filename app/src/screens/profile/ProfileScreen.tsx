@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import {
   documentTextOutline,
-  hammerOutline,
   helpCircleOutline,
   leafOutline,
   logOutOutline,
@@ -28,6 +27,7 @@ import { SettingsTile } from './components/SettingsTile';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import { useSignOut } from './components/useSignOut';
 import './profile.css';
+import { gavelSymbol } from '@/lib/symbols';
 
 const RED = 'var(--kelbun-red)';
 const GREY = 'var(--kelbun-grey)';
@@ -120,7 +120,7 @@ export function ProfileScreen() {
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
             <div className="account-divider" />
             <AccountSection>YASAL</AccountSection>
-            <SettingsTile color={GREY} icon={hammerOutline} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
+            <SettingsTile color={GREY} icon={gavelSymbol} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
             <SettingsTile color={GREY} icon={shieldHalfOutline} onTap={legal('privacy', 'Gizlilik Politikası')} title="Gizlilik Politikası" />
             <SettingsTile color={GREY} icon={documentTextOutline} onTap={legal('kvkk', 'KVKK Aydınlatma Metni')} title="KVKK Aydınlatma Metni" />
             <div className="account-divider" />

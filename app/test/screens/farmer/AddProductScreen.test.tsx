@@ -5,8 +5,11 @@ import { MyProductsScreen } from '@/screens/farmer/MyProductsScreen';
 import { renderScreen, tap, typeInto } from '@test/support/render';
 import { choose, formOf, ionButtonLabelled, messageBar, photoFile, sheetButton, useRouteServer } from '@test/support/routeServer';
 import { sendJson } from '@test/support/testServer';
+import { addPhotoSymbol } from '@/lib/symbols';
 
 const api = useRouteServer();
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('AddProductScreen', () => {
   const nameField = () => document.querySelector('ion-input')!;
@@ -32,6 +35,8 @@ describe('AddProductScreen', () => {
 
   it('sends the four text fields with the default months 5 and 8 and no photo part', async () => {
     renderScreen(<AddProductScreen />, api.fakes);
+    // No photo: the add-photo icon above the box's text.
+    expect(iconOf(screen.getByText('Fotoğraf Ekle (Zorunlu Değil)').parentElement!.querySelector('ion-icon'))).toBe(addPhotoSymbol);
     typeInto(nameField(), ' Salkım Domates ');
     save();
     await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));

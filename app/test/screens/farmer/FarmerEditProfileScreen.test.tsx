@@ -8,6 +8,7 @@ import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { shownBar } from '@test/support/accountPages';
 import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { verifiedSymbol } from '@/lib/symbols';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -34,6 +35,8 @@ const bioField = () => screen.getByTestId('edit-bio') as HTMLElement & { value?:
 const save = () => tap(screen.getByText('DEĞİŞİKLİKLERİ KAYDET'));
 const open = (profile: ProfileRecord) => openForm(() => <FarmerEditProfileScreen profile={profile} />, fakes, 'Bilgilerimi Düzenle');
 
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
+
 describe('FarmerEditProfileScreen', () => {
   it('pre-fills from full_name and counts an unreadable latitude as no location', async () => {
     await open({ display_name: null, full_name: 'Ahmet Işık', bio: 'Bio ', phone: '0532', latitude: 'abc', longitude: 27 });
@@ -51,8 +54,12 @@ describe('FarmerEditProfileScreen', () => {
     await open({ display_name: 'Işık Çiftliği', latitude: 38.4, longitude: 27.1 });
     expect(screen.getByText('Konum Ayarlı')).toBeInTheDocument();
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
+    const badge = screen.getByTestId('certificate-badge');
+    expect(iconOf(badge)).toBe(verifiedSymbol);
+    expect(badge).toHaveStyle({ color: '#9e9e9e' });
     tap(screen.getByRole('button', { name: /İşletme Belgesi \/ Sertifika/ }));
     expect(await screen.findByText("Belge Seçildi (Kaydet'e basın)")).toBeInTheDocument();
+    expect(screen.getByTestId('certificate-badge')).toHaveStyle({ color: '#2e7d32' });
     expect(picks).toEqual([
       { source: 'gallery', maxWidth: 800 },
       { source: 'gallery', maxWidth: 1024 },

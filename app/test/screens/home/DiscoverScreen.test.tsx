@@ -136,6 +136,26 @@ describe('DiscoverScreen', () => {
     expect(meydan.querySelector('img')).toBeNull();
   });
 
+  it('a card picture that fails to load leaves its area empty; a card without one shows the grey block', async () => {
+    const feed = structuredClone(FEED);
+    feed.data.popular_restaurants.push({ id: 10, owner_name: 'Meydan Kahvesi', description: 'Kahvaltı', image_url: '', avatar_url: '' });
+    answerFeed(200, feed);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    const failing = cardNamed('Işık Çiftliği');
+    act(() => {
+      failing.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(failing.querySelector('img')).toBeNull();
+    expect(within(failing).getByTestId('showcase-picture')).toBeEmptyDOMElement();
+    expect(within(failing).queryByTestId('showcase-no-picture')).toBeNull();
+    const without = cardNamed('Meydan Kahvesi');
+    expect(within(without).getByTestId('showcase-no-picture')).toBeInTheDocument();
+    expect(within(without).queryByTestId('showcase-picture')).toBeNull();
+    // The other cards keep their pictures.
+    expect(cardNamed('Zeynep Kaya').querySelector('img')).toHaveAttribute('src', 'https://cdn.example/roka.jpg');
+  });
+
   it('opens the news detail from a pager page', async () => {
     answerFeed(200, FEED);
     renderScreen(<DiscoverScreen />, fakes);

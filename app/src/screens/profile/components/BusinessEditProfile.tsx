@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, ribbon, storefrontOutline } from 'ionicons/icons';
+import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
 import { camera, type PickedImage } from '@/platform/camera';
@@ -12,6 +12,7 @@ import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/Loc
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';
+import { verifiedSymbol } from '@/lib/symbols';
 
 const AVATAR_MAX_WIDTH = 800;
 const CERTIFICATE_MAX_WIDTH = 1024;
@@ -177,7 +178,7 @@ export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord;
           </div>
 
           <button type="button" className="edit-box" onClick={() => void pickCertificate()}>
-            <IonIcon icon={ribbon} style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
+            <IonIcon icon={verifiedSymbol} data-testid="certificate-badge" style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
             <span className="edit-box-text">
               <strong>İşletme Belgesi / Sertifika</strong>
               <small>{certificateFile ? "Belge Seçildi (Kaydet'e basın)" : 'Yüklemek için dokunun'}</small>
