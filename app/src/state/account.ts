@@ -3,12 +3,6 @@ import { ApiService } from '@/data/apiService';
 import { isRecord } from '@/lib/json';
 import { logout } from './auth';
 
-// The reply as the backend sends it; the shared contract's type replaces it.
-export interface DeleteAccountReply {
-  status: boolean;
-  message?: string;
-}
-
 /**
  * POST /delete_account.php with an empty body: the member is named by the client's headers alone.
  * `status` is not examined; the reply's `message` is what the member reads, and must be text if present.

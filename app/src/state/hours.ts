@@ -2,23 +2,6 @@ import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/
 import { ApiService, readEnvelope } from '@/data/apiService';
 import { hoursPayload, mergeHours, type DayEntry } from '@/lib/workingHours';
 
-// Reply types as the backend sends them; the shared contract's types replace them.
-
-/** One stored day of GET /update_hours.php; days may be missing and come in any order. */
-export interface StoredDay {
-  day_of_week: number | string;
-  open_time?: string;
-  close_time?: string;
-  /** 1 or "1" is closed; anything else open. */
-  is_closed?: number | string | boolean | null;
-}
-
-export interface HoursReply {
-  status: boolean;
-  message?: string;
-  data?: StoredDay[];
-}
-
 export const hoursKey = ['hours'] as const;
 
 /** GET /update_hours.php: the signed-in business's week, merged into seven days; a refusal fails the load. */

@@ -1,26 +1,22 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import type { MenuItem as ListedDish } from '@kelbun/contract';
+import { isRecord, readString, textOf, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
 
-// TODO(contract): replace with the reply type of "/restaurant_menu.php" from the contract package.
-/** One dish of the signed-in market place's menu, keys as the backend sends them. */
-export interface MenuItem {
-  /** A number or a text; its text form keys the card and is sent with a deletion. */
-  id?: unknown;
-  product_name?: string;
-  /** A number or a text, shown as its text form followed by " TL". */
-  price?: unknown;
-  /** Any value but null becomes a picture address. */
-  image_url: string | null;
-}
+/**
+ * One dish of the signed-in market place's menu as read. The id's text form keys the card and is sent with
+ * a deletion; the price is shown as its text form followed by " TL" (a number is taken as its text); any
+ * picture value but null becomes a picture address.
+ */
+export type MenuItem = AsRead<Pick<ListedDish, 'product_name' | 'price'>> & Pick<Lenient<ListedDish>, 'id'> & Pick<ListedDish, 'image_url'>;
 
 function readMenuItem(record: JsonRecord): MenuItem {
   const image = record.image_url;
   return {
-    id: record.id,
+    id: textOf(record.id),
     product_name: readString(record, 'product_name'),
-    price: record.price,
+    price: textOf(record.price),
     image_url: image === null || image === undefined ? null : String(image),
   };
 }

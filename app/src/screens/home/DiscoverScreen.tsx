@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
-import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem } from '@/lib/discoverFeed';
+import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem, type ShowcaseItem } from '@/lib/discoverFeed';
 import { discoverImageUrl } from '@/lib/imageUrl';
 import { useNav } from '@/navigation/NavStack';
-import { useDiscover, type ShowcaseItem } from '@/state/discover';
+import { useDiscover } from '@/state/discover';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { HeroCard } from './discover/HeroCard';
 import { HeroPager, usePageController } from './discover/HeroPager';

@@ -3,10 +3,10 @@ import { arrowBack, chatbubbleEllipses, leaf, storefront } from 'ionicons/icons'
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { fullImageUrl } from '@/lib/imageUrl';
-import { parseWholeNumber } from '@/lib/json';
+import { parseWholeNumber, type Lenient } from '@/lib/json';
 import { placeName } from '@/lib/places';
 import { useNav, useStillShown } from '@/navigation/NavStack';
-import type { MapPlace } from '@/state/mapData';
+import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
 import { usePlaceProducts } from '@/state/placeProducts';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
@@ -18,7 +18,7 @@ const HEADER_MAX = 260;
 const HEADER_MIN = 64;
 
 /** A farmer's products or a market place's supply chain, under a collapsing header with a message button. */
-export function LocationDetailScreen({ location }: { location: MapPlace }) {
+export function LocationDetailScreen({ location }: { location: Lenient<MapPlace> }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();

@@ -9,7 +9,9 @@ import { launcher } from '@/platform/launcher';
 import { location, type PositionFix } from '@/platform/location';
 import { share } from '@/platform/share';
 import { describeError } from '@/platform/runtime';
-import { useMapData, type MapData, type MapPlace } from '@/state/mapData';
+import type { MapData, MapPlace } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useMapData } from '@/state/mapData';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { useIsTabVisible } from '@/screens/widgets/ShellTabs';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
@@ -31,7 +33,7 @@ export interface MapScreenProps {
 const ERROR_TEXT = 'Harita verileri yüklenemedi.\nLütfen tekrar deneyin.';
 
 /** The markers of the map data under the selected filter. */
-const buildMarkers = (data: MapData, filter: MapFilter): PlaceMarker[] => placeMarkers(data, filter, apiDefaults.baseUrl());
+const buildMarkers = (data: Lenient<MapData>, filter: MapFilter): PlaceMarker[] => placeMarkers(data, filter, apiDefaults.baseUrl());
 
 /** The consumer's map of the market's places; also the route map opened with a target. */
 export function MapScreen({ targetLocation }: MapScreenProps) {
@@ -54,7 +56,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const [mayFollow, setMayFollow] = useState(false);
   // The watch's latest reading while it runs: the device's current position without a second request for it.
   const followedRef = useRef<PositionFix | undefined>(undefined);
-  const [sheet, setSheet] = useState<{ place: MapPlace; type: string } | null>(null);
+  const [sheet, setSheet] = useState<{ place: Lenient<MapPlace>; type: string } | null>(null);
 
   const getRoute = useCallback(
     // `from`: a position found a moment ago by myLocation, rather than a second request for it.
@@ -131,7 +133,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     if (tabVisible) mapRef.current?.invalidateSize();
   }, [tabVisible]);
 
-  const showLocationDetail = useCallback((place: MapPlace, type: string) => setSheet({ place, type }), []);
+  const showLocationDetail = useCallback((place: Lenient<MapPlace>, type: string) => setSheet({ place, type }), []);
 
   const makePhoneCall = async (phone: string) => {
     const uri = `tel:${phone}`;
@@ -151,7 +153,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       ? distanceText(vincentyDistance(myPosition, { latitude: coordinateOf(sheetPlace, 'latitude'), longitude: coordinateOf(sheetPlace, 'longitude') }))
       : '';
 
-  const onMarkerTap = useCallback((place: MapPlace) => showLocationDetail(place, placeType(place)), [showLocationDetail]);
+  const onMarkerTap = useCallback((place: Lenient<MapPlace>) => showLocationDetail(place, placeType(place)), [showLocationDetail]);
   const onReady = useCallback((map: RotatingMap) => {
     mapRef.current = map;
   }, []);

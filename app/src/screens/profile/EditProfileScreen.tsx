@@ -7,7 +7,9 @@ import type { PickedImage } from '@/platform/camera';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { fullImageUrl } from '@/lib/imageUrl';
 import { CONSUMER_ROLE, consumerLocationText, prefillProfileForm } from '@/lib/profile';
-import { useSaveProfile, type ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LocationPickerScreen, type PickedLocation } from './LocationPickerScreen';
 import { ProfileAvatar } from './components/ProfileAvatar';
@@ -26,7 +28,7 @@ function EditLabel({ children }: { children: string }) {
 const inputDecoration = (hint: string) => ({ placeholder: hint, fill: 'outline' as const });
 
 /** The consumer's profile form, opened from the account page with the loaded profile record. */
-export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
+export function EditProfileScreen({ profile }: { profile: Lenient<ProfileRecord> }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();

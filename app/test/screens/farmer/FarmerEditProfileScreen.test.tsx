@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FarmerEditProfileScreen } from '@/screens/farmer/FarmerEditProfileScreen';
 import type { PickImageOptions } from '@/platform/camera';
-import type { ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
 import { resetApp, tap, typeInto } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
@@ -33,7 +34,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLElement & {
 // Ionic keeps a text area's label in its shadow tree, out of reach of a label query.
 const bioField = () => screen.getByTestId('edit-bio') as HTMLElement & { value?: string; label?: string };
 const save = () => tap(screen.getByText('DEĞİŞİKLİKLERİ KAYDET'));
-const open = (profile: ProfileRecord) => openForm(() => <FarmerEditProfileScreen profile={profile} />, fakes, 'Bilgilerimi Düzenle');
+const open = (profile: Lenient<ProfileRecord>) => openForm(() => <FarmerEditProfileScreen profile={profile} />, fakes, 'Bilgilerimi Düzenle');
 
 const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 

@@ -6,7 +6,9 @@ import { camera, type PickedImage } from '@/platform/camera';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { businessLocationText, prefillProfileForm } from '@/lib/profile';
-import { useSaveProfile, type ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -88,7 +90,7 @@ function BusinessTextField({ label, value, onChange, icon, testId, inputType = '
 }
 
 /** The edit form of a farmer or market place: texts, avatar, location and certificate. */
-export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord; look: BusinessEditLook }) {
+export function BusinessEditProfile({ profile, look }: { profile: Lenient<ProfileRecord>; look: BusinessEditLook }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
