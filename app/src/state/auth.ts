@@ -6,6 +6,7 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { queryClient as appQueryClient } from './queryClient';
+import { dropKeptReplies } from './offlineCache';
 import { removeIdentityQueries } from './session';
 
 export interface Credentials {
@@ -90,6 +91,7 @@ async function forgetSession(client: QueryClient): Promise<void> {
   await preferences.clear();
   await secureStorage.removeToken();
   removeIdentityQueries(client);
+  await dropKeptReplies();
   if (token) void revoke(token);
 }
 

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { offlinePersister } from './offlineCache';
 
 /**
  * The process-wide cache of shared loaders (map data, events, a farmer's products, ...). Each loader module
@@ -17,6 +18,8 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         // A failed shared load stays failed for every later watcher until a screen reloads it on purpose.
         retryOnMount: false,
+        // What the member has seen stays readable without a connection.
+        persister: offlinePersister,
       },
       mutations: {
         retry: false,

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
+import { openKeptReplies } from './offlineCache';
 
 /** The signed-in member's cached identity, as read from the preferences store. */
 export class UserState {
@@ -33,6 +34,8 @@ export class UserNotifier {
     const userId = await preferences.getString('user_id');
     const fullName = await preferences.getString('full_name');
     const roleId = await preferences.getInt('role_id');
+    // Before the shell loads: a load that fails offline answers with this member's kept copy.
+    await openKeptReplies(userId);
     userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
   }
 }
