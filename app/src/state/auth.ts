@@ -7,6 +7,7 @@ import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { queryClient as appQueryClient } from './queryClient';
 import { dropKeptReplies } from './offlineCache';
+import { dropOutbox } from './outbox';
 import { removeIdentityQueries } from './session';
 
 export interface Credentials {
@@ -92,6 +93,7 @@ async function forgetSession(client: QueryClient): Promise<void> {
   await secureStorage.removeToken();
   removeIdentityQueries(client);
   await dropKeptReplies();
+  await dropOutbox();
   if (token) void revoke(token);
 }
 

@@ -2,6 +2,7 @@ import { ApiService } from '@/data/apiService';
 import type { PickedImage } from '@/platform/camera';
 import { isRecord } from '@/lib/json';
 import { uploadFileName } from '@/lib/profile';
+import { requireConnection } from './connection';
 
 // The reply as the backend sends it; the shared contract's type replaces it.
 export interface AvatarReply {
@@ -15,6 +16,7 @@ export interface AvatarReply {
  * say `status: true`; any other body (an HTML page with 200, say) counts as accepted.
  */
 export async function uploadAvatar(image: PickedImage, { requireSuccess }: { requireSuccess: boolean }): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('profile_image', image.file, uploadFileName(image.fileName));
   const res = await new ApiService().post('/upload_avatar.php', form);

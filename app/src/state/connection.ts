@@ -4,7 +4,18 @@ import { network } from '@/platform/network';
 export const OFFLINE_TEXT = 'İnternet bağlantısı yok';
 
 /** Whether the device is online, and the notice a refused reload or write shows. */
-export const connectionProvider = create<{ online: boolean; notice: number }>()(() => ({ online: true, notice: 0 }));
+export const connectionProvider = create<{ online: boolean; notice: { text: string; count: number } | null }>()(() => ({ online: true, notice: null }));
+
+/** What a change refused offline tells the member. */
+export const OFFLINE_WRITE_TEXT = `${OFFLINE_TEXT}. Değişiklik kaydedilmedi; bağlantı gelince tekrar deneyin.`;
+
+/** A change refused before anything was sent, because the device is offline. */
+export class OfflineRefusal extends Error {
+  constructor() {
+    super(OFFLINE_WRITE_TEXT);
+    this.name = 'OfflineRefusal';
+  }
+}
 
 let stopWatching: (() => void) | null = null;
 
@@ -18,9 +29,9 @@ export async function watchConnection(): Promise<void> {
 
 export const isOnline = (): boolean => connectionProvider.getState().online;
 
-/** Shows "İnternet bağlantısı yok" once more; the app shell renders it. */
-export function sayOffline(): void {
-  connectionProvider.setState((s) => ({ notice: s.notice + 1 }));
+/** Shows "İnternet bağlantısı yok" (or the given text) once more; the app shell renders it. */
+export function sayOffline(text: string = OFFLINE_TEXT): void {
+  connectionProvider.setState((s) => ({ notice: { text, count: (s.notice?.count ?? 0) + 1 } }));
 }
 
 /**
@@ -35,9 +46,9 @@ export function reloadOrSayOffline(reload: () => Promise<unknown>): void {
   void reload();
 }
 
-/** Refuses a write while offline with the member's sentence, so nothing is half-sent. */
+/** Refuses a change while offline before any part of it is sent, so nothing is half-saved. */
 export function requireConnection(): void {
-  if (!isOnline()) throw new Error(`${OFFLINE_TEXT}. Bağlantı gelince tekrar deneyin.`);
+  if (!isOnline()) throw new OfflineRefusal();
 }
 
 export const useIsOnline = () => connectionProvider((s) => s.online);

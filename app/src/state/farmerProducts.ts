@@ -1,6 +1,7 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
 import { isRecord, parseWholeNumber, readString, type JsonRecord } from '@/lib/json';
+import { requireConnection } from './connection';
 
 // TODO(contract): replace with the reply type of "/farmer_products.php" from the contract package.
 /** One product of the signed-in farmer's list, keys as the backend sends them. */
@@ -68,6 +69,7 @@ export interface NewProduct {
 
 /** POST multipart; the envelope is not judged, a refusal arrives as a failed request. */
 export async function addProduct(product: NewProduct): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('product_name', product.name);
   form.append('description', product.description);
@@ -79,6 +81,7 @@ export async function addProduct(product: NewProduct): Promise<void> {
 
 /** DELETE with the id in the query and no body; the envelope is not judged. */
 export async function deleteProduct(id: number): Promise<void> {
+  requireConnection();
   await new ApiService().delete('/farmer_products.php', { id });
 }
 

@@ -2,6 +2,7 @@ import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, t
 import { ApiService, readEnvelope } from '@/data/apiService';
 import { isRecord, readString, type JsonRecord } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
+import { requireConnection } from './connection';
 
 // TODO(contract): replace with the reply type of "/restaurant_menu.php" from the contract package.
 /** One dish of the signed-in market place's menu, keys as the backend sends them. */
@@ -56,6 +57,7 @@ export interface NewMenuItem {
 
 /** POST multipart with action=add; the reply is not read. */
 async function addMenuItem(item: NewMenuItem): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'add');
   form.append('product_name', item.name);
@@ -69,6 +71,7 @@ async function addMenuItem(item: NewMenuItem): Promise<void> {
 
 /** POST multipart with action=delete and the id's text; the reply is not read. */
 async function deleteMenuItem(id: string): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'delete');
   form.append('id', id);

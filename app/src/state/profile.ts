@@ -5,6 +5,7 @@ import { isRecord } from '@/lib/json';
 import { profileUpdateBody, type EditVariant, type ProfileFormValues } from '@/lib/profile';
 import { uploadAvatar } from './avatar';
 import { uploadCertificate } from './certificate';
+import { requireConnection } from './connection';
 
 // Reply types as the backend sends them; the shared contract's types replace them.
 
@@ -113,6 +114,7 @@ export interface ProfileSave {
 
 /** Avatar, then certificate, then the texts and the location: a failed avatar stops the save, a failed certificate does not. */
 async function saveProfile({ variant, values, avatar, certificate }: ProfileSave): Promise<void> {
+  requireConnection();
   if (avatar) await uploadAvatar(avatar, { requireSuccess: variant === 'consumer' });
   if (certificate) {
     try {

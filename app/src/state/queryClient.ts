@@ -1,4 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryClient } from '@tanstack/react-query';
+import { OfflineRefusal, sayOffline } from './connection';
 import { offlinePersister } from './offlineCache';
 
 /**
@@ -8,6 +9,12 @@ import { offlinePersister } from './offlineCache';
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
+    // A change refused offline says so on every screen, also where a screen shows no failure of its own.
+    mutationCache: new MutationCache({
+      onError: (error) => {
+        if (error instanceof OfflineRefusal) sayOffline(error.message);
+      },
+    }),
     defaultOptions: {
       queries: {
         // Failures go to the screen at once; the member retries with the screen's own button.

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 import { dropKeptReplies } from './offlineCache';
+import { dropOutbox } from './outbox';
 
 /** A message for the next login screen, set when the server ended the session. */
 export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));
@@ -43,6 +44,7 @@ export async function endExpiredSession(message: string, showLogin: () => void, 
     await secureStorage.removeToken();
     if (client) removeIdentityQueries(client);
     await dropKeptReplies();
+    await dropOutbox();
     sessionNoticeProvider.setState({ notice: message });
     showLogin();
   } finally {

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { openKeptReplies } from './offlineCache';
+import { openOutbox } from './outbox';
 
 /** The signed-in member's cached identity, as read from the preferences store. */
 export class UserState {
@@ -36,6 +37,7 @@ export class UserNotifier {
     const roleId = await preferences.getInt('role_id');
     // Before the shell loads: a load that fails offline answers with this member's kept copy.
     await openKeptReplies(userId);
+    await openOutbox(userId);
     userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
   }
 }

@@ -13,6 +13,7 @@ import { LocationPickerScreen, type PickedLocation } from './LocationPickerScree
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import './profile.css';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 
@@ -69,7 +70,7 @@ export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
       showLasting('Profil başarıyla güncellendi!', 'success');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'error');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'error');
     }
   };
 

@@ -12,6 +12,7 @@ import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/Loc
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 const CERTIFICATE_MAX_WIDTH = 1024;
@@ -133,7 +134,7 @@ export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord;
       showLasting('Profil başarıyla güncellendi!');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'info');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'info');
     }
   };
 
