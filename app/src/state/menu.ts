@@ -2,7 +2,7 @@ import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, t
 import { ApiService, readEnvelope } from '@/data/apiService';
 import { isRecord, readString, type JsonRecord } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
-import { requireConnection } from './connection';
+import { isOnline, requireConnection } from './connection';
 
 // TODO(contract): replace with the reply type of "/restaurant_menu.php" from the contract package.
 /** One dish of the signed-in market place's menu, keys as the backend sends them. */
@@ -94,6 +94,8 @@ const deleteMenuItemOptions = (client: QueryClient) =>
     mutationFn: deleteMenuItem,
     // The swiped dish leaves at once and stays out of view even if the deletion fails (no rollback).
     onMutate: (id) => {
+      // Offline the deletion is refused before it starts: the dish stays, as it does on the server.
+      if (!isOnline()) return;
       client.setQueryData<MenuItem[]>(menuKey, (items) => items?.filter((item) => menuItemIdText(item.id) !== id));
     },
     // Only after success: a failed deletion reloads nothing.
