@@ -27,9 +27,13 @@ export function createQueryClient(): QueryClient {
         retryOnMount: false,
         // What the member has seen stays readable without a connection.
         persister: offlinePersister,
+        // Offline a load still runs: it answers with the kept copy or fails at once, never waits paused.
+        networkMode: 'always',
       },
       mutations: {
         retry: false,
+        // Offline a change is refused at once (or a message queued), never left pending with its spinner.
+        networkMode: 'always',
       },
     },
   });
