@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, baseUrl, queryDb, DEMO, E2E_API_KEY } from './fixtures/test';
 
@@ -18,6 +21,20 @@ async function setOnline(page: Page, online: boolean) {
   }, name);
   await page.context().setOffline(!online);
   await page.waitForFunction((event) => (window as unknown as Record<string, boolean>)[`heard_${event}`], name);
+}
+
+// On a phone the app's files ship inside it; in the browser a restart offline is served them from the build.
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist-e2e');
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
+async function serveAppFromDevice(page: Page) {
+  await page.route(
+    (url) => url.origin === new URL(baseUrl()).origin && !url.pathname.startsWith('/api') && !url.pathname.startsWith('/uploads'),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = path.join(dist, pathname === '/' ? 'index.html' : pathname);
+      return route.fulfill({ body: readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    },
+  );
 }
 
 const tab = (page: Page, index: number) => page.locator(`.shell-tab[data-tab-index="${index}"]`);
@@ -57,6 +74,19 @@ test.describe('a weak signal at the market', () => {
     await expect(tab(page, 0).getByTestId('hero-card').first()).toBeVisible();
     await setOnline(page, true);
     await expect(tab(page, 0).getByRole('status')).toHaveCount(0);
+  });
+
+  test('a restart without a connection opens the shell on the kept feed, with the banner', async ({ page }) => {
+    await firstVisit(page);
+    await serveAppFromDevice(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+    await expect(tab(page, 0).getByTestId('hero-card').first()).toBeVisible();
+    await expect(tab(page, 0).getByRole('status')).toHaveText(BANNER);
+    await page.getByRole('tab', { name: 'Etkinlik' }).click();
+    await expect(tab(page, 2).locator('.events-list')).toBeVisible();
+    await expect(tab(page, 2).getByRole('status')).toHaveText(BANNER);
   });
 
   test('a message written offline waits, and reaches the owner once when the connection is back', async ({ page }) => {
