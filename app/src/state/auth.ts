@@ -92,9 +92,9 @@ async function forgetSession(client: QueryClient): Promise<void> {
   await preferences.clear();
   await secureStorage.removeToken();
   removeIdentityQueries(client);
+  if (token) void revoke(token);
   await dropKeptReplies();
   await dropOutbox();
-  if (token) void revoke(token);
 }
 
 async function revoke(token: string): Promise<void> {

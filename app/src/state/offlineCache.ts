@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { ApiError } from '@/data/apiService';
 import { cacheStore } from '@/platform/cacheStore';
 import { marketClock } from '@/lib/dates';
-import { connectionProvider, isOnline } from './connection';
+import { connectionProvider, isOnline, reportReachable } from './connection';
 
 /** The resources a member can still read offline: what they have seen, never the session or the profile. */
 const KEPT_ROOTS = new Set(['mapData', 'events', 'discover', 'placeProducts', 'farmerProducts', 'menu', 'marketProducts', 'restaurants']);
@@ -32,6 +32,9 @@ let member: string | null = null;
 // Insertion order is load order: the first entry is the least recently loaded.
 let replies = new Map<string, KeptReply>();
 let writing: Promise<void> = Promise.resolve();
+// The read of the device's record; loads wait for it only when they need the kept copy.
+let opening: Promise<void> = Promise.resolve();
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
 
 function publish(): void {
   const savedAt: Record<string, number> = {};
@@ -55,17 +58,28 @@ function parseRecord(text: string | undefined): StoredRecord | null {
  * Takes up the kept replies of the member who is signed in now. Another member's record (a sign-out that
  * could not clear it) is deleted unread.
  */
-export async function openKeptReplies(userId: string | null | undefined): Promise<void> {
+export function openKeptReplies(userId: string | null | undefined): Promise<void> {
   const who = userId?.trim() ? userId : null;
   member = who;
   replies = new Map();
   publish();
-  if (!who) return;
+  opening = who ? readRecord(who) : Promise.resolve();
+  return opening;
+}
+
+async function readRecord(who: string): Promise<void> {
   try {
     const record = parseRecord(await cacheStore.read(RECORD_KEY));
     if (member !== who) return;
-    if (record && record.member === who) replies = new Map(record.replies);
-    else if (record) await cacheStore.remove(RECORD_KEY);
+    if (record && record.member === who) {
+      // Replies loaded while the record was read are newer than its copies.
+      const loaded = replies;
+      replies = new Map(record.replies);
+      for (const [hash, reply] of loaded) {
+        replies.delete(hash);
+        replies.set(hash, reply);
+      }
+    } else if (record) await cacheStore.remove(RECORD_KEY);
   } catch (error) {
     console.log(`Kayıtlı veriler okunamadı: ${String(error)}`);
   }
@@ -74,6 +88,8 @@ export async function openKeptReplies(userId: string | null | undefined): Promis
 
 /** Forgets the kept replies on the device: sign-out, an ended session, a deleted account. */
 export async function dropKeptReplies(): Promise<void> {
+  clearTimeout(saveTimer);
+  saveTimer = undefined;
   member = null;
   replies = new Map();
   publish();
@@ -86,6 +102,17 @@ export const hasKeptReplies = (userId: string | null | undefined): boolean => me
 
 export function keptReply(key: QueryKey): KeptReply | undefined {
   return replies.get(hashKey(key));
+}
+
+// Writes wait for the start-up loads to settle: one write for a burst of replies, none on the first frame.
+const SAVE_DELAY_MS = 1_000;
+
+function scheduleSave(): void {
+  if (saveTimer !== undefined) return;
+  saveTimer = setTimeout(() => {
+    saveTimer = undefined;
+    save();
+  }, SAVE_DELAY_MS);
 }
 
 function save(): void {
@@ -110,11 +137,19 @@ function keep(owner: string | null, key: QueryKey, data: unknown): void {
   const hash = hashKey(key);
   replies.delete(hash);
   replies.set(hash, { key, data, savedAt: Date.now() });
-  save();
+  publish();
+  scheduleSave();
 }
 
 /** Resolves once the latest kept replies are on the device (tests and the benchmark read the store after it). */
-export const keptRepliesWritten = (): Promise<void> => writing;
+export function keptRepliesWritten(): Promise<void> {
+  if (saveTimer !== undefined) {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    save();
+  }
+  return writing;
+}
 
 const isConnectionFailure = (error: unknown) => error instanceof ApiError && error.kind !== 'http';
 
@@ -126,23 +161,29 @@ export async function offlinePersister<T>(queryFn: QueryFunction<T, QueryKey, ne
   const root = query.queryKey[0];
   if (typeof root !== 'string' || !KEPT_ROOTS.has(root)) return queryFn(context);
   const owner = member;
+  if (!isOnline()) await opening;
   const kept = keptReply(query.queryKey);
   if (kept && !isOnline()) return kept.data as T;
   try {
     const data = await queryFn(context);
+    reportReachable(true);
     keep(owner, query.queryKey, data);
     return data;
   } catch (error) {
-    if (kept && isConnectionFailure(error) && owner === member) return kept.data as T;
+    if (!isConnectionFailure(error)) throw error;
+    reportReachable(false);
+    await opening;
+    const late = keptReply(query.queryKey);
+    if (late && owner === member) return late.data as T;
     throw error;
   }
 }
 
 /** The banner's text while offline on a screen that shows a kept reply; null when online or nothing is kept. */
 export function useOfflineSince(key: QueryKey): string | null {
-  const online = connectionProvider((s) => s.online);
+  const connected = connectionProvider((s) => s.online && s.reachable);
   const savedAt = keptRepliesProvider((s) => s.savedAt[hashKey(key)]);
-  if (online || savedAt === undefined) return null;
+  if (connected || savedAt === undefined) return null;
   return `Çevrimdışı · son güncelleme ${marketClock(new Date(savedAt))}`;
 }
 
@@ -151,6 +192,7 @@ export function useOfflineSince(key: QueryKey): string | null {
  * drops the record, so its owner is the member signed in; going on checks that against the stored id.
  */
 export async function keptRepliesOwner(): Promise<string | null> {
+  await opening;
   if (member !== null) return replies.size > 0 ? member : null;
   try {
     const record = parseRecord(await cacheStore.read(RECORD_KEY));

@@ -35,8 +35,8 @@ export class UserNotifier {
     const userId = await preferences.getString('user_id');
     const fullName = await preferences.getString('full_name');
     const roleId = await preferences.getInt('role_id');
-    // Before the shell loads: a load that fails offline answers with this member's kept copy.
-    await openKeptReplies(userId);
+    // Read in the background: the shell never waits for it; a load that fails offline does.
+    void openKeptReplies(userId);
     await openOutbox(userId);
     userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
   }

@@ -31,7 +31,7 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   // The start-up check waits until a test lets it go on (see `gate`).
   splashTiming.pause = () => new Promise<void>(() => {});
   const fakes = installFakePlatform();
-  connectionProvider.setState({ online: true, notice: null }, true);
+  connectionProvider.setState({ online: true, reachable: true, notice: null }, true);
   void watchConnection();
   // Nobody's kept replies until the identity is read.
   void openKeptReplies(null);

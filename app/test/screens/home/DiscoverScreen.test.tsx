@@ -193,6 +193,28 @@ describe('DiscoverScreen offline', () => {
     expect(showcaseCards()).toHaveLength(3);
   });
 
+  it('one bar of signal: a refresh the server never answers keeps the kept feed, shows the banner and says so', async () => {
+    answerFeed(200, FEED);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    expect(screen.queryByRole('status')).toBeNull();
+    // The device still reports a connection; the requests go nowhere.
+    server.handle((req, res) => void res.socket?.destroy());
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(messageBars().map((b) => b.message)).toEqual(['İnternet bağlantısı yok']));
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    expect(showcaseCards()).toHaveLength(3);
+    expect(screen.queryByText('Bağlantı Yok')).toBeNull();
+
+    answerFeed(200, FEED);
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
   it('with nothing kept: the retry says there is no connection and sends nothing; online again it loads', async () => {
     answerFeed(500, { status: false });
     act(() => fakes.network.set(false));
