@@ -28,7 +28,7 @@ const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'd
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
 async function serveAppFromDevice(page: Page) {
   await page.route(
-    (url) => url.origin === new URL(baseUrl()).origin && !url.pathname.startsWith('/api') && !url.pathname.startsWith('/uploads'),
+    (url) => url.origin === new URL(baseUrl()).origin && !/^\/(api|uploads|health)(\/|$)/.test(url.pathname),
     (route) => {
       const { pathname } = new URL(route.request().url());
       const file = path.join(dist, pathname === '/' ? 'index.html' : pathname);
@@ -58,7 +58,22 @@ async function firstVisit(page: Page) {
   await expect(page.locator('[data-testid="map-screen"] .place-marker').first()).toBeVisible();
   await page.getByRole('tab', { name: 'Etkinlik' }).click();
   await expect(tab(page, 2).locator('.events-list')).toBeVisible();
+  // The app writes what it keeps once the loads settle; a member's restart comes later than that.
+  await expect.poll(() => page.evaluate(KEPT_KEYS)).toEqual(expect.arrayContaining(['["discover"]', '["events"]', '["mapData"]']));
 }
+
+// Scripts go in as text: tsx's helpers (__name) do not exist inside the page.
+const KEPT_KEYS = `new Promise((resolve) => {
+  const open = indexedDB.open('kelbun-cache');
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('replies')) return resolve([]);
+    const get = db.transaction('replies').objectStore('replies').get('replies');
+    get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result).replies.map((r) => r[0]) : []);
+    get.onerror = () => resolve([]);
+  };
+  open.onerror = () => resolve([]);
+})`;
 
 test.describe('a weak signal at the market', () => {
   test('after a first visit the feed, the map and the events stay on screen offline, each with the banner', async ({ page }) => {

@@ -115,6 +115,13 @@ function scheduleSave(): void {
   }, SAVE_DELAY_MS);
 }
 
+// A phone sends the app to the background before it is killed: what is pending goes to the device then.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void keptRepliesWritten();
+  });
+}
+
 function save(): void {
   if (!member) return;
   const owner = member;
