@@ -5,11 +5,13 @@ import { setSessionExpiredHandler } from '@/data/apiService';
 import { startRoute } from '@/lib/startRoute';
 import { NavStack, useNav } from '@/navigation/NavStack';
 import { InsideRootContext } from '@/navigation/rootContext';
+import { watchConnection } from '@/state/connection';
 import { queryClient as appQueryClient } from '@/state/queryClient';
 import { endExpiredSession } from '@/state/session';
 import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { StartScreen } from '@/screens/startScreens';
+import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
 
 setupIonicReact({ mode: 'md' });
 
@@ -37,12 +39,16 @@ function SessionExpiryHandler() {
 }
 
 export function KelbunApp({ queryClient = appQueryClient }: { queryClient?: QueryClient }) {
+  useEffect(() => {
+    void watchConnection();
+  }, []);
   return (
     <IonApp>
       <QueryClientProvider client={queryClient}>
         <NavStack initial={<RootScreen />}>
           <SessionExpiryHandler />
         </NavStack>
+        <ConnectionNotice />
       </QueryClientProvider>
     </IonApp>
   );

@@ -20,5 +20,8 @@ const accountDeletion = mutationOptions({
   onSuccess: () => logout(),
 });
 
+/** The account's actions, under the provider's name. */
+export const accountProvider = { deletion: accountDeletion };
+
 /** Resolves with the backend's message once the member is signed out. */
 export const useDeleteAccount = () => useMutation(accountDeletion);

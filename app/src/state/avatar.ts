@@ -3,6 +3,7 @@ import type { PickedImage } from '@/platform/camera';
 import type { AvatarUploaded, Envelope } from '@kelbun/contract';
 import { isRecord, type Lenient } from '@/lib/json';
 import { uploadFileName } from '@/lib/profile';
+import { requireConnection } from './connection';
 
 /**
  * POST /upload_avatar.php: one file part, `profile_image`, named after the picked file's last path segment.
@@ -10,6 +11,7 @@ import { uploadFileName } from '@/lib/profile';
  * say `status: true`; any other body (an HTML page with 200, say) counts as accepted.
  */
 export async function uploadAvatar(image: PickedImage, { requireSuccess }: { requireSuccess: boolean }): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('profile_image', image.file, uploadFileName(image.fileName));
   const res = await new ApiService().post('/upload_avatar.php', form);

@@ -2,6 +2,7 @@ import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, t
 import { ApiService } from '@/data/apiService';
 import type { FarmerProduct as ListedProduct } from '@kelbun/contract';
 import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
+import { requireConnection } from './connection';
 
 type MonthKey = 'harvest_start_month' | 'harvest_end_month';
 
@@ -65,6 +66,7 @@ export interface NewProduct {
 
 /** POST multipart; the envelope is not judged, a refusal arrives as a failed request. */
 export async function addProduct(product: NewProduct): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('product_name', product.name);
   form.append('description', product.description);
@@ -76,6 +78,7 @@ export async function addProduct(product: NewProduct): Promise<void> {
 
 /** DELETE with the id in the query and no body; the envelope is not judged. */
 export async function deleteProduct(id: number): Promise<void> {
+  requireConnection();
   await new ApiService().delete('/farmer_products.php', { id });
 }
 

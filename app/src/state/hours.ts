@@ -1,6 +1,7 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
 import { hoursPayload, mergeHours, type DayEntry } from '@/lib/workingHours';
+import { requireConnection } from './connection';
 
 export const hoursKey = ['hours'] as const;
 
@@ -26,6 +27,7 @@ export const useHours = () => useQuery(hoursProvider);
 
 /** POST /update_hours.php with all seven days; the reply is not read. */
 async function saveHours(week: DayEntry[]): Promise<void> {
+  requireConnection();
   await new ApiService().post('/update_hours.php', hoursPayload(week));
 }
 

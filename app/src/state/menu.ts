@@ -3,6 +3,7 @@ import { ApiService, readEnvelope } from '@/data/apiService';
 import type { MenuItem as ListedDish } from '@kelbun/contract';
 import { isRecord, readString, textOf, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
+import { isOnline, requireConnection } from './connection';
 
 /**
  * One dish of the signed-in market place's menu as read. The id's text form keys the card and is sent with
@@ -52,6 +53,7 @@ export interface NewMenuItem {
 
 /** POST multipart with action=add; the reply is not read. */
 async function addMenuItem(item: NewMenuItem): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'add');
   form.append('product_name', item.name);
@@ -65,6 +67,7 @@ async function addMenuItem(item: NewMenuItem): Promise<void> {
 
 /** POST multipart with action=delete and the id's text; the reply is not read. */
 async function deleteMenuItem(id: string): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'delete');
   form.append('id', id);
@@ -87,6 +90,8 @@ const deleteMenuItemOptions = (client: QueryClient) =>
     mutationFn: deleteMenuItem,
     // The swiped dish leaves at once and stays out of view even if the deletion fails (no rollback).
     onMutate: (id) => {
+      // Offline the deletion is refused before it starts: the dish stays, as it does on the server.
+      if (!isOnline()) return;
       client.setQueryData<MenuItem[]>(menuKey, (items) => items?.filter((item) => menuItemIdText(item.id) !== id));
     },
     // Only after success: a failed deletion reloads nothing.

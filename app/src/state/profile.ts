@@ -6,6 +6,7 @@ import { isRecord, type Lenient } from '@/lib/json';
 import { profileUpdateBody, type EditVariant, type ProfileFormValues } from '@/lib/profile';
 import { uploadAvatar } from './avatar';
 import { uploadCertificate } from './certificate';
+import { requireConnection } from './connection';
 
 const TEXT_KEYS = ['display_name', 'full_name', 'email', 'phone', 'bio', 'avatar_url'] as const;
 const NUMBER_KEYS = ['latitude', 'longitude', 'role_id'] as const;
@@ -91,6 +92,7 @@ export interface ProfileSave {
 
 /** Avatar, then certificate, then the texts and the location: a failed avatar stops the save, a failed certificate does not. */
 async function saveProfile({ variant, values, avatar, certificate }: ProfileSave): Promise<void> {
+  requireConnection();
   if (avatar) await uploadAvatar(avatar, { requireSuccess: variant === 'consumer' });
   if (certificate) {
     try {

@@ -13,6 +13,8 @@ import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionF
 import { setCameraAdapter, type CameraAdapter, type PickedImage } from '@/platform/camera';
 import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '@/platform/share';
+import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from '@/platform/network';
+import { setCacheStoreAdapter, type CacheStoreAdapter } from '@/platform/cacheStore';
 
 /** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
 export class FakePreferences implements PreferencesAdapter {
@@ -193,6 +195,42 @@ export class FakeShare implements ShareAdapter {
   }
 }
 
+/** The connection, switched by the test. */
+export class FakeNetwork implements NetworkAdapter {
+  online = true;
+  private listeners = new Set<ConnectionListener>();
+  isOnline() {
+    return Promise.resolve(this.online);
+  }
+  watch(listener: ConnectionListener) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** Drops or restores the connection and tells every watcher, as the device does. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+/** The device's reply store in memory; `values` is what a reader of the device would find. */
+export class FakeCacheStore implements CacheStoreAdapter {
+  values = new Map<string, string>();
+  read(key: string) {
+    return Promise.resolve(this.values.get(key));
+  }
+  write(key: string, value: string) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string) {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
@@ -204,6 +242,8 @@ export interface FakePlatform {
   camera: FakeCamera;
   launcher: FakeLauncher;
   share: FakeShare;
+  network: FakeNetwork;
+  cacheStore: FakeCacheStore;
 }
 
 /** Replaces every device adapter with a fresh fake and returns them for setup and assertions. */
@@ -219,6 +259,8 @@ export function installFakePlatform(): FakePlatform {
     camera: new FakeCamera(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),
+    network: new FakeNetwork(),
+    cacheStore: new FakeCacheStore(),
   };
   setPreferencesAdapter(fakes.preferences);
   setSecureStorageAdapter(fakes.secureStorage);
@@ -230,5 +272,7 @@ export function installFakePlatform(): FakePlatform {
   setCameraAdapter(fakes.camera);
   setLauncherAdapter(fakes.launcher);
   setShareAdapter(fakes.share);
+  setNetworkAdapter(fakes.network);
+  setCacheStoreAdapter(fakes.cacheStore);
   return fakes;
 }

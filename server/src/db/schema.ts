@@ -99,6 +99,7 @@ export interface MessagesTable {
   message: string;
   created_at: Timestamp;
   read_at: Timestamp | null;
+  client_message_id: string | null;
 }
 
 export interface NewsTable {

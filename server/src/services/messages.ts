@@ -27,7 +27,12 @@ export class MessagingService {
     private readonly log: Logger,
   ) {}
 
-  async send(senderId: number, receiverId: number, text: string): Promise<void> {
+  /**
+   * `clientId`: the app's name for this message. A repeat (the app resending after a reply it never got)
+   * answers as the first did and stores, counts and notifies nothing.
+   */
+  async send(senderId: number, receiverId: number, text: string, clientId: string | null = null): Promise<void> {
+    if (clientId !== null && (await this.messages.hasClientId(senderId, clientId))) return;
     if (!text.trim()) throw invalid('Mesaj boş olamaz.');
     if ([...text].length > MESSAGE_MAX_CHARS) throw invalid(`Mesaj en fazla ${MESSAGE_MAX_CHARS} karakter olabilir.`);
     // Counted in the database before any lookup: holds across restarts and parallel sends.
@@ -40,7 +45,8 @@ export class MessagingService {
     const role = await this.members.roleOf(receiverId);
     if (role !== ROLE.farmer && role !== ROLE.restaurant) throw missing(RECEIVER_NOT_FOUND);
     if (receiverId === senderId) throw invalid('Kendinize mesaj gönderemezsiniz.');
-    await this.messages.insert(senderId, receiverId, text, iso(this.clock()));
+    // Two copies racing past the check above: the unique index keeps one.
+    if (!(await this.messages.insert(senderId, receiverId, text, iso(this.clock()), clientId))) return;
     // The owner's phones hear of it; the message is stored whatever push does.
     void this.notifyReceiver(senderId, receiverId, text).catch((error: unknown) => this.log.warn({ err: error }, 'Mesaj bildirimi gönderilemedi'));
   }

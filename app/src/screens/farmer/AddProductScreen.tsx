@@ -9,6 +9,7 @@ import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
 import { addPhotoSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 /** One outlined month selector listing the twelve Turkish month names with the values 1 to 12. */
 function MonthDropdown({ label, selected, onChosen }: { label: string; selected: number; onChosen: (month: number) => void }) {
@@ -70,16 +71,18 @@ export function AddProductScreen() {
       return;
     }
     let saved = false;
+    let offline = false;
     try {
       await add.mutateAsync({ name, description: note, startMonth, endMonth, image: photo?.file ?? null });
       saved = true;
-    } catch {
-      // Any failure reads the same to the farmer.
+    } catch (error) {
+      // Any failure reads the same to the farmer; an offline refusal is told by the app shell.
+      offline = error instanceof OfflineRefusal;
     }
     // A result that comes after the form was closed changes nothing on screen.
     if (!stillShown()) return;
     if (saved) nav.pop(true);
-    else showMessage('Bir hata oluştu.');
+    else if (!offline) showMessage('Bir hata oluştu.');
   };
 
   const saving = add.isPending;

@@ -45,13 +45,16 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
   };
 
   const send = async (receiverId: number, message: string) => {
+    let outcome;
     try {
-      await sendMessage.mutateAsync({ receiverId, message });
+      outcome = await sendMessage.mutateAsync({ receiverId, message });
     } catch {
       // A failed message shows nothing on this screen.
       return;
     }
-    if (stillShown()) showMessage('İletildi.', 'success');
+    if (!stillShown()) return;
+    if (outcome === 'queued') showMessage('İnternet bağlantısı yok: mesajınız bekliyor, bağlantı gelince gönderilecek.', 'info');
+    else showMessage('İletildi.', 'success');
   };
 
   const collapsed = headerHeight <= HEADER_MIN + 4;

@@ -11,7 +11,9 @@ import { share } from '@/platform/share';
 import { describeError } from '@/platform/runtime';
 import type { MapData, MapPlace } from '@kelbun/contract';
 import type { Lenient } from '@/lib/json';
-import { useMapData } from '@/state/mapData';
+import { reloadOrSayOffline } from '@/state/connection';
+import { mapDataKey, useMapData } from '@/state/mapData';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { useIsTabVisible } from '@/screens/widgets/ShellTabs';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
@@ -172,10 +174,11 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       {mapData.isError && (
         <div className="map-error-layer" data-testid="map-error">
           {/* The only reload of the map data. */}
-          <NoInternetWidget message={ERROR_TEXT} onRetry={() => void mapData.refetch()} isFullScreen={false} />
+          <NoInternetWidget message={ERROR_TEXT} onRetry={() => reloadOrSayOffline(mapData.refetch)} isFullScreen={false} />
         </div>
       )}
 
+      <OfflineBanner queryKey={mapDataKey} />
       <MapTopBar
         onBack={targetLocation ? () => nav.pop() : undefined}
         onSearch={() => void nav.push(<SearchScreen />)}

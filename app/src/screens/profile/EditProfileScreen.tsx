@@ -16,6 +16,7 @@ import { ProfileAvatar } from './components/ProfileAvatar';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import './profile.css';
 import { addPhotoSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 
@@ -72,7 +73,7 @@ export function EditProfileScreen({ profile }: { profile: Lenient<ProfileRecord>
       showLasting('Profil başarıyla güncellendi!', 'success');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'error');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'error');
     }
   };
 

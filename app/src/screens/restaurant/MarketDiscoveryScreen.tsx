@@ -2,12 +2,13 @@ import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, I
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { marketView, noResultText } from '@/lib/market';
-import { useMarketProducts, type MarketProduct } from '@/state/marketProducts';
+import { marketProductsKey, useMarketProducts, type MarketProduct } from '@/state/marketProducts';
 import { ProductGridCard, SeasonalCard } from './market/MarketCards';
 import { MarketProductSheet } from './market/MarketProductSheet';
 import '@/screens/widgets/trade.css';
 import './MarketDiscoveryScreen.css';
 import { searchOffSymbol } from '@/lib/symbols';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 
 /** The restaurant's supply view: every product of the market, searchable, with the in-season strip. */
 export function MarketDiscoveryScreen() {
@@ -42,6 +43,7 @@ export function MarketDiscoveryScreen() {
           </div>
         </IonToolbar>
       </IonHeader>
+      <OfflineBanner queryKey={marketProductsKey} />
       <IonContent>
         <div className="market-body">
           <IonSearchbar

@@ -15,6 +15,7 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';
 import { verifiedSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 const CERTIFICATE_MAX_WIDTH = 1024;
@@ -136,7 +137,7 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
       showLasting('Profil başarıyla güncellendi!');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'info');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'info');
     }
   };
 
