@@ -21,10 +21,9 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('conversations_low_idx').on('conversations').columns(['low_id', 'last_message_id']).execute();
   await db.schema.createIndex('conversations_high_idx').on('conversations').columns(['high_id', 'last_message_id']).execute();
 
-  await db.schema
-    .alterTable('messages')
-    .addColumn('conversation_id', 'integer', (c) => c.references('conversations.id').onDelete('cascade'))
-    .execute();
+  // No foreign key: SQLite cannot drop a column that has one, and a conversation goes only with its
+  // members, whose deletion already takes their messages.
+  await db.schema.alterTable('messages').addColumn('conversation_id', 'integer').execute();
 
   await sql`
     INSERT INTO conversations (low_id, high_id, created_at, last_message_id, low_read_up_to, high_read_up_to, low_blocked, high_blocked)
