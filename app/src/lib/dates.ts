@@ -21,3 +21,12 @@ export const eventDateLine = (date: Date): string => format(date, 'd MMMM yyyy, 
 
 /** "18:30" */
 export const eventTime = (date: Date): string => format(date, 'HH:mm');
+
+/** The separator above a day's first message: "Bugün", "Dün", else the date with its weekday. */
+export function messageDay(date: Date, now: Date): string {
+  const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((start(now) - start(date)) / 86_400_000);
+  if (days === 0) return 'Bugün';
+  if (days === 1) return 'Dün';
+  return format(date, 'd MMMM yyyy, EEEE', { locale: tr });
+}

@@ -4,6 +4,8 @@ export interface RoleDestination {
   icon: string;
   selectedIcon: string;
   label: string;
+  /** A count on the icon (unread messages); hidden at 0. */
+  badge?: number;
 }
 
 /** The standard bottom navigation of the farmer and restaurant shells, in the role's colour. */
@@ -34,6 +36,11 @@ export function RoleNavigationBar({
           >
             <span className="role-nav-indicator">
               <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden="true" />
+              {(d.badge ?? 0) > 0 && (
+                <span className="unread-badge role-nav-badge" aria-label={`${d.badge} okunmamış mesaj`}>
+                  {d.badge}
+                </span>
+              )}
             </span>
             <span className="role-nav-label">{d.label}</span>
           </button>
