@@ -111,6 +111,8 @@ export interface ConversationsTable {
   last_message_id: Generated<number>;
   low_read_up_to: Generated<number>;
   high_read_up_to: Generated<number>;
+  low_unread: Generated<number>;
+  high_unread: Generated<number>;
   low_blocked: Generated<number>;
   high_blocked: Generated<number>;
 }

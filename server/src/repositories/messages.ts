@@ -51,12 +51,17 @@ export class MessagesRepository {
         .values({ conversation_id: conversation.id, sender_id: senderId, receiver_id: receiverId, message, created_at: at })
         .returning(MESSAGE_COLUMNS)
         .executeTakeFirstOrThrow();
-      const readColumn = conversation.low_id === senderId ? 'low_read_up_to' : 'high_read_up_to';
+      const senderLow = conversation.low_id === senderId;
+      const readColumn = senderLow ? 'low_read_up_to' : 'high_read_up_to';
+      const receiverUnread = senderLow ? 'high_unread' : 'low_unread';
       await trx
         .updateTable('conversations')
         .set({
           last_message_id: sql<number>`CASE WHEN last_message_id < ${row.id} THEN ${row.id} ELSE last_message_id END`,
           [readColumn]: sql<number>`CASE WHEN ${sql.ref(readColumn)} < ${row.id} THEN ${row.id} ELSE ${sql.ref(readColumn)} END`,
+          // The sender has read all before their own message; the receiver has one more to read.
+          [senderLow ? 'low_unread' : 'high_unread']: 0,
+          [receiverUnread]: sql<number>`${sql.ref(receiverUnread)} + 1`,
         })
         .where('id', '=', conversation.id)
         .execute();
@@ -93,20 +98,14 @@ export class MessagesRepository {
       .execute();
   }
 
-  /** Unread messages per conversation of the member (only those given, or all when ids is undefined). */
-  async unreadCounts(memberId: number, ids?: number[]): Promise<Map<number, number>> {
-    if (ids && !ids.length) return new Map();
-    let query = this.db
-      .selectFrom('messages as m')
-      .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
-      .select(['m.conversation_id', (eb) => eb.fn.countAll<number | string>().as('unread')])
-      .where((eb) => eb.or([eb('c.low_id', '=', memberId), eb('c.high_id', '=', memberId)]))
-      .where('m.sender_id', '<>', memberId)
-      .where(sql<boolean>`m.id > CASE WHEN c.low_id = ${memberId} THEN c.low_read_up_to ELSE c.high_read_up_to END`)
-      .groupBy('m.conversation_id');
-    if (ids) query = query.where('m.conversation_id', 'in', ids);
-    const rows = await query.execute();
-    return new Map(rows.map((r) => [Number(r.conversation_id), Number(r.unread)]));
+  /** Unread messages per conversation of the member that has any. */
+  async unreadCounts(memberId: number): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('conversations')
+      .select(['id', sql<number>`CASE WHEN low_id = ${memberId} THEN low_unread ELSE high_unread END`.as('unread')])
+      .where((eb) => eb.or([eb.and([eb('low_id', '=', memberId), eb('low_unread', '>', 0)]), eb.and([eb('high_id', '=', memberId), eb('high_unread', '>', 0)])]))
+      .execute();
+    return new Map(rows.map((r) => [r.id, Number(r.unread)]));
   }
 
   /** A page of one conversation's messages, newest first, ids below `before`. */
@@ -125,13 +124,24 @@ export class MessagesRepository {
   async markRead(conversation: ConversationRow, memberId: number, upTo: number): Promise<void> {
     const column = conversation.low_id === memberId ? 'low_read_up_to' : 'high_read_up_to';
     const target = Math.min(upTo, MAX_ID);
-    await this.db
-      .updateTable('conversations')
-      .set({
-        [column]: sql<number>`CASE WHEN ${sql.ref(column)} < ${target} THEN (CASE WHEN last_message_id < ${target} THEN last_message_id ELSE ${target} END) ELSE ${sql.ref(column)} END`,
-      })
-      .where('id', '=', conversation.id)
-      .execute();
+    const unread = conversation.low_id === memberId ? 'low_unread' : 'high_unread';
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('conversations')
+        .set({
+          [column]: sql<number>`CASE WHEN ${sql.ref(column)} < ${target} THEN (CASE WHEN last_message_id < ${target} THEN last_message_id ELSE ${target} END) ELSE ${sql.ref(column)} END`,
+        })
+        .where('id', '=', conversation.id)
+        .execute();
+      // Counted again after the mark moved: what the other side sent after it.
+      await trx
+        .updateTable('conversations')
+        .set({
+          [unread]: sql<number>`(SELECT COUNT(*) FROM messages m WHERE m.conversation_id = conversations.id AND m.sender_id <> ${memberId} AND m.id > conversations.${sql.ref(column)})`,
+        })
+        .where('id', '=', conversation.id)
+        .execute();
+    });
   }
 
   async setBlocked(conversation: ConversationRow, memberId: number, blocked: boolean): Promise<void> {

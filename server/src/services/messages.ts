@@ -81,8 +81,8 @@ export class MessagingService {
   async list(memberId: number, before: number | undefined) {
     const rows = await this.messages.conversationsOf(memberId, before ?? NO_CURSOR, CONVERSATION_PAGE + 1);
     const page = rows.slice(0, CONVERSATION_PAGE);
-    const unread = await this.messages.unreadCounts(memberId, page.map((r) => r.id));
-    const total = await this.messages.unreadCounts(memberId);
+    // One count for the page and the total alike: a member's unread messages are few or the same scan anyway.
+    const unread = await this.messages.unreadCounts(memberId);
     const conversations: ConversationSummary[] = page.map((r) => {
       const mine = sideOf(r, memberId);
       return {
@@ -102,7 +102,7 @@ export class MessagingService {
     return {
       conversations,
       next_before: rows.length > CONVERSATION_PAGE ? page[page.length - 1].last_message_id : null,
-      unread_total: [...total.values()].reduce((a, b) => a + b, 0),
+      unread_total: [...unread.values()].reduce((a, b) => a + b, 0),
     };
   }
 

@@ -33,11 +33,13 @@ export function RoleNavigationBar({
             aria-selected={selected}
             className={selected ? 'role-nav-item selected' : 'role-nav-item'}
             onClick={() => onSelect(i)}
+            aria-describedby={(d.badge ?? 0) > 0 ? `role-nav-badge-${i}` : undefined}
           >
             <span className="role-nav-indicator">
               <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden="true" />
               {(d.badge ?? 0) > 0 && (
-                <span className="unread-badge role-nav-badge" aria-label={`${d.badge} okunmamış mesaj`}>
+                // A description, not part of the name: the tab stays "Profil" to assistive technology.
+                <span id={`role-nav-badge-${i}`} aria-hidden="true" className="unread-badge role-nav-badge" aria-label={`${d.badge} okunmamış mesaj`}>
                   {d.badge}
                 </span>
               )}

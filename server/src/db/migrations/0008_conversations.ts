@@ -14,6 +14,9 @@ export async function up(db: AnyDb): Promise<void> {
     // Each side has read every message up to this id.
     .addColumn('low_read_up_to', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('high_read_up_to', 'integer', (c) => c.notNull().defaultTo(0))
+    // Each side's unread messages, kept with every message and read mark, so the list needs no count.
+    .addColumn('low_unread', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('high_unread', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('low_blocked', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('high_blocked', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('conversations_pair_uq', ['low_id', 'high_id'])
@@ -45,6 +48,11 @@ export async function up(db: AnyDb): Promise<void> {
     UPDATE conversations SET
       low_read_up_to = COALESCE((SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = conversations.id AND m.receiver_id = conversations.low_id AND m.read_at IS NOT NULL), 0),
       high_read_up_to = COALESCE((SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = conversations.id AND m.receiver_id = conversations.high_id AND m.read_at IS NOT NULL), 0)
+  `.execute(db);
+  await sql`
+    UPDATE conversations SET
+      low_unread = (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = conversations.id AND m.sender_id <> conversations.low_id AND m.id > conversations.low_read_up_to),
+      high_unread = (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = conversations.id AND m.sender_id <> conversations.high_id AND m.id > conversations.high_read_up_to)
   `.execute(db);
   await db.schema.createIndex('messages_conversation_idx').on('messages').columns(['conversation_id', 'id']).execute();
 
