@@ -119,6 +119,7 @@ export const messages = endpoint({
   refusals: {
     400: 'empty or too long message, malformed body, or a message to oneself',
     401: 'no session',
+    403: 'one side blocked the other',
     404: 'the receiver is no farmer or market place',
     429: 'too many messages in a short time',
   },

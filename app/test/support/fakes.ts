@@ -85,6 +85,7 @@ export class FakePush implements PushAdapter {
   permissionRequests = 0;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   private handlers: PushMessageHandler[] = [];
+  private tapHandlers: Array<(data: Record<string, unknown>) => void> = [];
 
   async initialize() {
     if (this.initializeError) throw this.initializeError;
@@ -103,9 +104,16 @@ export class FakePush implements PushAdapter {
   async getToken() {
     return this.token;
   }
+  async onNotificationTap(handler: (data: Record<string, unknown>) => void) {
+    this.tapHandlers.push(handler);
+  }
   /** Delivers a foreground message to every subscriber. */
   emit(message: PushMessage) {
     this.handlers.forEach((h) => h(message));
+  }
+  /** The member taps a notification in the tray. */
+  tap(data: Record<string, unknown>) {
+    this.tapHandlers.forEach((h) => h(data));
   }
 }
 
@@ -119,8 +127,16 @@ export class FakeLocalNotifications implements LocalNotificationsAdapter {
   async createChannel(channel: NotificationChannel) {
     this.channels.push(channel);
   }
+  private tapHandlers: Array<(extra: Record<string, string>) => void> = [];
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+  async onTap(handler: (extra: Record<string, string>) => void) {
+    this.tapHandlers.push(handler);
+  }
+  /** The member taps a notification this app showed. */
+  tap(extra: Record<string, string>) {
+    this.tapHandlers.forEach((h) => h(extra));
   }
 }
 

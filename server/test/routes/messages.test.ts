@@ -262,6 +262,8 @@ describe('message push', () => {
     expect(sent[0].notification.title).toBe('Yeni mesaj: Elif Yılmaz');
     expect([...sent[0].notification.body]).toHaveLength(121);
     expect(sent[0].notification.body.startsWith('Yarın kahvaltıya 4 kişi')).toBe(true);
-    expect(sent[0].data).toEqual({ type: 'message' });
+    // The tap on it opens the pair's conversation.
+    const conversation = await server.db.selectFrom('messages').select('conversation_id').where('sender_id', '=', writer.id).executeTakeFirstOrThrow();
+    expect(sent[0].data).toEqual({ type: 'message', conversation_id: String(conversation.conversation_id) });
   });
 });

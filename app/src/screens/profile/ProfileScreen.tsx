@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import {
+  chatbubblesOutline,
   documentTextOutline,
   helpCircleOutline,
   leafOutline,
@@ -17,6 +18,8 @@ import { fullImageUrl } from '@/lib/imageUrl';
 import { supportMailUri } from '@/lib/profile';
 import { useDeleteAccount } from '@/state/account';
 import { useConsumerProfile } from '@/state/profile';
+import { useUnreadTotal } from '@/state/conversations';
+import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -48,6 +51,7 @@ export function ProfileScreen() {
   const name = loaded.isError ? 'Misafir' : (profile?.display_name ?? profile?.full_name ?? undefined);
   const email = profile?.email ?? undefined;
   const avatarPath = profile?.avatar_url;
+  const unread = useUnreadTotal(profile !== undefined);
 
   // A save reloads the profile itself (the edit screen closes with true once it has).
   const openEdit = () => {
@@ -118,6 +122,9 @@ export function ProfileScreen() {
             <div className="account-email">{email ?? ''}</div>
 
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
+            {profile && (
+              <SettingsTile color={RED} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlarım" />)} title="Mesajlarım" badge={unread} />
+            )}
             <div className="account-divider" />
             <AccountSection>YASAL</AccountSection>
             <SettingsTile color={GREY} icon={gavelSymbol} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />

@@ -7,7 +7,7 @@ import { resetApp, tap, typeInto } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { expectBar } from '@test/support/bars';
-import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
 import { addPhotoSymbol } from '@/lib/symbols';
 
 let server: TestServer;
@@ -113,6 +113,7 @@ describe('EditProfileScreen', () => {
     await open(() => <EditProfileScreen profile={{ display_name: 'Elif' }} />);
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await expectBar('Hata: Resim yüklenemedi (Sunucu Hatası)', 'danger');
     expect(paths()).toEqual(['/api/upload_avatar.php']);

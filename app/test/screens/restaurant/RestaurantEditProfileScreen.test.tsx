@@ -8,7 +8,7 @@ import { resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { shownBar } from '@test/support/accountPages';
-import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -79,6 +79,7 @@ describe('RestaurantEditProfileScreen', () => {
     await open({ display_name: 'X' });
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await waitFor(() => expect(shownBar()).toBe('Hata: Dosya çok büyük.'));
     expect(paths()).toEqual(['/api/upload_avatar.php']);
