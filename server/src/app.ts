@@ -20,6 +20,7 @@ import { sweepLeftovers } from './services/leftovers.js';
 import type { PushEndpoints } from './services/push.js';
 import type { ChangeBus } from './services/changes.js';
 import type { MailService } from './services/mail.js';
+import type { Scheduler } from './services/scheduler.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import authRoutes from './routes/auth.js';
@@ -49,6 +50,8 @@ declare module 'fastify' {
     mail: MailService;
     /** The app's change notices, so that tests can wait for the cached replies to catch up. */
     changes: ChangeBus;
+    /** The shared schedule of background jobs; main.ts starts it, tests tick it with their own clock. */
+    scheduler: Scheduler;
   }
 }
 
@@ -130,6 +133,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.addHook('onClose', () => services.mail.close());
   app.decorate('changes', services.changes);
   app.addHook('onClose', () => services.changes.close());
+  app.decorate('scheduler', services.scheduler);
+  app.addHook('onClose', () => services.scheduler.stop());
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body

@@ -9,6 +9,7 @@ import { NewsRepository } from './news.js';
 import { PagesRepository } from './pages.js';
 import { PasswordResetsRepository } from './passwordResets.js';
 import { PushTokensRepository } from './pushTokens.js';
+import { ScheduledJobsRepository } from './scheduledJobs.js';
 import { SessionsRepository } from './sessions.js';
 import { WorkingHoursRepository } from './workingHours.js';
 
@@ -27,6 +28,7 @@ export function createRepositories(db: Db) {
     pages: new PagesRepository(db),
     passwordResets: new PasswordResetsRepository(db),
     pushTokens: new PushTokensRepository(db),
+    scheduledJobs: new ScheduledJobsRepository(db),
     sessions: new SessionsRepository(db),
     workingHours: new WorkingHoursRepository(db),
   };

@@ -21,6 +21,7 @@ import { PlacesService } from './places.js';
 import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
 import { RegistrationService } from './registration.js';
+import { Scheduler } from './scheduler.js';
 import { SessionService } from './sessions.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -41,6 +42,8 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const changes = new ChangeBus(log);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
   const mail = new MailService(config, clock, log);
+  // Jobs register on it here; main.ts starts it once the server listens.
+  const scheduler = new Scheduler(repos.scheduledJobs, clock, log);
   return {
     config,
     clock,
@@ -50,6 +53,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     changes,
     push,
     mail,
+    scheduler,
     auth: new AuthService(repos.members, sessions, throttle),
     registration: new RegistrationService(repos.members, limits, clock),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
