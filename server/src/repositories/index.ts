@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CertificatesRepository } from './certificates.js';
 import { EventsRepository } from './events.js';
+import { FollowsRepository, SuppliersRepository } from './follows.js';
 import { LimitCountersRepository } from './limitCounters.js';
 import { MembersRepository } from './members.js';
 import { MessagesRepository } from './messages.js';
@@ -21,6 +22,8 @@ export function createRepositories(db: Db) {
     catalogue: new CatalogueRepository(db),
     certificates: new CertificatesRepository(db),
     events: new EventsRepository(db),
+    follows: new FollowsRepository(db),
+    suppliers: new SuppliersRepository(db),
     limitCounters: new LimitCountersRepository(db),
     members: new MembersRepository(db),
     messages: new MessagesRepository(db),
