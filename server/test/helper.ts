@@ -68,7 +68,7 @@ export { DEMO_SEED_DAY, DEMO_TEST_PASSWORD } from './demoTemplate.js';
 /** A real app on a fresh database of its own (SQLite file, or a new PostgreSQL database). */
 export async function startTestServer(
   env: Record<string, string> = {},
-  build: Pick<BuildOptions, 'onRoute'> = {},
+  build: Pick<BuildOptions, 'onRoute' | 'pushEndpoints'> = {},
   { demo = false }: StartOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-test-'));
