@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { ApiService, readEnvelope } from '@/data/apiService';
 import type { MapData } from '@kelbun/contract';
 import { isRecord, type Lenient } from '@/lib/json';
+import { marketTimeZoneOf } from '@/lib/openNow';
 
 export const mapDataKey = ['mapData'] as const;
 
@@ -35,4 +36,10 @@ export const useMapData = () => useQuery(mapDataProvider);
 export function useMapDataSnapshot(): () => Lenient<MapData> | undefined {
   const client = useQueryClient();
   return useCallback(() => client.getQueryData(mapDataKey), [client]);
+}
+
+/** The market's time zone from the map data held now (working hours are its wall-clock times). */
+export function useMarketTimeZone(): string {
+  const client = useQueryClient();
+  return marketTimeZoneOf(client.getQueryData<Lenient<MapData>>(mapDataKey));
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, chatbubbleEllipses, leaf, storefront } from 'ionicons/icons';
+import { arrowBack, chatbubbleEllipses, heart, heartOutline, leaf, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { fullImageUrl } from '@/lib/imageUrl';
@@ -9,6 +9,14 @@ import { useNav, useStillShown } from '@/navigation/NavStack';
 import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
 import { usePlaceProducts } from '@/state/placeProducts';
+import { useFollowedPlaces, useSetFollowing } from '@/state/follows';
+import { useMarketTimeZone, useMapDataSnapshot } from '@/state/mapData';
+import { useSuppliers } from '@/state/suppliers';
+import { userProvider } from '@/state/user';
+import { failureText } from '@/data/apiService';
+import { openNowText, openSpansOf } from '@/lib/openNow';
+import { placesOf } from '@/lib/places';
+import type { Supplier } from '@kelbun/contract';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
@@ -28,6 +36,17 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
   const [ownerId] = useState(() => parseWholeNumber(location.id) ?? 0);
   // Loaded once, when the screen is created; a failed list shows the empty text, no error.
   const products = usePlaceProducts(role, ownerId);
+  const isPlace = role === 2 || role === 3;
+  const myId = userProvider((u) => u.userId);
+  // Members follow others' places; a heart on one's own page would mean nothing.
+  const canFollow = isPlace && ownerId > 0 && myId !== undefined && myId !== String(ownerId);
+  const followed = useFollowedPlaces(canFollow);
+  const setFollowing = useSetFollowing();
+  const following = followed.data?.some((p) => p.id === ownerId) ?? false;
+  const timeZone = useMarketTimeZone();
+  const [openText] = useState(() => openNowText(openSpansOf(location), new Date(), timeZone));
+  const suppliers = useSuppliers(role === 3 ? ownerId : 0);
+  const mapDataNow = useMapDataSnapshot();
   // `opening` gives every opening a fresh field, so it starts empty.
   const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
   const openings = useRef(0);
@@ -57,6 +76,34 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
     else showMessage('İletildi.', 'success');
   };
 
+  const toggleFollow = async () => {
+    try {
+      const now = await setFollowing.mutateAsync({ placeId: ownerId, follow: !following });
+      if (!stillShown()) return;
+      showMessage(now ? `${title} takip ediliyor.` : `${title} takibi bırakıldı.`, 'success');
+    } catch (error) {
+      if (stillShown()) showMessage(`Hata: ${failureText(error)}`);
+    }
+  };
+
+  /** A supplier opens as on the map when the map data holds it (hours included). */
+  const openSupplier = (supplier: Supplier) => {
+    const onMap = placesOf(mapDataNow()).find((p) => parseWholeNumber(p.id) === supplier.id);
+    const record: Lenient<MapPlace> = onMap ?? {
+      id: supplier.id,
+      name: supplier.name,
+      type: 'Üretici',
+      role_id: 2,
+      latitude: supplier.latitude ?? 0,
+      longitude: supplier.longitude ?? 0,
+      avatar_url: supplier.avatar_url,
+      phone: supplier.phone,
+      description: null,
+      latest_images: [],
+    };
+    void nav.push(<LocationDetailScreen location={record} />);
+  };
+
   const collapsed = headerHeight <= HEADER_MIN + 4;
 
   return (
@@ -74,6 +121,18 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
           <h1 className="detail-header-title">{title}</h1>
+          {canFollow && (
+            <IonButton
+              fill="clear"
+              className="detail-header-button"
+              aria-label={following ? 'Takibi bırak' : 'Takip et'}
+              aria-pressed={following}
+              disabled={setFollowing.isPending || followed.isPending}
+              onClick={() => void toggleFollow()}
+            >
+              <IonIcon slot="icon-only" icon={following ? heart : heartOutline} />
+            </IonButton>
+          )}
           <IonButton
             fill="clear"
             className="detail-header-button"
@@ -99,6 +158,26 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
       >
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
+          {openText && (
+            <p className={`detail-open ${openText.startsWith('Şu an açık') ? 'detail-open-now' : ''}`} data-testid="open-now">
+              {openText}
+            </p>
+          )}
+          {role === 3 && !!suppliers.data?.length && (
+            <section className="detail-suppliers" aria-label="Tedarikçileri">
+              <h2 className="detail-section-title">Tedarikçileri</h2>
+              <ul>
+                {suppliers.data.map((supplier) => (
+                  <li key={supplier.id}>
+                    <button type="button" className="detail-supplier" onClick={() => openSupplier(supplier)}>
+                      <IonIcon icon={leaf} aria-hidden="true" />
+                      {supplier.name}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
           {products.isLoading ? (
             <div className="detail-center">
               <IonSpinner aria-label="Yükleniyor" />

@@ -21,6 +21,7 @@ import { MapButtons, MapTopBar } from './map/MapControls';
 import { fitRoute } from './map/fitRoute';
 import { PlaceMap } from './map/PlaceMap';
 import { PlaceSheet } from './map/PlaceSheet';
+import { marketTimeZoneOf, openNowText, openSpansOf } from '@/lib/openNow';
 import type { RotatingMap } from './map/leaflet';
 import { usePageVisible } from './map/usePageVisible';
 import { LocationDetailScreen } from './LocationDetailScreen';
@@ -150,6 +151,11 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
 
   const sheetPlace = sheet?.place;
   const values = useMemo(() => (sheet ? sheetValues(sheet.place, sheet.type, apiDefaults.baseUrl()) : null), [sheet]);
+  // Worked out when the sheet opens, on the market's clock.
+  const sheetOpenText = useMemo(
+    () => (sheetPlace && mapData.data ? openNowText(openSpansOf(sheetPlace), new Date(), marketTimeZoneOf(mapData.data)) : undefined),
+    [sheetPlace, mapData.data],
+  );
   const sheetDistance =
     sheetPlace && myPosition
       ? distanceText(vincentyDistance(myPosition, { latitude: coordinateOf(sheetPlace, 'latitude'), longitude: coordinateOf(sheetPlace, 'longitude') }))
@@ -195,6 +201,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       <PlaceSheet
         values={values}
         distance={sheetDistance}
+        openText={sheetOpenText}
         onClose={() => setSheet(null)}
         onRoute={() => {
           setSheet(null);

@@ -2,9 +2,11 @@ import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/re
 import {
   chatbubblesOutline,
   documentTextOutline,
+  heartOutline,
   helpCircleOutline,
   leafOutline,
   logOutOutline,
+  notificationsOutline,
   person,
   settingsOutline,
   shieldHalfOutline,
@@ -23,6 +25,8 @@ import { ConversationListScreen } from '@/screens/messages/ConversationListScree
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
+import { FollowedPlacesScreen } from './FollowedPlacesScreen';
+import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { LegalDocScreen } from './LegalDocScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
@@ -125,6 +129,8 @@ export function ProfileScreen() {
             {profile && (
               <SettingsTile color={RED} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlarım" />)} title="Mesajlarım" badge={unread} />
             )}
+            <SettingsTile color={RED} icon={heartOutline} onTap={() => void nav.push(<FollowedPlacesScreen />)} title="Favori Üreticilerim" />
+            <SettingsTile color={RED} icon={notificationsOutline} onTap={() => void nav.push(<NotificationSettingsScreen />)} title="Bildirimler" />
             <div className="account-divider" />
             <AccountSection>YASAL</AccountSection>
             <SettingsTile color={GREY} icon={gavelSymbol} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />

@@ -3,6 +3,7 @@ import {
   chatbubblesOutline,
   heartOutline,
   informationCircleOutline,
+  leafOutline,
   logOutOutline,
   restaurant,
   restaurantOutline,
@@ -24,6 +25,7 @@ import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
 import { AccountSection } from '@/screens/profile/components/AccountSection';
 import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
 import { SettingsTile } from '@/screens/profile/components/SettingsTile';
+import { SuppliersScreen } from './SuppliersScreen';
 import { useSignOut } from '@/screens/profile/components/useSignOut';
 import '@/screens/profile/profile.css';
 
@@ -82,6 +84,7 @@ export function RestaurantProfileScreen() {
           <SettingsTile color={ORANGE} icon={restaurantOutline} onTap={openMenu} subtitle="Tabakları ve fiyatları düzenle" title="Menü Yönetimi" />
           <SettingsTile color={ORANGE} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlar" />)} subtitle="Müşterilerinizden gelen mesajlar" title="Mesajlar" badge={unread} />
           <SettingsTile color={ORANGE} icon={timeOutline} onTap={() => void nav.push(<RestaurantHoursScreen />)} subtitle="Açılış ve kapanış saatleri" title="Çalışma Saatleri" />
+          <SettingsTile color={ORANGE} icon={leafOutline} onTap={() => void nav.push(<SuppliersScreen />)} subtitle="Ürün aldığınız çiftçiler" title="Tedarikçilerim" />
           {/* No screen behind it yet: the row is shown and does nothing. */}
           <SettingsTile color={ORANGE} icon={heartOutline} subtitle="Sık çalıştığınız çiftçiler" title="Favori Üreticilerim" />
 

@@ -8,6 +8,8 @@ export interface PlaceSheetProps {
   values: SheetValues | null;
   /** " • 1.2 km" part, or empty when the member's position is not known. */
   distance: string;
+  /** "Şu an açık · 17:00'de kapanır" and the like; none for a place without hours. */
+  openText?: string;
   onClose(): void;
   onRoute(): void;
   onCall(phone: string): void;
@@ -22,7 +24,7 @@ const STOPS = [0, 0.3, 0.45, TOP_STOP].map((stop) => stop / TOP_STOP);
 const OPENING_STOP = 0.45 / TOP_STOP;
 
 /** The modal bottom sheet of a tapped place. */
-export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare, onDetail }: PlaceSheetProps) {
+export function PlaceSheet({ values, distance, openText, onClose, onRoute, onCall, onShare, onDetail }: PlaceSheetProps) {
   return (
     <IonModal
       isOpen={values !== null}
@@ -43,6 +45,11 @@ export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare
                   {values.kindLabel}
                   {distance && ` • ${distance}`}
                 </div>
+                {openText && (
+                  <div className={`place-open ${openText.startsWith('Şu an açık') ? 'place-open-now' : ''}`} data-testid="open-now">
+                    {openText}
+                  </div>
+                )}
               </div>
               <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
                 <IonIcon slot="icon-only" icon={close} />
