@@ -22,10 +22,18 @@ export class PlaceIndex {
   private readonly folded: string[];
   private distances: number[];
   private position: LatLng | undefined;
+  // The places nearest first (ties in list order), sorted once per position fix: a keystroke only scans.
+  private order: number[];
 
   constructor(readonly places: Lenient<MapPlace>[]) {
     this.folded = places.map((p) => searchFold(readString(p, 'name') ?? ''));
     this.distances = places.map(() => MISSING_DISTANCE);
+    this.order = places.map((place, i) => i);
+  }
+
+  /** The folded names, in list order (the product index reads its owners' positions from here). */
+  get names(): readonly string[] {
+    return this.folded;
   }
 
   get hasPosition(): boolean {
@@ -35,6 +43,7 @@ export class PlaceIndex {
   setPosition(position: LatLng): void {
     this.position = position;
     this.distances = this.places.map((p) => placeDistance(position, p));
+    this.order = this.places.map((place, i) => i).sort((a, b) => this.distances[a] - this.distances[b]);
   }
 
   distanceAt(index: number): number {
@@ -45,8 +54,11 @@ export class PlaceIndex {
   search(text: string): number[] {
     const needle = searchFold(text);
     const hits: number[] = [];
-    for (let i = 0; i < this.folded.length; i++) if (this.folded[i].includes(needle)) hits.push(i);
-    if (this.position) hits.sort((a, b) => this.distances[a] - this.distances[b]);
+    const { order, folded } = this;
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      if (folded[i].includes(needle)) hits.push(i);
+    }
     return hits;
   }
 

@@ -21,4 +21,4 @@ export const productIndexProvider = queryOptions({
   gcTime: 10 * 60_000,
 });
 
-export const useProductIndex = () => useQuery(productIndexProvider);
+export const useProductIndex = (enabled = true) => useQuery({ ...productIndexProvider, enabled });

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { arrowBack, calendar, leaf, mic, storefront } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MISSING_DISTANCE, type LatLng } from '@/lib/distance';
 import { coordinateOf, placesOf } from '@/lib/places';
 import { isUpcomingEvent, nearestQualifies, PlaceIndex } from '@/lib/search';
@@ -9,6 +9,11 @@ import { location } from '@/platform/location';
 import type { MapData, MapPlace } from '@kelbun/contract';
 import type { Lenient } from '@/lib/json';
 import { useMapDataSnapshot } from '@/state/mapData';
+import { useProductIndex } from '@/state/productIndex';
+import { marketMonth, ProductIndex } from '@/lib/productSearch';
+import { marketTimeZoneOf } from '@/lib/openNow';
+import type { IndexedProduct } from '@kelbun/contract';
+import { LocationDetailScreen } from './LocationDetailScreen';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { MapScreen } from './MapScreen';
 import { QuickActionChip, SearchResults } from './search/SearchResults';
@@ -29,6 +34,19 @@ export function SearchScreen() {
   // The matches as positions in the index they came from, so a row's distance is a lookup.
   const [results, setResults] = useState<{ index: PlaceIndex; hits: number[] }>({ index: new PlaceIndex([]), hits: [] });
   const [position, setPosition] = useState<LatLng | undefined>();
+  // Products and dishes: asked for when the screen opens, matched on the phone per keystroke.
+  const productIndex = useProductIndex();
+  const [productResults, setProductResults] = useState<{ index: ProductIndex | undefined; hits: number[] }>({ index: undefined, hits: [] });
+  const productsRef = useRef<{ items: IndexedProduct[]; places: PlaceIndex; index: ProductIndex } | null>(null);
+  const productsFor = (places: PlaceIndex, data: Lenient<MapData>): ProductIndex | undefined => {
+    const items = productIndex.data;
+    if (!items) return undefined;
+    const held = productsRef.current;
+    if (held && held.items === items && held.places === places) return held.index;
+    const index = new ProductIndex(items, places, marketMonth(new Date(), marketTimeZoneOf(data)));
+    productsRef.current = { items, places, index };
+    return index;
+  };
 
   // One index per map data: names folded once, distances once per position fix.
   const indexRef = useRef<{ source: Lenient<MapData>; index: PlaceIndex } | null>(null);
@@ -48,6 +66,8 @@ export function SearchScreen() {
       const found = await location.currentPosition();
       if (!stillShown()) return;
       indexRef.current?.index.setPosition(found);
+      // The products rank by their producers' distances.
+      productsRef.current?.index.rank();
       setPosition(found);
     } catch {
       // Without a position the results keep the map data's order.
@@ -67,6 +87,7 @@ export function SearchScreen() {
     if (text === '') {
       setInitialView(true);
       setResults({ index: new PlaceIndex([]), hits: [] });
+      setProductResults({ index: undefined, hits: [] });
       return;
     }
     setInitialView(false);
@@ -74,7 +95,19 @@ export function SearchScreen() {
     if (!data) return;
     const index = indexFor(data);
     setResults({ index, hits: index.search(text) });
+    const products = productsFor(index, data);
+    setProductResults({ index: products, hits: products ? products.search(text) : [] });
   };
+
+  // The product index may arrive after the first letters: the text on screen is matched then.
+  useEffect(() => {
+    if (!productIndex.data || searchText === '') return;
+    const data = mapDataNow();
+    if (!data) return;
+    const products = productsFor(indexFor(data), data);
+    setProductResults({ index: products, hits: products ? products.search(searchText) : [] });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [productIndex.data]);
 
   /** Metres to the result at `hit` of its index: worked out once per position fix, never per keystroke. */
   const calculateDistance = (index: PlaceIndex, hit: number): number => (position ? index.distanceAt(hit) : MISSING_DISTANCE);
@@ -99,43 +132,53 @@ export function SearchScreen() {
     goToLocation(index.places[found]);
   };
 
-  const rows = useMemo(
-    () => results.hits.map((hit) => ({ place: results.index.places[hit], metres: calculateDistance(results.index, hit) })),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [results, position],
-  );
+  const openProducer = (product: number) => {
+    const products = productResults.index;
+    if (!products) return;
+    void nav.push(<LocationDetailScreen location={products.places.places[products.ownerAt(product)]} />);
+  };
 
   return (
     <IonPage>
-      <IonContent>
-        <div className="search-top">
-          <div className="search-box">
-            <button type="button" className="search-icon-button" aria-label="Geri" onClick={() => nav.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-            <IonInput
-              ref={inputRef}
-              className="search-input"
-              placeholder="Burada arayın"
-              aria-label="Burada arayın"
-              value={searchText}
-              onIonInput={(e) => onSearchChanged(String(e.detail.value ?? ''))}
+      <IonContent scrollY={false}>
+        <div className="search-layout">
+          <div className="search-top">
+            <div className="search-box">
+              <button type="button" className="search-icon-button" aria-label="Geri" onClick={() => nav.pop()}>
+                <IonIcon icon={arrowBack} aria-hidden="true" />
+              </button>
+              <IonInput
+                ref={inputRef}
+                className="search-input"
+                placeholder="Burada arayın"
+                aria-label="Burada arayın"
+                value={searchText}
+                onIonInput={(e) => onSearchChanged(String(e.detail.value ?? ''))}
+              />
+              {/* The phone keyboard has its own voice typing: the microphone opens the keyboard on the field. */}
+              <button type="button" className="search-icon-button" aria-label="Sesle ara" onClick={() => void inputRef.current?.setFocus()}>
+                <IonIcon icon={mic} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+          {initialView ? (
+            <div className="search-chips" role="group" aria-label="Kısayollar">
+              <QuickActionChip label="Pazar Yeri" icon={storefront} onPress={() => findNearest('restaurant')} />
+              <QuickActionChip label="Çiftçi" icon={leaf} onPress={() => findNearest('farmer')} />
+              <QuickActionChip label="Etkinlik" icon={calendar} onPress={() => findNearest('event')} />
+            </div>
+          ) : (
+            <SearchResults
+              places={results.index}
+              placeHits={results.hits}
+              distanceOf={(hit) => calculateDistance(results.index, hit)}
+              products={productResults.index}
+              productHits={productResults.hits}
+              onChoose={goToLocation}
+              onChooseProduct={openProducer}
             />
-            {/* The phone keyboard has its own voice typing: the microphone opens the keyboard on the field. */}
-            <button type="button" className="search-icon-button" aria-label="Sesle ara" onClick={() => void inputRef.current?.setFocus()}>
-              <IonIcon icon={mic} aria-hidden="true" />
-            </button>
-          </div>
+          )}
         </div>
-        {initialView ? (
-          <div className="search-chips" role="group" aria-label="Kısayollar">
-            <QuickActionChip label="Pazar Yeri" icon={storefront} onPress={() => findNearest('restaurant')} />
-            <QuickActionChip label="Çiftçi" icon={leaf} onPress={() => findNearest('farmer')} />
-            <QuickActionChip label="Etkinlik" icon={calendar} onPress={() => findNearest('event')} />
-          </div>
-        ) : (
-          <SearchResults results={rows} onChoose={goToLocation} />
-        )}
         {messageBar}
       </IonContent>
     </IonPage>

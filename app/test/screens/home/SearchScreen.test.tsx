@@ -61,7 +61,8 @@ async function open() {
   renderScreen(<WithMapData />, fakes);
   // The chips show once the map data is there.
   await waitFor(() => expect(chips()).toEqual(['Pazar Yeri', 'Çiftçi', 'Etkinlik']));
-  expect(server.requests.map((r) => r.path)).toEqual(['/api/get_map_data.php']);
+  // The screen asks for the products and dishes as it opens, and for nothing else.
+  await waitFor(() => expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/get_map_data.php', '/api/product_index.php']));
   // With the permission, the member's position is asked for once and then lands on the screen.
   if (fakes.location.permission === 'granted') await waitFor(() => expect(fakes.location.positionRequests).toBe(1));
   await act(async () => {});
