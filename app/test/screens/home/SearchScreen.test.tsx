@@ -11,6 +11,7 @@ import { sendJson, startTestServer, type TestServer } from '@test/support/testSe
 let server: TestServer;
 let fakes: FakePlatform;
 let locations: unknown[];
+let products: unknown[];
 let osrm: TestServer;
 
 const KELBUN = { latitude: 38.395, longitude: 27.083 };
@@ -24,7 +25,12 @@ const PLACES = [
 
 beforeAll(async () => {
   osrm = await startTestServer((req, res) => sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.09, 38.4]] } }] }));
-  server = await startTestServer((req, res) => sendJson(res, 200, req.path === '/api/get_map_data.php' ? { status: true, data: { locations } } : { status: true }));
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/get_map_data.php') return sendJson(res, 200, { status: true, data: { locations, time_zone: 'Europe/Istanbul' } });
+    if (req.path === '/api/product_index.php') return sendJson(res, 200, { status: true, data: { items: products } });
+    if (req.path === '/api/followed_places.php') return sendJson(res, 200, { status: true, data: [] });
+    return sendJson(res, 200, { status: true });
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -37,6 +43,7 @@ beforeEach(() => {
   fakes = resetApp({ apiOrigin: server.origin });
   fakes.location.position = KELBUN;
   locations = PLACES;
+  products = [];
 });
 
 // The map tab has loaded the map data before the search is opened.
@@ -132,5 +139,57 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(rows()).toEqual([['Koordinatsız', 'Üretici '.replace('Üretici', 'İşletme')]]));
     tap(resultRows()[0]);
     expect(screen.queryByTestId('target-map-screen')).toBeNull();
+  });
+
+  it('draws only the rows on screen however many places and products match', async () => {
+    locations = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Köy Bahçesi ${i}`, type: 'Üretici', role_id: 2, latitude: 38.395 + i * 1e-5, longitude: 27.083 }));
+    products = Array.from({ length: 20000 }, (_, i) => ({ name: `Köy Ürünü ${i}`, place_id: (i % 5000) + 1, kind: 'product', start_month: 1, end_month: 12 }));
+    await open();
+    typeInto(field(), 'köy');
+    await waitFor(() => expect(screen.getByRole('list', { name: 'Ürünler' })).toHaveAttribute('data-count', '20000'));
+    expect(screen.getByRole('list', { name: 'Sonuçlar' })).toHaveAttribute('data-count', '5000');
+    // The first rows, nearest first, and no more than a screenful with its margins.
+    expect(rows()[0]).toEqual(['Köy Bahçesi 0', 'Üretici • 0.0 km']);
+    expect(document.querySelectorAll('.search-window li').length).toBeLessThanOrEqual(30);
+    // Scrolled to the products, the rows drawn are those there.
+    const scroller = screen.getByTestId('search-scroll');
+    await act(async () => {
+      scroller.scrollTop = 5020 * 64;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.queryAllByTestId('result-title')).toEqual([]);
+    expect(document.querySelectorAll('.search-window li').length).toBeLessThanOrEqual(30);
+    expect(screen.getAllByTestId('product-row')[0].textContent).toMatch(/^Köy Ürünü \d+ · Köy Bahçesi \d+ · /);
+  });
+  it('lists the products and dishes that match after the places, in season first, and a product opens its producer', async () => {
+    // In season all year, or never (a season of one month that is not now is as good as out of season here).
+    const month = new Date().getMonth() + 1;
+    const other = (month % 12) + 1;
+    products = [
+      { name: 'Köy Domatesi', place_id: 2, kind: 'product', start_month: other, end_month: other },
+      { name: 'Salkım Domates', place_id: 1, kind: 'product', start_month: 1, end_month: 12 },
+      { name: 'Köy Kahvaltısı', place_id: 3, kind: 'dish', start_month: 1, end_month: 12 },
+    ];
+    await open();
+    typeInto(field(), 'köy');
+    const productRows = () => {
+      const list = screen.queryByRole('list', { name: 'Ürünler' });
+      return list ? within(list).getAllByTestId('product-row').map((r) => r.textContent) : [];
+    };
+    await waitFor(() => expect(productRows()).toEqual(['Köy Kahvaltısı · Köy Lokantası · 826 m', 'Köy Domatesi · Yeşil Köy · 141 m']));
+    // The places' results and their order are those of the name search.
+    expect(rows()).toEqual([
+      ['Yeşil Köy', 'Üretici • 0.1 km'],
+      ['Köy Lokantası', 'Pazar Yeri • 0.8 km'],
+      ['Uzak Köy', 'Üretici '],
+    ]);
+    typeInto(field(), 'domates');
+    await waitFor(() => expect(productRows()).toEqual(['Salkım Domates · Işık Çiftliği · 3,5 km', 'Köy Domatesi · Yeşil Köy · 141 m']));
+    expect(screen.queryByText('Sonuç bulunamadı')).toBeNull();
+    tap(screen.getByText('Salkım Domates · Işık Çiftliği · 3,5 km'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Işık Çiftliği' })).toBeInTheDocument());
+    // The detail lists the farmer's own products.
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/api/farmer_products.php'));
+    expect(server.requests.find((r) => r.path === '/api/farmer_products.php')?.query.get('target_user_id')).toBe('1');
   });
 });
