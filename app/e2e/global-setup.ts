@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTileServer } from './fixtures/tileServer';
 import { startOsrmServer } from './fixtures/osrmServer';
+import { startFcmServer } from './fixtures/fcmServer';
 import { E2E_API_KEY } from './fixtures/env';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,6 +30,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-e2e-'));
   const tiles = await startTileServer(base + 1);
   const osrm = await startOsrmServer(base + 2);
+  // Push goes to a local stand-in for FCM; journeys read what it got.
+  const fcm = await startFcmServer(base + 3, path.join(dataDir, 'fcm-service-account.json'));
   const backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -42,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SEED_DEMO: 'true',
       APP_DIST_DIR: path.join(root, 'app', 'dist-e2e'),
       LOG_LEVEL: 'warn',
+      FCM_SERVICE_ACCOUNT_FILE: path.join(dataDir, 'fcm-service-account.json'),
+      FCM_API_BASE: `http://127.0.0.1:${base + 3}`,
     },
   });
   const baseUrl = `http://127.0.0.1:${base}`;
@@ -50,12 +55,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_OSRM_URL = `http://127.0.0.1:${base + 2}`;
+  process.env.E2E_FCM_URL = `http://127.0.0.1:${base + 3}`;
 
   return async () => {
     backend.kill('SIGTERM');
     await new Promise((r) => backend.once('exit', r));
     tiles.close();
     osrm.close();
+    fcm.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

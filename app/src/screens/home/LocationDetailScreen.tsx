@@ -126,7 +126,6 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
               fill="clear"
               className="detail-header-button"
               aria-label={following ? 'Takibi bırak' : 'Takip et'}
-              aria-pressed={following}
               disabled={setFollowing.isPending || followed.isPending}
               onClick={() => void toggleFollow()}
             >

@@ -142,8 +142,8 @@ describe('SearchScreen', () => {
   });
 
   it('draws only the rows on screen however many places and products match', async () => {
-    locations = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Köy Bahçesi ${i}`, type: 'Üretici', role_id: 2, latitude: 38.395 + i * 1e-5, longitude: 27.083 }));
-    products = Array.from({ length: 20000 }, (_, i) => ({ name: `Köy Ürünü ${i}`, place_id: (i % 5000) + 1, kind: 'product', start_month: 1, end_month: 12 }));
+    locations = Array.from({ length: 5000 }, (v, i) => ({ id: i + 1, name: `Köy Bahçesi ${i}`, type: 'Üretici', role_id: 2, latitude: 38.395 + i * 1e-5, longitude: 27.083 }));
+    products = Array.from({ length: 20000 }, (v, i) => ({ name: `Köy Ürünü ${i}`, place_id: (i % 5000) + 1, kind: 'product', start_month: 1, end_month: 12 }));
     await open();
     typeInto(field(), 'köy');
     await waitFor(() => expect(screen.getByRole('list', { name: 'Ürünler' })).toHaveAttribute('data-count', '20000'));

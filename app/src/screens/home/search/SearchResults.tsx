@@ -106,7 +106,7 @@ export function SearchResults({ places, placeHits, distanceOf, products, product
       const seasonal = products.inSeason(product);
       productItems.push(
         <li key={row} style={at(row)}>
-          <button type="button" className="search-row" onClick={() => onChooseProduct(product)}>
+          <button type="button" className="search-product" onClick={() => onChooseProduct(product)}>
             <span className="search-row-badge" style={{ color: '#2e7d32', backgroundColor: '#2e7d321a' }}>
               <IonIcon icon={products.kinds[product] === 'dish' ? restaurant : basket} aria-hidden="true" />
             </span>
