@@ -1,37 +1,49 @@
-// A search keystroke over 10,000 places (goal p95 ≤ 4 ms), against the same search that
-// folds names and works out distances on every keystroke. Run: npm run bench -- search
-import { PlaceIndex, searchFold, placeDistance } from '../src/lib/search';
+// A search keystroke over 10,000 places and 50,000 products (goal: matching p95 ≤ 4 ms and ≤ 5× a plain
+// indexOf scan of the same folded names). Run: npm run bench -- search.bench
+import type { IndexedProduct } from '@kelbun/contract';
+import { ProductIndex } from '../src/lib/productSearch';
+import { PlaceIndex } from '../src/lib/search';
 
 const PLACES = 10_000;
+const PRODUCTS = 50_000;
 const WORDS = ['Köy', 'Çiftliği', 'Bahçe', 'Işık', 'Yeşil', 'Lokanta', 'Fırın', 'Zeytin', 'Bal', 'Değirmen', 'Pazar', 'Meyve'];
+const GOODS = ['Domates', 'Biber', 'Patlıcan', 'Bal', 'Peynir', 'Zeytinyağı', 'Kiraz', 'Ispanak', 'Menemen', 'Börek', 'Köy Ekmeği', 'Salça'];
 let seed = 7;
-const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
-const places = Array.from({ length: PLACES }, (slot, i) => ({
+const rnd = () => (seed = (seed * 9301 + 49297) % 233280) / 233280;
+const pick = (list: string[]) => list[Math.floor(rnd() * list.length)];
+const places = Array.from({ length: PLACES }, (v, i) => ({
   id: i + 1,
-  name: `${WORDS[Math.floor(rnd() * WORDS.length)]} ${WORDS[Math.floor(rnd() * WORDS.length)]} ${i}`,
+  name: `${pick(WORDS)} ${pick(WORDS)} ${i}`,
   type: i % 3 ? 'Üretici' : 'Pazar Yeri',
   role_id: i % 3 ? 2 : 3,
   latitude: 38 + rnd(),
   longitude: 26.5 + rnd(),
 }));
+const items: IndexedProduct[] = Array.from({ length: PRODUCTS }, (v, i) => {
+  const start = 1 + Math.floor(rnd() * 12);
+  return { name: `${pick(GOODS)} ${pick(WORDS)} ${i}`, place_id: 1 + Math.floor(rnd() * PLACES), kind: i % 5 ? 'product' : 'dish', start_month: start, end_month: ((start + 2) % 12) + 1 };
+});
 const position = { latitude: 38.395, longitude: 27.083 };
-// What a member types, one keystroke at a time, then deletes.
-const typed = ['k', 'kö', 'köy', 'köy ', 'köy ç', 'köy çi', 'b', 'ba', 'bah', 'bahç', 'bahçe', 'y', 'ye', 'yeş', 'ı', 'ış'];
+// What a member types, one keystroke at a time: single letters match most of the market.
+const typed = ['k', 'kö', 'köy', 'köy ', 'd', 'do', 'dom', 'doma', 'domat', 'domates', 'b', 'ba', 'bal', 'e', 'a', 'ı', 'ış'];
 
-function p95(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length * 0.95)];
+const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)];
+
+const placeIndex = new PlaceIndex(places);
+placeIndex.setPosition(position);
+const productIndex = new ProductIndex(items, placeIndex, 7);
+
+// The baseline: the same folded names of places and products, scanned with indexOf into a list of hits.
+const names = [...placeIndex.names, ...items.map((i) => i.name.toLowerCase())];
+function plainScan(text: string): number[] {
+  const needle = text.toLowerCase();
+  const hits: number[] = [];
+  for (let i = 0; i < names.length; i++) if (names[i].indexOf(needle) !== -1) hits.push(i);
+  return hits;
 }
+const matching = (text: string) => [placeIndex.search(text), productIndex.search(text)];
 
-function naive(text: string) {
-  const needle = searchFold(text);
-  const hits = places.filter((p) => searchFold(p.name).includes(needle));
-  return hits.map((p) => [p, placeDistance(position, p)] as const).sort((a, b) => a[1] - b[1]);
-}
-
-const index = new PlaceIndex(places);
-index.setPosition(position);
-const measure = (run: (text: string) => unknown) => {
+function measure(run: (text: string) => unknown): number[] {
   const samples: number[] = [];
   for (let round = 0; round < 20; round++) {
     for (const text of typed) {
@@ -41,15 +53,26 @@ const measure = (run: (text: string) => unknown) => {
     }
   }
   return samples;
-};
-measure((t) => index.search(t));
-measure(naive);
-const fast = p95(measure((t) => index.search(t)));
-const slow = p95(measure(naive));
-const fixStarted = performance.now();
-index.setPosition(position);
-const fix = performance.now() - fixStarted;
-console.log(`search over ${PLACES} places, ${typed.length * 20} keystrokes`);
-console.log(`  fold + distances per keystroke  p95 ${slow.toFixed(2)} ms (baseline 1.00×)`);
-console.log(`  place index                     p95 ${fast.toFixed(2)} ms (${(fast / slow).toFixed(2)}×, goal ≤ 4 ms)`);
-console.log(`  distances once per position fix ${fix.toFixed(1)} ms`);
+}
+// Warm both up, then measure them alternately so that the machine's noise falls on both alike.
+measure(matching);
+measure(plainScan);
+const ours: number[] = [];
+const scan: number[] = [];
+for (let i = 0; i < 5; i++) {
+  ours.push(...measure(matching));
+  scan.push(...measure(plainScan));
+}
+const fast = p95(ours);
+const base = p95(scan);
+const rankStarted = performance.now();
+placeIndex.setPosition(position);
+productIndex.rank();
+const rank = performance.now() - rankStarted;
+const ratio = fast / base;
+const ok = fast <= 4 && ratio <= 5;
+console.log(`search over ${PLACES} places and ${PRODUCTS} products, ${ours.length} keystrokes`);
+console.log(`  indexOf scan of the same names   p95 ${base.toFixed(2)} ms (baseline 1.00×)`);
+console.log(`  place and product matching       p95 ${fast.toFixed(2)} ms (${ratio.toFixed(2)}×; goal ≤ 4 ms and ≤ 5×) ${ok ? 'PASS' : 'FAIL'}`);
+console.log(`  ranking once per position fix    ${rank.toFixed(1)} ms`);
+if (!ok) process.exitCode = 1;

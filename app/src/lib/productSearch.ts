@@ -3,8 +3,7 @@ import type { IndexedProduct } from '@kelbun/contract';
 import { MISSING_DISTANCE } from './distance';
 import { parseWholeNumber, readString } from './json';
 import { isInSeason } from './months';
-import { placeName } from './places';
-import { searchFold, type PlaceIndex } from './search';
+import { NameScan, searchFold, type PlaceIndex } from './search';
 
 const monthFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -42,6 +41,8 @@ export class ProductIndex {
   readonly names: string[] = [];
   readonly kinds: Array<'product' | 'dish'> = [];
   private order: Int32Array = new Int32Array(0);
+  // The folded names in ranking order: a keystroke reads them front to back, as a plain scan would.
+  private ranked = new NameScan([]);
 
   constructor(
     items: IndexedProduct[],
@@ -78,18 +79,12 @@ export class ProductIndex {
     const distance = (i: number) => this.places.distanceAt(this.owner[i]);
     const sorted = Array.from(order).sort((a, b) => Number(this.seasonal[b]) - Number(this.seasonal[a]) || distance(a) - distance(b) || a - b);
     this.order = Int32Array.from(sorted);
+    this.ranked = new NameScan(sorted.map((i) => this.folded[i]));
   }
 
   /** Positions of the products whose name contains the text, best first. */
   search(text: string): number[] {
-    const needle = searchFold(text);
-    const hits: number[] = [];
-    const { order, folded } = this;
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      if (folded[i].includes(needle)) hits.push(i);
-    }
-    return hits;
+    return this.ranked.scan(searchFold(text), this.order);
   }
 
   inSeason(i: number): boolean {
@@ -105,7 +100,8 @@ export class ProductIndex {
   rowText(i: number): string {
     const metres = this.places.distanceAt(this.owner[i]);
     const distance = metres === MISSING_DISTANCE ? '' : productDistanceText(metres);
-    const place = placeName(this.places.places[this.owner[i]]);
+    // The map's rule for a place without a name (lib/places), read here without its picture rules.
+    const place = readString(this.places.places[this.owner[i]], 'name') ?? 'İsimsiz';
     return [this.names[i], place, distance].filter(Boolean).join(' · ');
   }
 }

@@ -15,6 +15,53 @@ export function placeDistance(position: LatLng | undefined, place: Lenient<MapPl
 }
 
 /**
+ * Folded names in a fixed order, joined into one text: a keystroke is a run of indexOf over that text,
+ * jumping to the next name after each match, instead of one call per name.
+ */
+export class NameScan {
+  private readonly text: string;
+  /** Where each name starts in the text, ascending. */
+  private readonly starts: Int32Array;
+
+  constructor(readonly names: readonly string[]) {
+    this.starts = new Int32Array(names.length);
+    let at = 0;
+    names.forEach((name, k) => {
+      this.starts[k] = at;
+      at += name.length + 1;
+    });
+    // A line break never occurs in a typed search, so no match spans two names.
+    this.text = names.join('\n');
+  }
+
+  /**
+   * The names that contain the folded needle, in the order given: their positions, or ids[position]
+   * when ids are given.
+   */
+  scan(needle: string, ids?: ArrayLike<number>): number[] {
+    const hits: number[] = [];
+    const { text, starts } = this;
+    const count = starts.length;
+    if (needle.includes('\n')) return hits;
+    if (needle === '') {
+      for (let k = 0; k < count; k++) hits.push(ids ? ids[k] : k);
+      return hits;
+    }
+    let from = text.indexOf(needle);
+    let k = 0;
+    while (from !== -1) {
+      // The name the match falls in: walk on from the last one (the walk is once over the list in all).
+      while (k + 1 < count && starts[k + 1] <= from) k++;
+      hits.push(ids ? ids[k] : k);
+      k++;
+      if (k >= count) break;
+      from = text.indexOf(needle, starts[k]);
+    }
+    return hits;
+  }
+}
+
+/**
  * The places of one map data, folded once; distances are worked out once per position
  * fix, so a keystroke only compares texts.
  */
@@ -24,11 +71,14 @@ export class PlaceIndex {
   private position: LatLng | undefined;
   // The places nearest first (ties in list order), sorted once per position fix: a keystroke only scans.
   private order: number[];
+  // The folded names in that order: a keystroke reads them front to back.
+  private ranked: NameScan;
 
   constructor(readonly places: Lenient<MapPlace>[]) {
     this.folded = places.map((p) => searchFold(readString(p, 'name') ?? ''));
     this.distances = places.map(() => MISSING_DISTANCE);
     this.order = places.map((place, i) => i);
+    this.ranked = new NameScan(this.folded);
   }
 
   /** The folded names, in list order (the product index reads its owners' positions from here). */
@@ -44,6 +94,7 @@ export class PlaceIndex {
     this.position = position;
     this.distances = this.places.map((p) => placeDistance(position, p));
     this.order = this.places.map((place, i) => i).sort((a, b) => this.distances[a] - this.distances[b]);
+    this.ranked = new NameScan(this.order.map((i) => this.folded[i]));
   }
 
   distanceAt(index: number): number {
@@ -52,14 +103,7 @@ export class PlaceIndex {
 
   /** Indexes of the places whose name contains the text, nearest first once the position is known. */
   search(text: string): number[] {
-    const needle = searchFold(text);
-    const hits: number[] = [];
-    const { order, folded } = this;
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      if (folded[i].includes(needle)) hits.push(i);
-    }
-    return hits;
+    return this.ranked.scan(searchFold(text), this.order);
   }
 
   /** The nearest place that qualifies; on equal distances the earlier one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUpcomingEvent, nearestQualifies, PlaceIndex, resultSubtitle, searchFold } from '@/lib/search';
+import { isUpcomingEvent, NameScan, nearestQualifies, PlaceIndex, resultSubtitle, searchFold } from '@/lib/search';
 import { MISSING_DISTANCE } from '@/lib/distance';
 
 const KELBUN = { latitude: 38.395, longitude: 27.083 };
@@ -89,5 +89,25 @@ describe('resultSubtitle', () => {
     [{ type: 'event' }, 120, 'event • 0.1 km'],
   ])('%j at %d m → %j', (place, metres, text) => {
     expect(resultSubtitle(place, metres)).toBe(text);
+  });
+});
+
+describe('NameScan', () => {
+  const scan = new NameScan(['köy bahçe', 'bal', '', 'balbal', 'ab', 'cd', 'köy']);
+  it.each([
+    ['köy', undefined, [0, 6]],
+    ['bal', undefined, [1, 3]],
+    ['b', undefined, [0, 1, 3, 4]],
+    ['bc', undefined, []],
+    ['b\ncd', undefined, []],
+    ['', undefined, [0, 1, 2, 3, 4, 5, 6]],
+    ['köy', [70, 71, 72, 73, 74, 75, 76], [70, 76]],
+    ['yok', undefined, []],
+  ] as const)('"%s" finds %j', (...[needle, ids, expected]) => {
+    expect(scan.scan(needle, ids)).toEqual(expected);
+  });
+
+  it('finds nothing in no names', () => {
+    expect(new NameScan([]).scan('a')).toEqual([]);
   });
 });

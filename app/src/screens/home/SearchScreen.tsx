@@ -169,6 +169,7 @@ export function SearchScreen() {
             </div>
           ) : (
             <SearchResults
+              query={searchText}
               places={results.index}
               placeHits={results.hits}
               distanceOf={(hit) => calculateDistance(results.index, hit)}

@@ -32,6 +32,8 @@ const OVERSCAN = 6;
 const FALLBACK_VIEWPORT = 800;
 
 export interface SearchResultsProps {
+  /** The text these results are for (the paint benchmark waits for it). */
+  query: string;
   places: PlaceIndex;
   /** Positions in `places` of the matching places, in the order shown. */
   placeHits: number[];
@@ -48,7 +50,7 @@ export interface SearchResultsProps {
  * The places, then the products and dishes, or "Sonuç bulunamadı". Only the rows on screen are drawn
  * (fixed row height, absolutely placed), so what is drawn does not grow with the number of matches.
  */
-export function SearchResults({ places, placeHits, distanceOf, products, productHits, onChoose, onChooseProduct }: SearchResultsProps) {
+export function SearchResults({ query, places, placeHits, distanceOf, products, productHits, onChoose, onChooseProduct }: SearchResultsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(FALLBACK_VIEWPORT);
@@ -72,7 +74,13 @@ export function SearchResults({ places, placeHits, distanceOf, products, product
 
   const productRows = products && productHits.length ? productHits.length + 1 : 0;
   const total = placeHits.length + productRows;
-  if (total === 0) return <p className="search-empty">Sonuç bulunamadı</p>;
+  if (total === 0) {
+    return (
+      <p className="search-empty" data-query={query}>
+        Sonuç bulunamadı
+      </p>
+    );
+  }
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(total, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + OVERSCAN);
@@ -122,7 +130,7 @@ export function SearchResults({ places, placeHits, distanceOf, products, product
   const headerShown = productRows > 0 && first <= placeHits.length && placeHits.length < last;
 
   return (
-    <div ref={scroller} className="search-scroll" data-testid="search-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+    <div ref={scroller} className="search-scroll" data-testid="search-scroll" data-query={query} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
       <div className="search-window" style={{ height: total * ROW_HEIGHT }}>
         {placeHits.length > 0 && (
           <ul className="search-results" data-testid="search-results" aria-label="Sonuçlar" data-count={placeHits.length}>
