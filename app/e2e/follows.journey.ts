@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, signIn, baseUrl, DEMO, MEMBER_POSITION, E2E_API_KEY } from './fixtures/test';
+import { test, expect, signIn, baseUrl, DEMO, DEMO_PASSWORD, MEMBER_POSITION, E2E_API_KEY } from './fixtures/test';
 
 const PASSWORD = 'Takip-Yolu-2025';
 const FCM = () => process.env.E2E_FCM_URL ?? '';
@@ -12,15 +12,13 @@ async function api(path: string, body: unknown, token?: string) {
   return (await res.json()) as { status: boolean; message?: string; data?: Record<string, unknown> };
 }
 
-/** A member of its own, signed in through the API; a business gets a name and a place on the map near the member. */
-async function freshMember(roleId: 2 | 3 | 4, name: string, offset = 0) {
+/** A business of its own, signed in through the API, with a name and a place on the map near the member. */
+async function freshMember(roleId: 2 | 3, name: string, offset: number) {
   const email = `takip-${randomBytes(4).toString('hex')}@kelbun.example`;
   expect((await api('/register.php', { full_name: name, email, password: PASSWORD, role_id: roleId })).status).toBe(true);
   const token = String((await api('/login.php', { email, password: PASSWORD })).data?.token);
-  if (roleId !== 4) {
-    const saved = await api('/profile.php', { action: 'update', display_name: name, latitude: MEMBER_POSITION.latitude + offset, longitude: MEMBER_POSITION.longitude + offset }, token);
-    expect(saved.status).toBe(true);
-  }
+  const saved = await api('/profile.php', { action: 'update', display_name: name, latitude: MEMBER_POSITION.latitude + offset, longitude: MEMBER_POSITION.longitude + offset }, token);
+  expect(saved.status).toBe(true);
   return { email, token };
 }
 
@@ -56,11 +54,12 @@ test.describe('following a producer', () => {
     // Open round the clock, so the detail's line does not depend on when the journey runs.
     const week = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '00:00', close_time: '00:00', is_closed: 0 }));
     expect((await api('/update_hours.php', { hours: week }, farmer.token)).status).toBe(true);
-    const consumer = await freshMember(4, 'Selin Acar');
+    // The demo consumer, with a phone of this journey's own (registrations per address are few in an hour).
+    const consumerToken = String((await api('/login.php', { email: DEMO.consumer, password: DEMO_PASSWORD })).data?.token);
     const phone = `e2e-telefon-${randomBytes(4).toString('hex')}`;
-    expect((await api('/update_token.php', { token: phone }, consumer.token)).status).toBe(true);
+    expect((await api('/update_token.php', { token: phone }, consumerToken)).status).toBe(true);
 
-    await signIn(page, consumer.email, PASSWORD);
+    await signIn(page, DEMO.consumer);
     await openDetailFromMap(page, farmName);
     await expect(page.getByTestId('open-now')).toHaveText('Şu an açık');
     await page.getByRole('button', { name: 'Takip et' }).click();
@@ -91,34 +90,43 @@ test.describe('following a producer', () => {
 
 test.describe('supply chain', () => {
   test('a market place adds two suppliers and a consumer sees them on its detail', async ({ page, browser }) => {
-    const marketName = `Ova Lokantası ${randomBytes(2).toString('hex')}`;
-    const market = await freshMember(3, marketName, -0.0004);
-    await signIn(page, market.email, PASSWORD);
+    // A demo market place that no other journey reads; its suppliers are removed again at the end.
+    const marketName = 'Zeytin Dalı Restoran';
+    const chosenFarms = ['Kocaköy Bal Evi', 'Ayvalı Köy Peyniri'];
+    await signIn(page, 'zeytindali@kelbun.example');
     await page.getByRole('tab', { name: 'Profil' }).click();
     await page.getByText('Tedarikçilerim').click();
     await expect(page.getByText('Henüz tedarikçi eklemediniz.', { exact: false })).toBeVisible();
     const search = page.getByRole('searchbox', { name: 'Çiftçi ara' });
-    for (const farm of ['Işık Çiftliği', 'Kocaköy Bal Evi']) {
+    for (const farm of chosenFarms) {
       await search.fill(farm.slice(0, 5).toLowerCase());
       await page.getByRole('button', { name: `${farm} ekle` }).click();
       await expect(page.getByRole('list', { name: 'Tedarikçileriniz' }).getByText(farm)).toBeVisible();
     }
     await search.fill('');
     const chosen = page.getByRole('list', { name: 'Tedarikçileriniz' });
-    await expect(chosen.locator('.follows-name')).toHaveText(['Işık Çiftliği', 'Kocaköy Bal Evi']);
+    await expect(chosen.locator('.follows-name')).toHaveText(chosenFarms);
 
     const consumerPage = await newPage(browser);
-    await signIn(consumerPage, DEMO.consumer);
-    await openDetailFromMap(consumerPage, marketName);
-    const suppliers = consumerPage.getByRole('region', { name: 'Tedarikçileri' });
-    await expect(suppliers.getByRole('button')).toHaveText(['Işık Çiftliği', 'Kocaköy Bal Evi']);
-    // Their products make the market place's list, each of a farmer it chose.
-    await expect(consumerPage.getByTestId('product-card').filter({ hasText: 'Salkım Domates' })).toBeVisible();
-    await expect(consumerPage.getByTestId('product-card').filter({ hasText: 'Çiçek Balı' })).toBeVisible();
-    // A supplier opens its own detail.
-    await suppliers.getByRole('button', { name: 'Kocaköy Bal Evi' }).click();
-    await expect(consumerPage.getByTestId('detail-header').last()).toContainText('Kocaköy Bal Evi');
-    await consumerPage.context().close();
+    try {
+      await signIn(consumerPage, DEMO.consumer);
+      await openDetailFromMap(consumerPage, marketName);
+      const suppliers = consumerPage.getByRole('region', { name: 'Tedarikçileri' });
+      await expect(suppliers.getByRole('button')).toHaveText(chosenFarms);
+      // Their products join the market place's list, after the ones it sources one by one.
+      await expect(consumerPage.getByTestId('product-card').filter({ hasText: 'Çiçek Balı' })).toBeVisible();
+      await expect(consumerPage.getByTestId('product-card').filter({ hasText: 'Tulum Peyniri' })).toBeVisible();
+      await expect(consumerPage.getByTestId('product-card').filter({ hasText: 'Pırasa' })).toBeVisible();
+      // A supplier opens its own detail.
+      await suppliers.getByRole('button', { name: 'Kocaköy Bal Evi' }).click();
+      await expect(consumerPage.getByTestId('detail-header').last()).toContainText('Kocaköy Bal Evi');
+    } finally {
+      await consumerPage.context().close();
+      for (const farm of chosenFarms) {
+        await page.getByRole('button', { name: `${farm} çıkar` }).click();
+        await expect(chosen.getByText(farm)).toHaveCount(0);
+      }
+    }
   });
 });
 

@@ -41,15 +41,18 @@ export function PlaceSheet({ values, distance, openText, onClose, onRoute, onCal
             <div className="place-sheet-head">
               <div>
                 <h2 className="place-sheet-name">{values.name}</h2>
-                <div className="place-sheet-kind">
-                  {values.kindLabel}
-                  {distance && ` • ${distance}`}
-                </div>
-                {openText && (
-                  <div className={`place-open ${openText.startsWith('Şu an açık') ? 'place-open-now' : ''}`} data-testid="open-now">
-                    {openText}
+                {/* One line with the kind: the sheet's first stop keeps its buttons in view. */}
+                <div className="place-sheet-meta">
+                  <div className="place-sheet-kind">
+                    {values.kindLabel}
+                    {distance && ` • ${distance}`}
                   </div>
-                )}
+                  {openText && (
+                    <div className={`place-open ${openText.startsWith('Şu an açık') ? 'place-open-now' : ''}`} data-testid="open-now" title={openText}>
+                      {openText}
+                    </div>
+                  )}
+                </div>
               </div>
               <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
                 <IonIcon slot="icon-only" icon={close} />
