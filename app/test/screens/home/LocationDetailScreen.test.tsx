@@ -1,18 +1,27 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
 import { messageBars } from '@test/support/bars';
 import { renderScreen, resetApp } from '@test/support/render';
+import { UserState, userProvider } from '@/state/user';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
 let server: TestServer;
 let fakes: FakePlatform;
 let productsReply: unknown;
+let followed: number[];
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.path === '/api/messages.php') return sendJson(res, 200, { status: true, message: 'Mesajınız iletildi.' });
+    if (req.path === '/api/followed_places.php') return sendJson(res, 200, { status: true, data: followed.map((id) => ({ id, name: 'x', type: 'Üretici', role_id: 2 })) });
+    if (req.path === '/api/follow.php') {
+      const { place_id: id, follow } = JSON.parse(req.body);
+      followed = follow ? [...followed, id] : followed.filter((f) => f !== id);
+      return sendJson(res, 200, { status: true, message: 'ok', data: { following: follow } });
+    }
+    if (req.path === '/api/suppliers.php') return sendJson(res, 200, { status: true, data: [{ id: 8, name: 'Kocaköy Bal Evi', avatar_url: null, latitude: 38.41, longitude: 27.05, phone: '' }] });
     sendJson(res, 200, productsReply);
   });
 });
@@ -21,6 +30,7 @@ beforeEach(async () => {
   fakes = resetApp({ apiOrigin: server.origin });
   await fakes.preferences.setString('user_id', '5');
   server.requests.length = 0;
+  followed = [];
   productsReply = {
     status: true,
     data: [
@@ -64,7 +74,8 @@ describe('LocationDetailScreen', () => {
     productsReply = reply;
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
-    expect(server.requests).toHaveLength(requests);
+    // The product list's request; a market place's detail reads its suppliers beside it.
+    expect(server.requests.filter((r) => r.path !== '/api/suppliers.php')).toHaveLength(requests);
   });
 
   it.each([
@@ -129,3 +140,55 @@ describe('LocationDetailScreen', () => {
     expect(textarea.value).toBe('');
   });
 });
+
+describe('following and open now on the detail', () => {
+  const farm = { id: 7, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.4, longitude: 27.07, avatar_url: null, phone: '', description: null, latest_images: [] } as const;
+  beforeEach(() => {
+    userProvider.setState(new UserState('5', 'Elif', 4, false), true);
+  });
+
+  it('follows and stops following with the heart', async () => {
+    renderScreen(<LocationDetailScreen location={farm} />, fakes);
+    const heart = await screen.findByLabelText('Takip et');
+    await waitFor(() => expect(heart).not.toHaveAttribute('disabled'));
+    fireEvent.click(heart);
+    expect(await screen.findByLabelText('Takibi bırak')).toBeInTheDocument();
+    await waitFor(() => expect(messageBars()).toContainEqual({ message: 'Işık Çiftliği takip ediliyor.', color: 'success' }));
+    expect(JSON.parse(server.requests.find((r) => r.path === '/api/follow.php')!.body)).toEqual({ place_id: 7, follow: true });
+    await waitFor(() => expect(screen.getByLabelText('Takibi bırak')).not.toHaveAttribute('disabled'));
+    fireEvent.click(screen.getByLabelText('Takibi bırak'));
+    expect(await screen.findByLabelText('Takip et')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['its own page', () => userProvider.setState(new UserState('7', 'Ahmet', 2, false), true)],
+    ['nobody signed in', () => userProvider.setState(new UserState(undefined, undefined, undefined, false), true)],
+  ])('has no heart on %s', async (...[, setUp]) => {
+    setUp();
+    renderScreen(<LocationDetailScreen location={farm} />, fakes);
+    expect(await screen.findByText('Salkım Domates')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Takip et')).toBeNull();
+  });
+
+  it.each([
+    ['open round the clock', [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '00:00', close_time: '00:00' })), 'Şu an açık'],
+    ['never open', [], 'Kapalı'],
+  ])('shows the open-now line when %s, and none without hours', async (...[, hours, text]) => {
+    renderScreen(<LocationDetailScreen location={{ ...farm, hours }} />, fakes);
+    expect(await screen.findByTestId('open-now')).toHaveTextContent(text);
+  });
+
+  it('shows no open-now line for a place without hours', async () => {
+    renderScreen(<LocationDetailScreen location={farm} />, fakes);
+    expect(await screen.findByText('Salkım Domates')).toBeInTheDocument();
+    expect(screen.queryByTestId('open-now')).toBeNull();
+  });
+
+  it("lists a market place's suppliers; one opens its detail", async () => {
+    renderScreen(<LocationDetailScreen location={{ ...farm, id: 9, name: 'Lezzet Durağı', type: 'Pazar Yeri', role_id: 3 }} />, fakes);
+    const suppliers = await screen.findByRole('region', { name: 'Tedarikçileri' });
+    fireEvent.click(within(suppliers).getByRole('button', { name: 'Kocaköy Bal Evi' }));
+    expect(await screen.findByRole('heading', { name: 'Kocaköy Bal Evi' })).toBeInTheDocument();
+  });
+});
+
