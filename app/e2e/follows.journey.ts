@@ -13,11 +13,11 @@ async function api(path: string, body: unknown, token?: string) {
 }
 
 /** A business of its own, signed in through the API, with a name and a place on the map near the member. */
-async function freshMember(roleId: 2 | 3, name: string, offset: number) {
+async function freshMember(roleId: 2 | 3, name: string, offset: { latitude: number; longitude: number }) {
   const email = `takip-${randomBytes(4).toString('hex')}@kelbun.example`;
   expect((await api('/register.php', { full_name: name, email, password: PASSWORD, role_id: roleId })).status).toBe(true);
   const token = String((await api('/login.php', { email, password: PASSWORD })).data?.token);
-  const saved = await api('/profile.php', { action: 'update', display_name: name, latitude: MEMBER_POSITION.latitude + offset, longitude: MEMBER_POSITION.longitude + offset }, token);
+  const saved = await api('/profile.php', { action: 'update', display_name: name, latitude: MEMBER_POSITION.latitude + offset.latitude, longitude: MEMBER_POSITION.longitude + offset.longitude }, token);
   expect(saved.status).toBe(true);
   return { email, token };
 }
@@ -50,7 +50,8 @@ async function newPage(browser: Browser) {
 test.describe('following a producer', () => {
   test('a consumer follows a farmer, finds it under "Favori Üreticilerim", and gets its new product as a push', async ({ page }) => {
     const farmName = `Çınar Bahçesi ${randomBytes(2).toString('hex')}`;
-    const farmer = await freshMember(2, farmName, 0.0004);
+    // On the screen, but farther than the demo's nearest farmer, which other journeys look for.
+    const farmer = await freshMember(2, farmName, { latitude: 0.014, longitude: 0.01 });
     // Open round the clock, so the detail's line does not depend on when the journey runs.
     const week = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '00:00', close_time: '00:00', is_closed: 0 }));
     expect((await api('/update_hours.php', { hours: week }, farmer.token)).status).toBe(true);

@@ -4,6 +4,8 @@ import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
 import { messageBars } from '@test/support/bars';
 import { renderScreen, resetApp } from '@test/support/render';
 import { UserState, userProvider } from '@/state/user';
+import type { Lenient } from '@/lib/json';
+import type { MapPlace } from '@kelbun/contract';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 
@@ -142,7 +144,7 @@ describe('LocationDetailScreen', () => {
 });
 
 describe('following and open now on the detail', () => {
-  const farm = { id: 7, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.4, longitude: 27.07, avatar_url: null, phone: '', description: null, latest_images: [] } as const;
+  const farm: Lenient<MapPlace> = { id: 7, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.4, longitude: 27.07, avatar_url: null, phone: '', description: null, latest_images: [] };
   beforeEach(() => {
     userProvider.setState(new UserState('5', 'Elif', 4, false), true);
   });
