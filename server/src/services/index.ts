@@ -60,7 +60,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
     profile: new ProfileService(repos.members, images, changes, clock),
     certificates: new CertificateService(repos.certificates, images, clock),
-    accounts: new AccountService(repos.members, images, changes),
+    accounts: new AccountService(repos.members, images, changes, sessions),
     hours: new HoursService(repos.workingHours, changes),
   };
 }
