@@ -170,7 +170,9 @@ export function startServer(dataDir: string, port: number, extraEnv: Record<stri
     if (!(name in extraEnv)) delete env[name];
   }
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
-  const child = spawn(process.execPath, ['--conditions=kelbun-compiled', 'dist/main.js'], { cwd: serverDir, env, stdio: ['ignore', log, log] });
+  // BENCH_NODE_ARGS passes flags such as --cpu-prof to the server.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--conditions=kelbun-compiled', 'dist/main.js'], { cwd: serverDir, env, stdio: ['ignore', log, log] });
   fs.closeSync(log);
   return child;
 }
@@ -186,6 +188,7 @@ const BARE = `
 const http = require('node:http');
 const replies = new Map(JSON.parse(require('node:fs').readFileSync(process.env.BARE_REPLIES, 'utf8')).map(([p, r]) => [p, { ...r, body: Buffer.from(r.body, 'base64') }]));
 http.createServer((req, res) => {
+  if (req.url === '/health') { res.writeHead(200, { 'content-type': 'text/plain' }); return res.end('ok'); }
   const r = replies.get(req.url.split('?')[0]);
   if (!r) { res.writeHead(404); return res.end(); }
   res.writeHead(r.status, r.headers);

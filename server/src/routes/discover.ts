@@ -10,7 +10,7 @@ import { CachedReply } from '../services/replyCache.js';
 /** The discover feed: trending products, popular market places, the latest news. */
 export default async function discoverRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const feed = new CachedReply(async () => ok(await services.discover.feed()), services.changes, ['products', 'menu', 'members', 'news']);
+  const feed = new CachedReply(async () => ok(await services.discover.feed()), services.changes, ['products', 'menu', 'farmers', 'restaurants', 'news']);
 
   app.get(
     discover.url,

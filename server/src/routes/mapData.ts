@@ -14,7 +14,7 @@ export default async function mapDataRoutes(fastify: FastifyInstance, { services
   const mapReply = new CachedReply(
     async (): Promise<EnvelopeOf<typeof mapData>> => ok({ locations: await services.places.mapLocations() }),
     services.changes,
-    ['members', 'products', 'menu', 'events'],
+    ['farmers', 'restaurants', 'products', 'menu', 'events'],
   );
 
   app.get(

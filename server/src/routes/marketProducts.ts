@@ -12,7 +12,7 @@ import { CachedReply } from '../services/replyCache.js';
 export default async function marketProductsRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue } = services;
-  const list = new CachedReply(async (): Promise<EnvelopeOf<typeof marketProducts>> => ok(await catalogue.marketProducts()), services.changes, ['products', 'members']);
+  const list = new CachedReply(async (): Promise<EnvelopeOf<typeof marketProducts>> => ok(await catalogue.marketProducts()), services.changes, ['products', 'farmers']);
 
   app.get(
     marketProducts.url,
@@ -20,7 +20,7 @@ export default async function marketProductsRoutes(fastify: FastifyInstance, { s
     (request, reply) => {
       // The season flags hold for one month in the market's time zone.
       if (catalogue.monthChanged()) list.invalidate();
-      return sendCached(list, request, reply);
+      return sendCached(list, request, reply, { private: true });
     },
   );
 }

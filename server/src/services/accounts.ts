@@ -21,6 +21,6 @@ export class AccountService {
     // Rows first, files after: a crash in between leaves orphan files, never rows naming missing files.
     for (const path of files.public) await this.images.removePublic(path).catch(() => undefined);
     for (const path of files.private) await this.images.removePrivate(path).catch(() => undefined);
-    for (const kind of ['members', 'products', 'menu', 'supply'] as const) this.changes.notify(kind);
+    for (const kind of ['farmers', 'restaurants', 'products', 'menu', 'supply'] as const) this.changes.notify(kind);
   }
 }

@@ -165,7 +165,7 @@ describe('map data', () => {
     await changes.settled();
     expect(await names()).toEqual(before);
 
-    changes.notify('members');
+    changes.notify('farmers');
     await changes.settled();
     expect(await names()).toEqual(['Işık Bahçesi', ...before.slice(1)]);
 
