@@ -216,6 +216,8 @@ export function appRequest(market: SeededMarket, url: string): { path: string; h
     path: `${url}?user_id=${market.consumer.id}`,
     headers: {
       'content-type': 'application/json',
+      // The Android app's WebView calls the backend from this origin.
+      origin: 'https://localhost',
       'x-api-key': API_KEY,
       'x-user-id': String(market.consumer.id),
       authorization: `Bearer ${market.consumer.token}`,

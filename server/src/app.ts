@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -6,7 +7,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import { installApiKeyCheck } from './http/apiKey.js';
+import { apiKeyCheck, installApiKeyCheck } from './http/apiKey.js';
+import { FastReplies } from './http/fastReplies.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSessionHook } from './http/auth.js';
 import { installFormIntake } from './http/multipart.js';
@@ -49,6 +51,8 @@ declare module 'fastify' {
     mail: MailService;
     /** The app's change notices, so that tests can wait for the cached replies to catch up. */
     changes: ChangeBus;
+    /** Where the market-wide replies are registered to be answered straight from the socket. */
+    fastReplies: FastReplies | undefined;
   }
 }
 
@@ -92,9 +96,23 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+const TIMEOUTS = { requestTimeout: 30_000, connectionTimeout: 60_000, keepAliveTimeout: 5_000 };
+
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Filled in once the services exist, before the server listens.
+  const front: { replies?: FastReplies } = {};
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = http.createServer((request, response) => {
+        if (!front.replies?.serve(request, response)) handler(request, response);
+      });
+      // What Fastify sets on a server of its own making.
+      server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
+      server.requestTimeout = TIMEOUTS.requestTimeout;
+      server.setTimeout(TIMEOUTS.connectionTimeout);
+      return server;
+    },
     logger:
       options.logger === false
         ? false
@@ -106,9 +124,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     // A line per request costs the event loop at every request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
+    ...TIMEOUTS,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [recordIdKeyword] },
     // Oversized headers or URLs and broken request lines are answered before routing: in the envelope too.
@@ -129,6 +145,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('mail', services.mail);
   app.addHook('onClose', () => services.mail.close());
   app.decorate('changes', services.changes);
+  front.replies = new FastReplies({ apiKey: apiKeyCheck(config.apiKey), sessions: services.sessions, corsOrigins: config.corsOrigins, enabled: !config.logRequests });
+  app.decorate('fastReplies', front.replies);
   app.addHook('onClose', () => services.changes.close());
 
   installErrorHandler(app);

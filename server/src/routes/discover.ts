@@ -12,6 +12,7 @@ export default async function discoverRoutes(fastify: FastifyInstance, { service
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const feed = new CachedReply(async () => ok(await services.discover.feed()), services.changes, ['products', 'menu', 'farmers', 'restaurants', 'news']);
 
+  app.fastReplies?.add(discover.url, { cache: feed, member: false });
   app.get(
     discover.url,
     { schema: routeSchema(discover) },

@@ -17,6 +17,7 @@ export default async function mapDataRoutes(fastify: FastifyInstance, { services
     ['farmers', 'restaurants', 'products', 'menu', 'events'],
   );
 
+  app.fastReplies?.add(mapData.url, { cache: mapReply, member: false });
   app.get(
     mapData.url,
     { schema: routeSchema(mapData) },

@@ -3,7 +3,7 @@ import { missing } from '../domain/errors.js';
 import { displayName } from '../domain/names.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { ChangeBus } from './changes.js';
-import { iso, type Clock } from './clock.js';
+import { iso, SECOND, type Clock } from './clock.js';
 import type { ImageStore, PictureInput } from './images.js';
 import { isInSeason, monthIn } from './seasons.js';
 
@@ -30,6 +30,7 @@ export interface DishInput {
 export class CatalogueService {
   // is_in_season depends on the month in the market's time zone, so the list is rebuilt when that month changes.
   private listedMonth = 0;
+  private monthReadAt = -Infinity;
 
   constructor(
     private readonly catalogue: CatalogueRepository,
@@ -73,7 +74,11 @@ export class CatalogueService {
 
   /** The month the market-wide list is for; a new month means the held list is stale. */
   monthChanged(): boolean {
-    const month = monthIn(this.clock(), this.config.marketTimeZone);
+    // Asked on every request for the list: the calendar is read at most once a second of the clock.
+    const now = this.clock();
+    if (Math.abs(now.getTime() - this.monthReadAt) < SECOND) return false;
+    this.monthReadAt = now.getTime();
+    const month = monthIn(now, this.config.marketTimeZone);
     if (month === this.listedMonth) return false;
     this.listedMonth = month;
     return true;

@@ -97,6 +97,11 @@ export class CachedReply {
     await this.building?.catch(() => undefined);
   }
 
+  /** The bytes at hand, or undefined when a caller would have to wait for a build. */
+  held(): Built | undefined {
+    return this.ready;
+  }
+
   /** The bytes at hand, without a promise when there are some (most calls). */
   bytes(): Built | Promise<Built> {
     return this.ready ?? this.fresh();

@@ -27,7 +27,8 @@ interface Cached {
 }
 
 export class SessionService {
-  // By token hash: what the database said about it a moment ago.
+  // By token (held in this process only, like the request that brought it): what the database said
+  // about it a moment ago. Keyed by the token itself so that a hit costs no hash.
   private readonly cache = new Map<string, Cached>();
 
   constructor(
@@ -49,15 +50,26 @@ export class SessionService {
     return token;
   }
 
+  /**
+   * The member behind a token that was resolved a moment ago and needs nothing written now; undefined
+   * when only resolve() can tell (unknown here, due for its last-use write, or expired).
+   */
+  held(token: string): SessionMember | undefined {
+    const entry = this.cache.get(token);
+    if (!entry) return undefined;
+    const now = this.clock().getTime();
+    if (now >= entry.checkedUntil || now >= entry.expiresAt || now - entry.lastUsed >= TOUCH_EVERY) return undefined;
+    return entry.member;
+  }
+
   /** The member behind a live token, or undefined for an unknown, revoked or expired one. */
   async resolve(token: string): Promise<SessionMember | undefined> {
-    const tokenHash = hashToken(token);
     const now = this.clock().getTime();
-    let entry = this.cache.get(tokenHash);
+    let entry = this.cache.get(token);
     if (!entry || now >= entry.checkedUntil) {
-      this.cache.delete(tokenHash);
+      this.cache.delete(token);
       const endsBefore = this.ends;
-      const row = await this.sessions.byTokenHash(tokenHash);
+      const row = await this.sessions.byTokenHash(hashToken(token));
       if (!row) return undefined;
       entry = {
         member: { memberId: row.memberId, roleId: row.roleId, sessionId: row.sessionId },
@@ -67,7 +79,7 @@ export class SessionService {
       };
       // A row read while some session was being ended may predate that end: it answers this request
       // (which came first) but is not kept for the next ones.
-      if (this.ends === endsBefore && this.ending === 0) this.remember(tokenHash, entry);
+      if (this.ends === endsBefore && this.ending === 0) this.remember(token, entry);
     }
     if (now >= entry.expiresAt || now - entry.lastUsed >= IDLE_LIMIT) {
       const { sessionId } = entry.member;
@@ -113,9 +125,9 @@ export class SessionService {
     }
   }
 
-  private remember(tokenHash: string, entry: Cached): void {
+  private remember(token: string, entry: Cached): void {
     if (this.cache.size >= SESSIONS_CACHED) this.cache.delete(this.cache.keys().next().value as string);
-    this.cache.set(tokenHash, entry);
+    this.cache.set(token, entry);
   }
 
   private forget(matches: (cached: Cached) => boolean): void {
