@@ -20,6 +20,9 @@ export const serverDir = path.resolve(import.meta.dirname, '..');
 
 export const MARKET = { farmers: 1250, restaurants: 1250, products: 10_000, dishesPerPlace: 2, events: 50, news: 10 } as const;
 
+/** How many consumers can sign in (tuketici@bench.test, tuketici1@… on): sign-ins of one account are throttled. */
+export const SIGN_IN_ACCOUNTS = 32;
+
 export interface SeededMarket {
   dataDir: string;
   /** A consumer signed in as the app would be: its id (X-USER-ID, user_id) and bearer token. */
@@ -60,9 +63,20 @@ export async function seedMarket(): Promise<SeededMarket> {
         .execute();
     }
     const consumerEmail = 'tuketici@bench.test';
+    // Consumers who sign in with PASSWORD: the first is the one signed in for the replies.
     await db
       .insertInto('members')
-      .values({ role_id: 1, full_name: 'Tüketici Bench', email: consumerEmail, phone: '0532 000 00 00', password_hash: passwordHash, created_at: now, updated_at: now })
+      .values(
+        Array.from({ length: SIGN_IN_ACCOUNTS }, (_, i) => ({
+          role_id: 4,
+          full_name: `Tüketici ${i}`,
+          email: i === 0 ? consumerEmail : `tuketici${i}@bench.test`,
+          phone: '0532 000 00 00',
+          password_hash: passwordHash,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute();
     const farmers = await db.selectFrom('members').select('id').where('role_id', '=', 2).orderBy('id').execute();
     const restaurants = await db.selectFrom('members').select('id').where('role_id', '=', 3).orderBy('id').execute();
@@ -250,7 +264,11 @@ export function fetchRaw(port: number, request: { path: string; headers: Record<
 export interface LoadResult {
   rate: number;
   failures: number;
+  /** Median latency, milliseconds. */
+  p50: number;
 }
+
+const UNIT_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
 
 const WRK_THREADS = 2;
 
@@ -268,7 +286,7 @@ export async function requireWrk(): Promise<void> {
  * server, not the client, is what is measured; Node clients such as autocannon top out first on large replies.
  */
 export function load(port: number, request: { path: string; headers: Record<string, string> }, seconds: number, connections = 32): Promise<LoadResult> {
-  const args = [`-t${WRK_THREADS}`, `-c${connections}`, `-d${seconds}s`];
+  const args = [`-t${Math.min(WRK_THREADS, connections)}`, `-c${connections}`, `-d${seconds}s`, '--latency'];
   for (const [name, value] of Object.entries(request.headers)) args.push('-H', `${name}: ${value}`);
   args.push(`http://127.0.0.1:${port}${request.path}`);
   return new Promise((resolve, reject) => {
@@ -279,7 +297,9 @@ export function load(port: number, request: { path: string; headers: Record<stri
       const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(stdout)?.[1] ?? 0);
       const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(stdout);
       const socketErrors = socket ? socket.slice(1).reduce((a, n) => a + Number(n), 0) : 0;
-      resolve({ rate, failures: non2xx + socketErrors });
+      const median = /^\s+50%\s+([\d.]+)(us|ms|s)\s*$/m.exec(stdout);
+      const p50 = median ? Number(median[1]) * UNIT_MS[median[2]] : NaN;
+      resolve({ rate, failures: non2xx + socketErrors, p50 });
     });
   });
 }
