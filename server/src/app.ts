@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { apiKeyCheck, installApiKeyCheck } from './http/apiKey.js';
 import { FastReplies } from './http/fastReplies.js';
+import { appCacheHeaders, precompressApp } from './http/appFiles.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSessionHook } from './http/auth.js';
 import { installFormIntake } from './http/multipart.js';
@@ -53,6 +54,8 @@ declare module 'fastify' {
     changes: ChangeBus;
     /** Where the market-wide replies are registered to be answered straight from the socket. */
     fastReplies: FastReplies | undefined;
+    /** Resolves once the built app's compressed copies are in place (with how many were written). */
+    appPrecompressed?: Promise<number>;
   }
 }
 
@@ -195,7 +198,22 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     },
   });
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
+    // Served from the .br and .gz copies where the caller takes them; they are made once, in the
+    // background, where the build did not make them (files are served plain until then).
+    const compressed = precompressApp(config.appDistDir).catch((error: Error) => {
+      app.log.warn({ err: error }, 'the built app could not be precompressed; it is served uncompressed');
+      return 0;
+    });
+    app.decorate('appPrecompressed', compressed);
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
+    });
   }
 
   // Before the routes: the OpenAPI document is made from each route as it is added.
