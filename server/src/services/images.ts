@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -138,6 +138,8 @@ export class ImageStore {
     let encoded: Buffer;
     try {
       // An upload is decoded from its file, so it is never held whole in memory.
+      // Loaded with the first picture: sharp is large and most starts take none for a while.
+      const { default: sharp } = await import('sharp');
       encoded = await sharp(onDisk ? picture.path : picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
         .resize(resizeOf(limit))

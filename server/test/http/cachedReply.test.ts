@@ -53,7 +53,8 @@ describe.each(REPLIES)('%s as sent', (url) => {
     const tags = [plain, gz, br].map((r) => r.headers.etag);
     expect(new Set(tags).size).toBe(3);
     for (const r of [plain, gz, br]) {
-      expect(r.headers.vary).toBe('accept-encoding');
+      // Origin too: the CORS headers depend on it.
+      expect(r.headers.vary).toBe('Origin, accept-encoding');
       expect(r.headers['cache-control']).toMatch(/no-cache/);
     }
   });
