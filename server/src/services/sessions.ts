@@ -97,6 +97,14 @@ export class SessionService {
     await this.end(() => this.sessions.remove(sessionId), (cached) => cached.member.sessionId === sessionId);
   }
 
+  /** Ends every session of a member but the one in use (password change). */
+  async revokeOthers(memberId: number, keepSessionId: number): Promise<void> {
+    await this.end(
+      () => this.sessions.removeOthersOf(memberId, keepSessionId),
+      (cached) => cached.member.memberId === memberId && cached.member.sessionId !== keepSessionId,
+    );
+  }
+
   /** Ends every session of a member (password reset, account deletion). */
   async revokeAll(memberId: number): Promise<void> {
     await this.end(() => this.sessions.removeAllOf(memberId), (cached) => cached.member.memberId === memberId);

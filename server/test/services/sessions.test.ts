@@ -47,6 +47,20 @@ describe('sessions held in memory', () => {
     expect((await lastUsed()).last_used_at).not.toBe(before);
   });
 
+  it('ending the other sessions of a member (password change) refuses them at once and keeps the one in use', async () => {
+    const m = await createMember(server, ROLE.farmer);
+    const second = await api(server, { method: 'POST', url: '/api/login.php', payload: { email: m.email, password: m.password, platform: 'android' } });
+    const other = second.json().data.token as string;
+    const repository = new SessionsRepository(server.db);
+    const kept = (await repository.byTokenHash(hashToken(m.token)))!;
+    const sessions = new SessionService(repository, () => new Date(kept.last_used_at));
+    expect(await sessions.resolve(m.token)).toMatchObject({ memberId: m.id });
+    expect(await sessions.resolve(other)).toMatchObject({ memberId: m.id });
+    await sessions.revokeOthers(m.id, kept.sessionId);
+    expect(await sessions.resolve(other)).toBeUndefined();
+    expect(await sessions.resolve(m.token)).toMatchObject({ memberId: m.id, sessionId: kept.sessionId });
+  });
+
   it('a lookup that read the row before a sign-out finished is not kept for later requests', async () => {
     const m = await createMember(server, ROLE.consumer);
     const real = new SessionsRepository(server.db);
