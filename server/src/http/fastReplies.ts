@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CachedReply } from '../services/replyCache.js';
+import type { Built, CachedReply } from '../services/replyCache.js';
 import type { SessionService } from '../services/sessions.js';
-import { cachedAnswer, type SendOptions } from './cachedReply.js';
+import { cachedAnswer, matches, pickEncoding, type SendOptions } from './cachedReply.js';
 import { tokenOf } from './auth.js';
 
 interface Held extends SendOptions {
@@ -23,8 +23,12 @@ const PLAIN_QUERY = /^(user_id=\d{1,12})?$/;
  * Fastify, so every rule and every error reply stays in one place; this only skips the machinery
  * that a hot, already-decided reply does not need. Tests hold both ways to the same bytes and headers.
  */
+type Answer = ReturnType<typeof cachedAnswer>;
+
 export class FastReplies {
   private readonly held = new Map<string, Held>();
+  // The full 200 answer of each held reply, by encoding and origin: made once per build, not per request.
+  private readonly answers = new WeakMap<Built, Map<string, Answer>>();
 
   constructor(
     private readonly checks: {
@@ -60,13 +64,37 @@ export class FastReplies {
     const built = held.cache.held();
     if (!built) return false;
 
-    const answer = cachedAnswer(built, headers['accept-encoding'], headers['if-none-match'], held);
-    // As @fastify/cors writes them: Vary always names Origin, an allowed one is echoed.
-    answer.headers.vary = `Origin, ${answer.headers.vary}`;
-    if (origin !== undefined) answer.headers['access-control-allow-origin'] = origin;
-    if (answer.body) answer.headers['content-length'] = String(answer.body.length);
+    let answer = this.answerFor(built, headers['accept-encoding'], origin, held);
+    const ifNoneMatch = headers['if-none-match'];
+    if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.headers.etag)) {
+      answer = withCors(cachedAnswer(built, headers['accept-encoding'], ifNoneMatch, held), origin);
+    }
     response.writeHead(answer.status, answer.headers);
     response.end(answer.body);
     return true;
   }
+
+  private answerFor(built: Built, acceptEncoding: string | string[] | undefined, origin: string | undefined, held: Held): Answer {
+    let byKey = this.answers.get(built);
+    if (!byKey) {
+      byKey = new Map();
+      this.answers.set(built, byKey);
+    }
+    // Only allowed origins get here, so the keys are few.
+    const key = `${pickEncoding(acceptEncoding)} ${origin ?? ''}`;
+    let answer = byKey.get(key);
+    if (!answer) {
+      answer = withCors(cachedAnswer(built, acceptEncoding, undefined, held), origin);
+      byKey.set(key, answer);
+    }
+    return answer;
+  }
+}
+
+/** The headers @fastify/cors adds: Vary always names Origin, an allowed origin is echoed; and the length. */
+function withCors(answer: Answer, origin: string | undefined): Answer {
+  answer.headers.vary = `Origin, ${answer.headers.vary}`;
+  if (origin !== undefined) answer.headers['access-control-allow-origin'] = origin;
+  if (answer.body) answer.headers['content-length'] = String(answer.body.length);
+  return answer;
 }
