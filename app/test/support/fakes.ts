@@ -15,6 +15,7 @@ import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '@/platform/share';
 import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from '@/platform/network';
 import { setCacheStoreAdapter, type CacheStoreAdapter } from '@/platform/cacheStore';
+import { setTileStoreAdapter, type TileStoreAdapter } from '@/platform/tileStore';
 
 /** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
 export class FakePreferences implements PreferencesAdapter {
@@ -247,6 +248,38 @@ export class FakeCacheStore implements CacheStoreAdapter {
   }
 }
 
+/** The device's tile store in memory: `tiles` by url and the written order, as a reader of the device would find them. */
+export class FakeTileStore implements TileStoreAdapter {
+  tiles = new Map<string, Blob>();
+  index: string | undefined;
+  readIndex() {
+    return Promise.resolve(this.index);
+  }
+  writeIndex(text: string) {
+    this.index = text;
+    return Promise.resolve();
+  }
+  readTile(url: string) {
+    return Promise.resolve(this.tiles.get(url));
+  }
+  writeTile(url: string, blob: Blob) {
+    this.tiles.set(url, blob);
+    return Promise.resolve();
+  }
+  removeTiles(urls: string[]) {
+    for (const url of urls) this.tiles.delete(url);
+    return Promise.resolve();
+  }
+  tileUrls() {
+    return Promise.resolve([...this.tiles.keys()]);
+  }
+  clear() {
+    this.tiles.clear();
+    this.index = undefined;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
@@ -260,6 +293,7 @@ export interface FakePlatform {
   share: FakeShare;
   network: FakeNetwork;
   cacheStore: FakeCacheStore;
+  tileStore: FakeTileStore;
 }
 
 /** Replaces every device adapter with a fresh fake and returns them for setup and assertions. */
@@ -277,6 +311,7 @@ export function installFakePlatform(): FakePlatform {
     share: new FakeShare(),
     network: new FakeNetwork(),
     cacheStore: new FakeCacheStore(),
+    tileStore: new FakeTileStore(),
   };
   setPreferencesAdapter(fakes.preferences);
   setSecureStorageAdapter(fakes.secureStorage);
@@ -290,5 +325,6 @@ export function installFakePlatform(): FakePlatform {
   setShareAdapter(fakes.share);
   setNetworkAdapter(fakes.network);
   setCacheStoreAdapter(fakes.cacheStore);
+  setTileStoreAdapter(fakes.tileStore);
   return fakes;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, Pane, Polyline, useMap, useMapEvents } from 'react-leaflet';
+import { KeptTileLayer } from '@/screens/widgets/KeptTileLayer';
 import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '@/lib/mapClusters';
@@ -136,7 +137,7 @@ export function PlaceMap({ markers, target, route, myPosition, onMarkerTap, onRe
       attributionControl={false}
       {...rotateOptions}
     >
-      <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
+      <KeptTileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
       {route.length > 0 && <Polyline positions={route.map((p) => [p.latitude, p.longitude] as [number, number])} pathOptions={{ color: '#1976d2', weight: 5 }} />}
       <Pane name={LOCATION_PANE} pane="norotatePane" style={{ zIndex: 550 }}>
         {myPosition && <CurrentLocation fix={myPosition} />}
