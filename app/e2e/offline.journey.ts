@@ -60,9 +60,29 @@ async function firstVisit(page: Page) {
   await expect(tab(page, 2).locator('.events-list')).toBeVisible();
   // The app writes what it keeps once the loads settle; a member's restart comes later than that.
   await expect.poll(() => page.evaluate(KEPT_KEYS)).toEqual(expect.arrayContaining(['["discover"]', '["events"]', '["mapData"]']));
+  await expect.poll(() => page.evaluate(KEPT_TILES)).toBeGreaterThan(0);
 }
 
+/** The map's tiles drawn from the device's copies (object URLs), and all the tiles it drew. */
+const drawnTiles = (page: Page) =>
+  page.locator('[data-testid="map-screen"] img.leaflet-tile-loaded').evaluateAll((imgs) => ({
+    kept: imgs.filter((i) => (i as HTMLImageElement).src.startsWith('blob:')).length,
+    all: imgs.length,
+  }));
+
 // Scripts go in as text: tsx's helpers (__name) do not exist inside the page.
+// How many seen tiles the device's order lists.
+const KEPT_TILES = `new Promise((resolve) => {
+  const open = indexedDB.open('kelbun-tiles');
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('tiles')) return resolve(0);
+    const get = db.transaction('tiles').objectStore('tiles').get('index');
+    get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result).length : 0);
+    get.onerror = () => resolve(0);
+  };
+  open.onerror = () => resolve(0);
+})`;
 const KEPT_KEYS = `new Promise((resolve) => {
   const open = indexedDB.open('kelbun-cache');
   open.onsuccess = () => {
@@ -102,6 +122,13 @@ test.describe('a weak signal at the market', () => {
     await page.getByRole('tab', { name: 'Etkinlik' }).click();
     await expect(tab(page, 2).locator('.events-list')).toBeVisible();
     await expect(tab(page, 2).getByRole('status')).toHaveText(BANNER);
+    // The map is drawn on the tiles seen on the first visit, from the device: the tile server is unreachable.
+    await page.getByRole('tab', { name: 'Harita' }).click();
+    await expect(page.getByTestId('map-screen').getByRole('status')).toHaveText(BANNER);
+    await expect(page.locator('[data-testid="map-screen"] .place-marker').first()).toBeVisible();
+    await expect.poll(async () => (await drawnTiles(page)).kept).toBeGreaterThan(0);
+    const tiles = await drawnTiles(page);
+    expect(tiles.kept).toBe(tiles.all);
   });
 
   test('a message written offline waits, and reaches the owner once when the connection is back', async ({ page }) => {
