@@ -8,8 +8,9 @@ import { placeName } from '@/lib/places';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
-import { usePlaceProducts } from '@/state/placeProducts';
+import { placeProductsKey, usePlaceProducts } from '@/state/placeProducts';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
 import './detail/detail.css';
@@ -99,6 +100,7 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
       >
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
+          <OfflineBanner queryKey={placeProductsKey(role, ownerId)} />
           {products.isLoading ? (
             <div className="detail-center">
               <IonSpinner aria-label="Yükleniyor" />

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
+import { keptRepliesWritten } from '@/state/offlineCache';
+import { placeProductsProvider } from '@/state/placeProducts';
+import { createQueryClient } from '@/state/queryClient';
+import { userNotifier } from '@/state/user';
 import { messageBars } from '@test/support/bars';
 import { renderScreen, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
@@ -127,5 +131,26 @@ describe('LocationDetailScreen', () => {
     // The next opening has a fresh, empty field.
     textarea = await openDialog();
     expect(textarea.value).toBe('');
+  });
+});
+
+describe('LocationDetailScreen offline', () => {
+  it.each([
+    ['offline: the kept products under the banner', false, true],
+    ['online: the fresh products, no banner', true, false],
+  ])('%s', async (_label, online, banner) => {
+    fakes.preferences.values.set('role_id', '4');
+    await userNotifier.loadUser();
+    // The place was opened once online.
+    await createQueryClient().fetchQuery(placeProductsProvider(2, 17));
+    await keptRepliesWritten();
+    productsReply = { status: true, data: [{ id: 9, product_name: 'Yeni Biber' }] };
+
+    act(() => fakes.network.set(online));
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
+    await waitFor(() => expect(cards()).toHaveLength(online ? 1 : 2));
+    expect(cards()[0]).toHaveTextContent(online ? 'Yeni Biber' : 'Salkım Domates');
+    if (banner) expect(screen.getByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    else expect(screen.queryByRole('status')).toBeNull();
   });
 });
