@@ -171,12 +171,23 @@ export async function offlinePersister<T>(queryFn: QueryFunction<T, QueryKey, ne
   if (!isOnline()) await opening;
   const kept = keptReply(query.queryKey);
   if (kept && !isOnline()) return kept.data as T;
+  // A first load on a slow signal: the kept copy shows at once, and the load's answer replaces it.
+  let answered = false;
+  if (query.state.data === undefined) {
+    void opening.then(() => {
+      const early = keptReply(query.queryKey);
+      if (answered || !early || owner !== member || query.state.data !== undefined) return;
+      query.setData(early.data, { updatedAt: early.savedAt, manual: true });
+    });
+  }
   try {
     const data = await queryFn(context);
+    answered = true;
     reportReachable(true);
     keep(owner, query.queryKey, data);
     return data;
   } catch (error) {
+    answered = true;
     if (!isConnectionFailure(error)) throw error;
     reportReachable(false);
     await opening;
