@@ -28,8 +28,8 @@ export class KeptTiles extends L.TileLayer {
     tile.onload = onLoad;
     tile.onerror = onError;
     void loadTile(url).then((blob) => {
-      // Leaflet dropped the tile meanwhile (a zoom replaced its level): nothing to draw.
-      if (tile.onload !== onLoad) return;
+      // Leaflet dropped the tile meanwhile (a zoom replaced its level, or it left the view): nothing to draw.
+      if (tile.onload !== onLoad || tile.getAttribute('src') !== null) return;
       if (blob) {
         objectUrl = URL.createObjectURL(blob);
         tile.src = objectUrl;

@@ -86,12 +86,17 @@ describe('the map tile layer', () => {
     expect(done.mock.calls[0][0]).toBeInstanceOf(Error);
   });
 
-  it('a tile the map dropped before its picture came is not drawn', async () => {
-    const { tile } = showTile(3, 3);
+  it.each<[string, (tile: HTMLImageElement) => void, string | null]>([
     // What Leaflet does to a tile of a replaced zoom level.
-    tile.onload = L.Util.falseFn;
-    await expect.poll(() => server.requests.filter((r) => r.path.endsWith('/15/3/3.png')).length).toBe(1);
-    await keptTilesWritten();
-    expect(tile.getAttribute('src')).toBeNull();
+    ['a zoom replaced its level', (tile) => (tile.onload = L.Util.falseFn), null],
+    // What Leaflet does to a tile that left the view.
+    ['it left the view', (tile) => tile.setAttribute('src', L.Util.emptyImageUrl), L.Util.emptyImageUrl],
+  ])('a tile the map dropped before its picture came is not drawn: %s', async (_label, drop, src) => {
+    const { tile } = showTile(3, 3);
+    drop(tile);
+    // The picture came and was kept; one more turn lets the layer act on it.
+    await expect.poll(() => fakes.tileStore.tiles.has(`${server.origin}/a/rastertiles/voyager/15/3/3.png`)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tile.getAttribute('src')).toBe(src);
   });
 });
