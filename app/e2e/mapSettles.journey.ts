@@ -223,7 +223,7 @@ test.describe('current position', () => {
     }
     const levels = () =>
       page.evaluate(() => [
-        ...new Set(Array.from(document.querySelectorAll('[data-testid="map-screen"] img.leaflet-tile-loaded')).map((i) => (i as HTMLImageElement).src.split('/').slice(-3)[0])),
+        ...new Set(Array.from(document.querySelectorAll('[data-testid="map-screen"] img.leaflet-tile-loaded')).map((i) => ((i as HTMLImageElement).dataset.tileUrl ?? '').split('/').slice(-3)[0])),
       ]);
     await expect.poll(levels).toEqual(['20']);
     // Zoom 22 over tiles of 20: the tile level is drawn four times its size.

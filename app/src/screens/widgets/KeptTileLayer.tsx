@@ -12,6 +12,8 @@ export class KeptTiles extends L.TileLayer {
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     const url = this.getTileUrl(coords);
+    // A kept picture's object URL says nothing of the tile: its address stays readable on the element.
+    tile.dataset.tileUrl = url;
     let objectUrl: string | null = null;
     const release = () => {
       if (objectUrl) URL.revokeObjectURL(objectUrl);

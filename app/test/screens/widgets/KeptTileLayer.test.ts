@@ -73,6 +73,7 @@ describe('the map tile layer', () => {
     server.requests.length = 0;
     const offline = showTile(1, 2);
     expect((await drawn(offline.tile)).body).toBe('tile /a/rastertiles/voyager/15/1/2.png');
+    expect(offline.tile.dataset.tileUrl).toBe(`${server.origin}/a/rastertiles/voyager/15/1/2.png`);
     expect(server.requests.filter((r) => r.path.endsWith('/15/1/2.png'))).toHaveLength(0);
   });
 
