@@ -58,7 +58,7 @@ describe('the seen map tiles', () => {
     expect(fakes.tileStore.tiles.size).toBe(0);
     await loadTile(url(15, 3, 3));
     tileLimits.maxAgeMs = -1;
-    server.handle((_req, res) => void res.writeHead(503).end());
+    server.handle((req, res) => void res.writeHead(503).end());
     expect(await text(await loadTile(url(15, 3, 3)))).toContain('/15/3/3.png');
     server.handle((req, res) => {
       res.writeHead(200, { 'content-type': 'image/png' });
@@ -67,7 +67,7 @@ describe('the seen map tiles', () => {
   });
 
   it('a reply that is not a picture is not kept', async () => {
-    server.handle((_req, res) => {
+    server.handle((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<html>portal</html>');
     });

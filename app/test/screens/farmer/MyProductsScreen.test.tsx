@@ -124,7 +124,7 @@ describe('MyProductsScreen on a slow first load', () => {
   it.each<[string, [number, unknown], string[]]>([
     ['the fresh list replaces the kept one once it comes', [200, { status: true, data: [{ id: 7, product_name: 'Taze Fasulye' }] }], ['Taze Fasulye']],
     ['a refused load still shows its error, as the screen does', [500, 'bozuk'], []],
-  ])('shows the kept list at once while the load is held: %s', async (_label, reply, after) => {
+  ])('shows the kept list at once while the load is held: %s', async (label, reply, after) => {
     await userNotifier.loadUser();
     api.routes['GET /api/farmer_products.php'] = { status: true, data: PRODUCTS.slice(0, 2) };
     await createQueryClient().fetchQuery(farmerProductsProvider);

@@ -138,7 +138,7 @@ describe('LocationDetailScreen offline', () => {
   it.each([
     ['offline: the kept products under the banner', false, true],
     ['online: the fresh products, no banner', true, false],
-  ])('%s', async (_label, online, banner) => {
+  ])('%s', async (label, online, banner) => {
     fakes.preferences.values.set('role_id', '4');
     await userNotifier.loadUser();
     // The place was opened once online.

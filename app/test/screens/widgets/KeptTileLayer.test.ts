@@ -92,7 +92,7 @@ describe('the map tile layer', () => {
     ['a zoom replaced its level', (tile) => (tile.onload = L.Util.falseFn), null],
     // What Leaflet does to a tile that left the view.
     ['it left the view', (tile) => tile.setAttribute('src', L.Util.emptyImageUrl), L.Util.emptyImageUrl],
-  ])('a tile the map dropped before its picture came is not drawn: %s', async (_label, drop, src) => {
+  ])('a tile the map dropped before its picture came is not drawn: %s', async (label, drop, src) => {
     const { tile } = showTile(3, 3);
     drop(tile);
     // The picture came and was kept; one more turn lets the layer act on it.
