@@ -3,6 +3,7 @@ import {
   documentTextOutline,
   hammerOutline,
   helpCircleOutline,
+  keyOutline,
   leafOutline,
   logOutOutline,
   person,
@@ -21,6 +22,7 @@ import { useConsumerProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { LegalDocScreen } from './LegalDocScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
@@ -118,6 +120,7 @@ export function ProfileScreen() {
             <div className="account-email">{email ?? ''}</div>
 
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
+            <SettingsTile color={RED} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} title="Şifre Değiştir" />
             <div className="account-divider" />
             <AccountSection>YASAL</AccountSection>
             <SettingsTile color={GREY} icon={hammerOutline} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
