@@ -13,6 +13,9 @@ export interface MenuItem {
   price?: unknown;
   /** Any value but null becomes a picture address. */
   image_url: string | null;
+  description?: string;
+  season_start?: unknown;
+  season_end?: unknown;
 }
 
 function readMenuItem(record: JsonRecord): MenuItem {
@@ -22,6 +25,9 @@ function readMenuItem(record: JsonRecord): MenuItem {
     product_name: readString(record, 'product_name'),
     price: record.price,
     image_url: image === null || image === undefined ? null : String(image),
+    description: readString(record, 'description'),
+    season_start: record.season_start,
+    season_end: record.season_end,
   };
 }
 
@@ -67,6 +73,27 @@ async function addMenuItem(item: NewMenuItem): Promise<void> {
   await new ApiService().post('/restaurant_menu.php', form);
 }
 
+export interface MenuItemChange extends NewMenuItem {
+  id: string;
+  /** Drops the stored photo when no new one is sent. */
+  removePhoto: boolean;
+}
+
+/** POST multipart with action=update: every field as adding sends it, and the dish's id text. */
+async function updateMenuItem(item: MenuItemChange): Promise<void> {
+  const form = new FormData();
+  form.append('action', 'update');
+  form.append('id', item.id);
+  form.append('product_name', item.name);
+  form.append('description', item.description);
+  form.append('price', item.price);
+  form.append('season_start', String(item.seasonStart));
+  form.append('season_end', String(item.seasonEnd));
+  if (item.photo) form.append('image', item.photo.file, item.photo.fileName);
+  else if (item.removePhoto) form.append('remove_image', '1');
+  await new ApiService().post('/restaurant_menu.php', form);
+}
+
 /** POST multipart with action=delete and the id's text; the reply is not read. */
 async function deleteMenuItem(id: string): Promise<void> {
   const form = new FormData();
@@ -85,6 +112,13 @@ const addMenuItemOptions = (client: QueryClient) =>
     onSuccess: () => reloadMenu(client),
   });
 
+const updateMenuItemOptions = (client: QueryClient) =>
+  mutationOptions({
+    mutationKey: ['menu', 'update'],
+    mutationFn: updateMenuItem,
+    onSuccess: () => reloadMenu(client),
+  });
+
 const deleteMenuItemOptions = (client: QueryClient) =>
   mutationOptions({
     mutationKey: ['menu', 'delete'],
@@ -98,4 +132,5 @@ const deleteMenuItemOptions = (client: QueryClient) =>
   });
 
 export const useAddMenuItem = () => useMutation(addMenuItemOptions(useQueryClient()));
+export const useUpdateMenuItem = () => useMutation(updateMenuItemOptions(useQueryClient()));
 export const useDeleteMenuItem = () => useMutation(deleteMenuItemOptions(useQueryClient()));

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFab, IonIcon, IonList, IonModal, IonPage, Ion
 import { add, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { menuItemIdText } from '@/lib/menu';
-import { useDeleteMenuItem, useMenu } from '@/state/menu';
+import { useDeleteMenuItem, useMenu, type MenuItem } from '@/state/menu';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { AddMenuItemForm } from './menu/AddMenuItemForm';
 import { MenuItemRow } from './menu/MenuItemRow';
@@ -11,16 +11,25 @@ import './RestaurantMenuScreen.css';
 
 export { AddMenuItemForm } from './menu/AddMenuItemForm';
 
-/** A market place's menu: its dishes, swipe to delete, and the add form in a bottom sheet. */
+/** A market place's menu: its dishes, swipe to delete, and the add or edit form in a bottom sheet. */
 export function RestaurantMenuScreen() {
   const menu = useMenu();
   const remove = useDeleteMenuItem();
   const [adding, setAdding] = useState(false);
+  // The dish the sheet is open with, or undefined for a new one.
+  const [editing, setEditing] = useState<MenuItem | undefined>(undefined);
 
   // The dish leaves the list at once (see the mutation); a failure shows nothing.
   const deleteItem = (id: string) => remove.mutate(id);
 
-  const showAddModal = () => setAdding(true);
+  const showAddModal = () => {
+    setEditing(undefined);
+    setAdding(true);
+  };
+  const showEditModal = (item: MenuItem) => {
+    setEditing(item);
+    setAdding(true);
+  };
 
   // A failed or refused load shows the dishes known so far: none at first.
   const items = menu.data ?? [];
@@ -43,7 +52,7 @@ export function RestaurantMenuScreen() {
     body = (
       <IonList className="menu-list">
         {items.map((item) => (
-          <MenuItemRow key={menuItemIdText(item.id)} item={item} onSwiped={deleteItem} />
+          <MenuItemRow key={menuItemIdText(item.id)} item={item} onSwiped={deleteItem} onOpen={showEditModal} />
         ))}
       </IonList>
     );
@@ -63,7 +72,7 @@ export function RestaurantMenuScreen() {
       </IonContent>
       <IonModal className="menu-add-modal" isOpen={adding} onDidDismiss={() => setAdding(false)}>
         {/* The list reloads through the save itself; closing is all that is left. */}
-        {adding ? <AddMenuItemForm onSaved={() => setAdding(false)} /> : null}
+        {adding ? <AddMenuItemForm key={editing ? menuItemIdText(editing.id) : 'new'} item={editing} onSaved={() => setAdding(false)} /> : null}
       </IonModal>
     </IonPage>
   );

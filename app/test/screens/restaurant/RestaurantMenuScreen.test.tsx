@@ -160,3 +160,24 @@ describe('RestaurantMenuScreen', () => {
     });
   });
 });
+
+describe('RestaurantMenuScreen: changing a dish', () => {
+  const DISH = { id: 7, product_name: 'Fırın Sütlaç', description: 'Tarçınlı', price: '45.50', image_url: 'uploads/menu/s.jpg', season_start: 11, season_end: 2 };
+
+  it('opens the form filled in from a tap on the dish and sends an update of the new price', async () => {
+    api.routes['GET /api/restaurant_menu.php'] = { status: true, data: [DISH] };
+    api.routes['POST /api/restaurant_menu.php'] = { status: true, message: 'Menü öğesi güncellendi.' };
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    tap(await screen.findByLabelText('Fırın Sütlaç düzenle'));
+    expect(await screen.findByText('Menü Öğesini Düzenle')).toBeInTheDocument();
+    const fields = document.querySelectorAll('.menu-form ion-input');
+    expect((fields[0] as HTMLElement & { value: string }).value).toBe('Fırın Sütlaç');
+    expect((fields[2] as HTMLElement & { value: string }).value).toBe('45.50');
+    typeInto(fields[2], '165,50');
+    tap(screen.getByText('KAYDET'));
+    await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+    const form = await formOf(api.requests('POST', '/restaurant_menu.php')[0]);
+    expect(Object.fromEntries(form)).toEqual({ action: 'update', id: '7', product_name: 'Fırın Sütlaç', description: 'Tarçınlı', price: '165,50', season_start: '11', season_end: '2' });
+    await waitFor(() => expect(screen.queryByText('Menü Öğesini Düzenle')).toBeNull());
+  });
+});
