@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonIcon, IonList, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonList, IonModal, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { add, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { menuItemIdText } from '@/lib/menu';
@@ -11,6 +11,9 @@ import './RestaurantMenuScreen.css';
 
 export { AddMenuItemForm } from './menu/AddMenuItemForm';
 
+/** How long a swiped dish can be brought back. */
+const UNDO_MS = 4000;
+
 /** A market place's menu: its dishes, swipe to delete, and the add or edit form in a bottom sheet. */
 export function RestaurantMenuScreen() {
   const menu = useMenu();
@@ -19,8 +22,27 @@ export function RestaurantMenuScreen() {
   // The dish the sheet is open with, or undefined for a new one.
   const [editing, setEditing] = useState<MenuItem | undefined>(undefined);
 
-  // The dish leaves the list at once (see the mutation); a failure shows nothing.
-  const deleteItem = (id: string) => remove.mutate(id);
+  const [presentUndo] = useIonToast();
+  // Swiped dishes waiting out their "Geri al" time: out of view, not yet deleted.
+  const [held, setHeld] = useState<string[]>([]);
+
+  // The dish leaves the list at once; it is deleted once "Geri al" has gone unused (also when the screen
+  // closes meanwhile). A failed deletion shows nothing.
+  const deleteItem = (id: string) => {
+    if (held.includes(id)) return;
+    setHeld((ids) => [...ids, id]);
+    void presentUndo({
+      message: 'Menü öğesi silindi.',
+      duration: UNDO_MS,
+      position: 'bottom',
+      cssClass: 'message-bar message-bar-info menu-undo',
+      buttons: [{ text: 'Geri al', role: 'cancel' }],
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (event.detail.role !== 'cancel') remove.mutate(id);
+        setHeld((ids) => ids.filter((other) => other !== id));
+      },
+    });
+  };
 
   const showAddModal = () => {
     setEditing(undefined);
@@ -32,7 +54,7 @@ export function RestaurantMenuScreen() {
   };
 
   // A failed or refused load shows the dishes known so far: none at first.
-  const items = menu.data ?? [];
+  const items = (menu.data ?? []).filter((item) => !held.includes(menuItemIdText(item.id)));
   let body;
   if (menu.isPending) {
     body = (
