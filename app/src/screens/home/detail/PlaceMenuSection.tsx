@@ -12,7 +12,7 @@ export function PlaceMenuSection({ dishes }: { dishes: Partial<MenuItem>[] }) {
       ) : (
         dishes.map((dish, i) => (
           <div key={dish.id ?? i} className="detail-dish" data-testid="menu-dish">
-            <PlaceProductCard product={{ product_name: dish.product_name, description: seasonText(dish.season_start, dish.season_end), image_url: dish.image_url }} />
+            <PlaceProductCard product={{ product_name: dish.product_name, description: seasonText(dish.season_start, dish.season_end), image_url: dish.image_url }} testId="dish-card" />
             <span className="detail-dish-price">{turkishPrice(dish.price)}</span>
           </div>
         ))
