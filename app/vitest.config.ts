@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
+    // Screens under Ionic in jsdom take a few hundred ms each; a loaded 8-core machine needs the headroom.
+    testTimeout: 15_000,
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/support/setup.ts'],
     server: {

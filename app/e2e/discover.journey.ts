@@ -122,7 +122,7 @@ test.describe('discover feed without the server', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('with the server stopped the error view appears, and "TEKRAR DENE" recovers once it is back', async ({ page }) => {
+  test('with the server stopped the kept feed stays with the banner and the refresh says so; it reloads once the server is back', async ({ page }) => {
     await page.goto(origin);
     await page.getByLabel('E-posta Adresi').fill(DEMO.consumer);
     await page.getByLabel('Şifre').fill(DEMO_PASSWORD);
@@ -131,13 +131,16 @@ test.describe('discover feed without the server', () => {
 
     await stopBackend();
     await pullToRefresh(page);
-    await expect(feed(page).getByText('Bağlantı Yok')).toBeVisible({ timeout: 40_000 });
-    await expect(feed(page).getByText('Veriler yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.')).toBeVisible();
-    await expect(feed(page).getByTestId('discover-search')).toHaveCount(0);
+    await expect(page.getByText('İnternet bağlantısı yok', { exact: true })).toBeVisible({ timeout: 40_000 });
+    await expect(feed(page).getByRole('status')).toHaveText(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    await expect(feed(page).getByTestId('hero-card').first()).toBeVisible();
+    await expect(feed(page).getByText('Bağlantı Yok')).toHaveCount(0);
 
     await startBackend();
-    await feed(page).locator('ion-button', { hasText: 'TEKRAR DENE' }).click();
+    const reload = page.waitForResponse((r) => r.url().includes('/api/discover_data.php') && r.ok());
+    await pullToRefresh(page);
+    await reload;
     await expect(feed(page).getByTestId('hero-card').first()).toBeVisible({ timeout: 15_000 });
-    await expect(feed(page).getByText('Bağlantı Yok')).toHaveCount(0);
+    await expect(feed(page).getByRole('status')).toHaveCount(0);
   });
 });

@@ -56,6 +56,13 @@ test.describe('the consumer map', () => {
     const line = map.locator('path.leaflet-interactive[stroke="#1976d2"]');
     await expect(line).toHaveCount(1);
     await expect(map.getByTestId('route_stop')).toBeEnabled();
+    // Fitted with fractional zoom: the route's box meets the 50 px padding along one side, as measured on screen.
+    const fill = async () => {
+      const [route, area] = await Promise.all([line.boundingBox(), map.locator('.leaflet-container').boundingBox()]);
+      return route && area ? Math.max(route.width / (area.width - 100), route.height / (area.height - 100)) : 0;
+    };
+    await expect.poll(fill).toBeGreaterThan(0.98);
+    expect(await fill()).toBeLessThan(1.02);
     const isik = queryDb<{ latitude: number; longitude: number }>("SELECT latitude, longitude FROM members WHERE email = 'ciftci@kelbun.example'")[0];
     expect(await routeRequests()).toContain(
       `/route/v1/driving/${from};${isik.longitude},${isik.latitude}?steps=false&geometries=geojson&overview=simplified`,

@@ -211,9 +211,10 @@ for (const [role, tab, signOut] of [
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
 
-    // The session was revoked on the server, not only forgotten on the phone.
-    const sessions = queryDb('SELECT s.id FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.email = ?', email);
-    expect(sessions).toHaveLength(0);
+    // The session is revoked on the server too, not only forgotten on the phone (in the background).
+    await expect
+      .poll(() => queryDb('SELECT s.id FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.email = ?', email))
+      .toHaveLength(0);
 
     await pressAndroidBack(page);
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();

@@ -40,7 +40,10 @@ test.describe('signing in', () => {
     await openApp(page);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
+    // Counted where the page's requests are held, so none can slip past the count.
+    let logins = 0;
     await page.route('**/api/login.php', async (route) => {
+      logins += 1;
       await held;
       await route.continue();
     });
@@ -51,14 +54,10 @@ test.describe('signing in', () => {
     await expect(button).toHaveAttribute('disabled', /.*/);
     await expect(page.getByLabel('Giriş yapılıyor')).toBeVisible();
     // A second tap while the first login runs sends nothing.
-    let logins = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/login.php')) logins += 1;
-    });
     await button.click({ force: true });
     release();
     await expect(page.getByRole('tab', { name: 'Ürünlerim' })).toBeVisible({ timeout: 15_000 });
-    expect(logins).toBe(0);
+    expect(logins).toBe(1);
   });
 });
 

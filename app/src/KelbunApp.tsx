@@ -5,11 +5,15 @@ import { setSessionExpiredHandler } from '@/data/apiService';
 import { startRoute } from '@/lib/startRoute';
 import { NavStack, useNav } from '@/navigation/NavStack';
 import { InsideRootContext } from '@/navigation/rootContext';
+import { watchConnection } from '@/state/connection';
 import { queryClient as appQueryClient } from '@/state/queryClient';
 import { endExpiredSession } from '@/state/session';
 import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
+import { ConversationScreen } from '@/screens/messages/ConversationScreen';
+import { NotificationService } from '@/core/notificationService';
 import { StartScreen } from '@/screens/startScreens';
+import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
 
 setupIonicReact({ mode: 'md' });
 
@@ -36,13 +40,30 @@ function SessionExpiryHandler() {
   return null;
 }
 
+/** A tapped message notification opens its conversation, once someone is signed in (a cold start waits for the identity). */
+function ConversationOpener() {
+  const nav = useNav();
+  const user = userProvider();
+  const signedIn = !user.isLoading && Boolean(user.userId?.trim());
+  useEffect(() => {
+    if (!signedIn) return;
+    return NotificationService.instance.onOpenConversation((id) => void nav.push(<ConversationScreen conversationId={id} />));
+  }, [nav, signedIn]);
+  return null;
+}
+
 export function KelbunApp({ queryClient = appQueryClient }: { queryClient?: QueryClient }) {
+  useEffect(() => {
+    void watchConnection();
+  }, []);
   return (
     <IonApp>
       <QueryClientProvider client={queryClient}>
         <NavStack initial={<RootScreen />}>
           <SessionExpiryHandler />
+          <ConversationOpener />
         </NavStack>
+        <ConnectionNotice />
       </QueryClientProvider>
     </IonApp>
   );

@@ -15,6 +15,13 @@ async function start(): Promise<void> {
     console.log(`Ekran yönü kilitlenemedi: ${describeError(error)}`);
   }
 
+  // Taps first, also where push itself cannot start: the tap that launched the app must not be missed.
+  try {
+    await NotificationService.instance.listenForTaps();
+  } catch (error) {
+    console.log(`Bildirim dokunuşları dinlenemiyor: ${describeError(error)}`);
+  }
+
   // Before the first frame, so a permission prompt comes up before the splash.
   try {
     await push.initialize();

@@ -33,6 +33,16 @@ export type SuppliedProduct = Static<typeof S.SuppliedProduct>;
 export type MessageBody = Static<typeof S.MessageBody>;
 export type RestaurantContact = Static<typeof S.RestaurantContact>;
 
+// ---- conversations
+export type ConversationSummary = Static<typeof S.ConversationSummary>;
+export type ConversationList = Static<typeof S.ConversationList>;
+export type ConversationMessage = Static<typeof S.ConversationMessage>;
+export type ConversationPage = Static<typeof S.ConversationPage>;
+export type ConversationSendBody = Static<typeof S.ConversationSendBody>;
+export type ConversationReadBody = Static<typeof S.ConversationReadBody>;
+export type ConversationBlockBody = Static<typeof S.ConversationBlockBody>;
+export type MessageReportBody = Static<typeof S.MessageReportBody>;
+
 // ---- discover, news, events
 export type TrendingProduct = Static<typeof S.TrendingProduct>;
 export type PopularRestaurant = Static<typeof S.PopularRestaurant>;
@@ -76,6 +86,12 @@ export interface ApiData {
   'GET /api/farmer_products.php': DataOf<typeof S.farmerProductList>;
   'GET /api/supply_chain.php': DataOf<typeof S.supplyChain>;
   'POST /api/messages.php': DataOf<typeof S.messages>;
+  'GET /api/conversations.php': DataOf<typeof S.conversations>;
+  'GET /api/conversation_messages.php': DataOf<typeof S.conversationMessages>;
+  'POST /api/conversation_send.php': DataOf<typeof S.conversationSend>;
+  'POST /api/conversation_read.php': DataOf<typeof S.conversationRead>;
+  'POST /api/conversation_block.php': DataOf<typeof S.conversationBlock>;
+  'POST /api/message_report.php': DataOf<typeof S.messageReport>;
   'GET /api/discover_data.php': DataOf<typeof S.discover>;
   'POST /api/news_view.php': DataOf<typeof S.newsView>;
   'GET /api/events.php': DataOf<typeof S.events>;

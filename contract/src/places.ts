@@ -103,6 +103,9 @@ export const MessageBody = Type.Object({
   user_id: Type.Optional(UserIdTextOrNumber),
   receiver_id: LookupId('A farmer or a market place'),
   message: Type.String({ maxLength: 50_000, description: 'At most 1000 characters' }),
+  client_message_id: Type.Optional(
+    Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$', description: "The app's own id for a message it may send again after a lost reply; a repeat is answered like the first and stores nothing" }),
+  ),
 });
 
 export const messages = endpoint({
@@ -116,6 +119,7 @@ export const messages = endpoint({
   refusals: {
     400: 'empty or too long message, malformed body, or a message to oneself',
     401: 'no session',
+    403: 'one side blocked the other',
     404: 'the receiver is no farmer or market place',
     429: 'too many messages in a short time',
   },

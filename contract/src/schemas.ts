@@ -5,6 +5,7 @@ import * as places from './places.js';
 import * as discover from './discover.js';
 import * as profile from './profile.js';
 import * as trade from './trade.js';
+import * as conversations from './conversations.js';
 import { routeKey, type Endpoint } from './endpoint.js';
 
 export * from './common.js';
@@ -14,6 +15,7 @@ export * from './places.js';
 export * from './discover.js';
 export * from './profile.js';
 export * from './trade.js';
+export * from './conversations.js';
 
 /** Every /api endpoint, in the order the docs list them. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -28,6 +30,12 @@ export const ENDPOINTS: readonly Endpoint[] = [
   places.farmerProductList,
   places.supplyChain,
   places.messages,
+  conversations.conversations,
+  conversations.conversationMessages,
+  conversations.conversationSend,
+  conversations.conversationRead,
+  conversations.conversationBlock,
+  conversations.messageReport,
   discover.discover,
   discover.newsView,
   discover.events,

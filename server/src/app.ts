@@ -29,6 +29,7 @@ import pagesRoutes from './routes/pages.js';
 import mapDataRoutes from './routes/mapData.js';
 import supplyChainRoutes from './routes/supplyChain.js';
 import messagesRoutes from './routes/messages.js';
+import conversationsRoutes from './routes/conversations.js';
 import discoverRoutes from './routes/discover.js';
 import eventsRoutes from './routes/events.js';
 import newsRoutes from './routes/news.js';
@@ -60,6 +61,7 @@ const ROUTES: RoutePlugin[] = [
   mapDataRoutes,
   supplyChainRoutes,
   messagesRoutes,
+  conversationsRoutes,
   discoverRoutes,
   eventsRoutes,
   newsRoutes,

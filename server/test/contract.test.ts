@@ -77,6 +77,16 @@ const week = Array.from({ length: 7 }, (_, i) => ({ day_of_week: i + 1, open_tim
 const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
 const certificateForm = (): Form => ({ fields: { title: 'İyi Tarım Belgesi' }, files: { certificate_file: { bytes: jpeg } } });
 
+/** A fresh consumer who wrote to the demo farmer from the place detail: their conversation and message ids. */
+async function talk(): Promise<{ writer: Caller; conversationId: number; messageId: number }> {
+  const writer = await member(ROLE.consumer);
+  await call(writer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: 'Bu hafta bal var mı?' } });
+  const page = JSON.parse(decodedBody(await call(writer, 'GET', '/api/conversations.php')).toString('utf8')) as { data: { conversations: Array<{ id: number }> } };
+  const conversationId = page.data.conversations[0].id;
+  const thread = JSON.parse(decodedBody(await call(writer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })).toString('utf8')) as { data: { messages: Array<{ id: number }> } };
+  return { writer, conversationId, messageId: thread.data.messages[0].id };
+}
+
 interface Case {
   route: `${Method} /api/${string}`;
   outcome: 'ok' | 'refused';
@@ -116,6 +126,18 @@ const CASES: Case[] = [
   { route: 'GET /api/supply_chain.php', outcome: 'refused', name: 'a farmer, no id', run: () => Promise.all([call(null, 'GET', '/api/supply_chain.php', { query: { restaurant_id: demo.farmer.id } }), call(null, 'GET', '/api/supply_chain.php')]) },
   { route: 'POST /api/messages.php', outcome: 'ok', name: 'to a market place', run: () => call(demo.consumer, 'POST', '/api/messages.php', { json: { receiver_id: demo.restaurant.id, message: 'Yarın açık mısınız?' } }) },
   { route: 'POST /api/messages.php', outcome: 'refused', name: 'to a consumer, no session, to oneself', run: () => Promise.all([call(demo.farmer, 'POST', '/api/messages.php', { json: { receiver_id: demo.consumer.id, message: 'Merhaba' } }), call(null, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: 'Merhaba' } }), call(demo.farmer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: 'Merhaba' } })]) },
+  { route: 'GET /api/conversations.php', outcome: 'ok', name: 'with a conversation, without any', run: async () => { const { writer } = await talk(); return Promise.all([call(writer, 'GET', '/api/conversations.php'), call(demo.farmer, 'GET', '/api/conversations.php'), call(await member(ROLE.consumer), 'GET', '/api/conversations.php')]); } },
+  { route: 'GET /api/conversations.php', outcome: 'refused', name: 'no session, bad cursor', run: () => Promise.all([call(null, 'GET', '/api/conversations.php'), call(demo.consumer, 'GET', '/api/conversations.php', { query: { before: 'x' } })]) },
+  { route: 'GET /api/conversation_messages.php', outcome: 'ok', name: 'both sides', run: async () => { const { writer, conversationId } = await talk(); return Promise.all([call(writer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } }), call(demo.farmer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })]); } },
+  { route: 'GET /api/conversation_messages.php', outcome: 'refused', name: "another member's, no id, no session", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } }), call(demo.consumer, 'GET', '/api/conversation_messages.php'), call(null, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })]); } },
+  { route: 'POST /api/conversation_send.php', outcome: 'ok', name: 'the owner answers', run: async () => { const { conversationId } = await talk(); return call(demo.farmer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Var, cumartesi gelin.' } }); } },
+  { route: 'POST /api/conversation_send.php', outcome: 'refused', name: "another member's, empty, blocked", run: async () => { const { writer, conversationId } = await talk(); const other = await call(demo.consumer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Merhaba' } }); const empty = await call(writer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: ' ' } }); await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }); return [other, empty, await call(writer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Merhaba' } })]; } },
+  { route: 'POST /api/conversation_read.php', outcome: 'ok', name: 'the owner reads', run: async () => { const { conversationId, messageId } = await talk(); return call(demo.farmer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: messageId } }); } },
+  { route: 'POST /api/conversation_read.php', outcome: 'refused', name: "another member's, bad mark", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: 1 } }), call(demo.farmer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: -1 } })]); } },
+  { route: 'POST /api/conversation_block.php', outcome: 'ok', name: 'block and unblock', run: async () => { const { conversationId } = await talk(); return [await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }), await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: false } })]; } },
+  { route: 'POST /api/conversation_block.php', outcome: 'refused', name: "another member's, not a flag", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }), call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: 'evet' } })]); } },
+  { route: 'POST /api/message_report.php', outcome: 'ok', name: 'the owner reports', run: async () => { const { messageId } = await talk(); return call(demo.farmer, 'POST', '/api/message_report.php', { json: { message_id: messageId, reason: 'Hakaret içeriyor.' } }); } },
+  { route: 'POST /api/message_report.php', outcome: 'refused', name: "own message, another member's", run: async () => { const { writer, messageId } = await talk(); return Promise.all([call(writer, 'POST', '/api/message_report.php', { json: { message_id: messageId } }), call(demo.consumer, 'POST', '/api/message_report.php', { json: { message_id: messageId } })]); } },
   { route: 'GET /api/discover_data.php', outcome: 'ok', name: 'guest', run: () => call(null, 'GET', '/api/discover_data.php') },
   { route: 'GET /api/discover_data.php', outcome: 'refused', name: 'no key', run: () => call(null, 'GET', '/api/discover_data.php', { headers: { 'x-api-key': undefined } }) },
   {
@@ -291,6 +313,8 @@ describe('the contract', () => {
       'POST /api/forgot_password.php': true, 'POST /api/change_password.php': true, 'GET /api/my_certificates.php': true,
       'GET /api/place_hours.php': true, 'GET /api/place_menu.php': true, 'GET /api/get_page.php': true, 'GET /api/get_map_data.php': true,
       'GET /api/farmer_products.php': true, 'GET /api/supply_chain.php': true, 'POST /api/messages.php': true,
+      'GET /api/conversations.php': true, 'GET /api/conversation_messages.php': true, 'POST /api/conversation_send.php': true,
+      'POST /api/conversation_read.php': true, 'POST /api/conversation_block.php': true, 'POST /api/message_report.php': true,
       'GET /api/discover_data.php': true, 'POST /api/news_view.php': true, 'GET /api/events.php': true, 'GET /api/profile.php': true,
       'POST /api/profile.php': true, 'POST /api/upload_avatar.php': true, 'POST /api/upload_certificate.php': true,
       'GET /api/certificate.php': true, 'POST /api/delete_account.php': true, 'GET /api/update_hours.php': true,

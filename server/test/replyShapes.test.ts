@@ -96,6 +96,16 @@ async function fresh(roleId: number, fields: Parameters<typeof createMember>[2] 
   return caller;
 }
 
+/** A fresh consumer who wrote to the demo farmer from the place detail: their conversation and message ids. */
+async function talk(): Promise<{ writer: Caller; conversationId: number; messageId: number }> {
+  const writer = await fresh(ROLE.consumer);
+  await call(writer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: 'Bu hafta bal var mı?' } });
+  const page = jsonOf(await call(writer, 'GET', '/api/conversations.php')) as { data: { conversations: Array<{ id: number }> } };
+  const conversationId = page.data.conversations[0].id;
+  const thread = jsonOf(await call(writer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })) as { data: { messages: Array<{ id: number }> } };
+  return { writer, conversationId, messageId: thread.data.messages[0].id };
+}
+
 const week = (closedDay: number) =>
   Array.from({ length: 7 }, (_, i) => ({ day_of_week: i + 1, open_time: '08:30', close_time: '18:00', is_closed: i + 1 === closedDay ? 1 : 0 }));
 
@@ -278,6 +288,20 @@ const CASES: Case[] = [
     name: 'empty message',
     run: () => call(demo.consumer, 'POST', '/api/messages.php', { json: { receiver_id: demo.farmer.id, message: '   ' } }),
   },
+
+  // ---- conversations
+  { route: 'GET /api/conversations.php', outcome: 'ok', name: 'with a conversation, without any', run: async () => { const { writer } = await talk(); return Promise.all([call(writer, 'GET', '/api/conversations.php'), call(demo.farmer, 'GET', '/api/conversations.php'), call(await fresh(ROLE.consumer), 'GET', '/api/conversations.php')]); } },
+  { route: 'GET /api/conversations.php', outcome: 'refused', name: 'no session, bad cursor', run: () => Promise.all([call(null, 'GET', '/api/conversations.php'), call(demo.consumer, 'GET', '/api/conversations.php', { query: { before: 'x' } })]) },
+  { route: 'GET /api/conversation_messages.php', outcome: 'ok', name: 'both sides', run: async () => { const { writer, conversationId } = await talk(); return Promise.all([call(writer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } }), call(demo.farmer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })]); } },
+  { route: 'GET /api/conversation_messages.php', outcome: 'refused', name: "another member's, no id, no session", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } }), call(demo.consumer, 'GET', '/api/conversation_messages.php'), call(null, 'GET', '/api/conversation_messages.php', { query: { conversation_id: conversationId } })]); } },
+  { route: 'POST /api/conversation_send.php', outcome: 'ok', name: 'the owner answers', run: async () => { const { conversationId } = await talk(); return call(demo.farmer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Var, cumartesi gelin.' } }); } },
+  { route: 'POST /api/conversation_send.php', outcome: 'refused', name: "another member's, empty, blocked", run: async () => { const { writer, conversationId } = await talk(); const other = await call(demo.consumer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Merhaba' } }); const empty = await call(writer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: ' ' } }); await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }); return [other, empty, await call(writer, 'POST', '/api/conversation_send.php', { json: { conversation_id: conversationId, message: 'Merhaba' } })]; } },
+  { route: 'POST /api/conversation_read.php', outcome: 'ok', name: 'the owner reads', run: async () => { const { conversationId, messageId } = await talk(); return call(demo.farmer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: messageId } }); } },
+  { route: 'POST /api/conversation_read.php', outcome: 'refused', name: "another member's, bad mark", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: 1 } }), call(demo.farmer, 'POST', '/api/conversation_read.php', { json: { conversation_id: conversationId, up_to: -1 } })]); } },
+  { route: 'POST /api/conversation_block.php', outcome: 'ok', name: 'block and unblock', run: async () => { const { conversationId } = await talk(); return [await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }), await call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: false } })]; } },
+  { route: 'POST /api/conversation_block.php', outcome: 'refused', name: "another member's, not a flag", run: async () => { const { conversationId } = await talk(); return Promise.all([call(demo.consumer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: true } }), call(demo.farmer, 'POST', '/api/conversation_block.php', { json: { conversation_id: conversationId, blocked: 'evet' } })]); } },
+  { route: 'POST /api/message_report.php', outcome: 'ok', name: 'the owner reports', run: async () => { const { messageId } = await talk(); return call(demo.farmer, 'POST', '/api/message_report.php', { json: { message_id: messageId, reason: 'Hakaret içeriyor.' } }); } },
+  { route: 'POST /api/message_report.php', outcome: 'refused', name: "own message, another member's", run: async () => { const { writer, messageId } = await talk(); return Promise.all([call(writer, 'POST', '/api/message_report.php', { json: { message_id: messageId } }), call(demo.consumer, 'POST', '/api/message_report.php', { json: { message_id: messageId } })]); } },
 
   // ---- discover feed, news and events
   {

@@ -27,6 +27,20 @@ function randomSeed(): number {
   return buf[0];
 }
 
+/** The conversation a message notification names, or null for any other notification. */
+export function conversationOf(data: Record<string, unknown>): number | null {
+  if (data.type !== 'message') return null;
+  const raw = data.conversation_id;
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+  return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
+}
+
+function textValues(data: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) if (typeof value === 'string' || typeof value === 'number') out[key] = String(value);
+  return out;
+}
+
 /** Push permission, foreground display of push messages as local notifications. */
 export class NotificationService {
   private static created: NotificationService | undefined;
@@ -41,7 +55,39 @@ export class NotificationService {
   // ids of a new process away from notifications the previous one left in the tray.
   private nextId = randomSeed();
 
+  private tapsHeard = false;
+  // A tap that came before anyone could open its conversation (a closed app starting): kept for the first listener.
+  private pendingConversation: number | null = null;
+  private conversationOpener: ((conversationId: number) => void) | null = null;
+
+  /** Listens for taps on push and local notifications; first at start-up, so a tap that launched the app is kept. */
+  async listenForTaps(): Promise<void> {
+    if (this.tapsHeard) return;
+    this.tapsHeard = true;
+    await push.onNotificationTap((data) => this.tapped(data));
+    await localNotifications.onTap((extra) => this.tapped(extra));
+  }
+
+  /** Who opens a tapped message's conversation; one at a time. Gets a tap that waited, at once. Returns the unsubscribe. */
+  onOpenConversation(opener: (conversationId: number) => void): () => void {
+    this.conversationOpener = opener;
+    const waiting = this.pendingConversation;
+    this.pendingConversation = null;
+    if (waiting !== null) opener(waiting);
+    return () => {
+      if (this.conversationOpener === opener) this.conversationOpener = null;
+    };
+  }
+
+  private tapped(data: Record<string, unknown>): void {
+    const id = conversationOf(data);
+    if (id === null) return;
+    if (this.conversationOpener) this.conversationOpener(id);
+    else this.pendingConversation = id;
+  }
+
   async initialize(): Promise<void> {
+    await this.listenForTaps();
     await this.requestPermission();
     await push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
     await this.initLocalNotifications();
@@ -72,6 +118,7 @@ export class NotificationService {
       channelId: NOTIFICATION_CHANNEL.id,
       // The member is in the app: present it as a heads-up notification, not only in the tray.
       priority: 'high',
+      extra: textValues(message.data),
     });
   }
 }

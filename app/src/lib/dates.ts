@@ -21,3 +21,17 @@ export const eventDateLine = (date: Date): string => format(date, 'd MMMM yyyy, 
 
 /** "18:30" */
 export const eventTime = (date: Date): string => format(date, 'HH:mm');
+
+const marketClockFormat = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Europe/Istanbul' });
+
+/** "10:42" on the market's clock, whatever the phone's zone. */
+export const marketClock = (date: Date): string => marketClockFormat.format(date);
+
+/** The separator above a day's first message: "Bugün", "Dün", else the date with its weekday. */
+export function messageDay(date: Date, now: Date): string {
+  const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((start(now) - start(date)) / 86_400_000);
+  if (days === 0) return 'Bugün';
+  if (days === 1) return 'Dün';
+  return format(date, 'd MMMM yyyy, EEEE', { locale: tr });
+}

@@ -1,9 +1,14 @@
 // The discover feed's data: reading /discover_data.php, the mixed showcase list and
 // the place record that a showcase card opens.
-// Types only: the reply types sit with their state modules until the shared contract package holds them.
-import type { MapPlace } from '@/state/mapData';
-import type { NewsItem, ShowcaseItem } from '@/state/discover';
-import { isRecord, readString, type JsonRecord } from './json';
+import type { MapPlace, NewsItem as ContractNews, PopularRestaurant, TrendingProduct } from '@kelbun/contract';
+import { isRecord, readString, type JsonRecord, type Lenient } from './json';
+
+// The feed is kept as it arrived (it is not checked key by key), so its records are lenient.
+
+/** An element of `trending_products` (a farmer's product) or `popular_restaurants` (a market place). */
+export type ShowcaseItem = Lenient<TrendingProduct | PopularRestaurant>;
+/** An element of `events`: a news item of the pager and of the news detail screen. */
+export type NewsItem = Lenient<ContractNews>;
 
 export type FeedItemType = 'farmer' | 'restaurant' | 'news';
 export type FeedItem = (ShowcaseItem | NewsItem) & { type: FeedItemType };
@@ -56,7 +61,9 @@ export function mixedList(data: DiscoverData, random: () => number = Math.random
   return shuffled(tagged, random);
 }
 
-const firstPresent = <K extends keyof ShowcaseItem>(item: ShowcaseItem, keys: K[]): NonNullable<ShowcaseItem[K]> | undefined => {
+// `avatar_url` is not a key of the feed's items (they name the picture `owner_avatar`); it is still read
+// after it, as older servers sent it.
+const firstPresent = (item: JsonRecord, keys: string[]): unknown => {
   for (const key of keys) {
     const value = item[key];
     if (value !== undefined && value !== null) return value;
@@ -77,11 +84,12 @@ export const showcaseName = (item: ShowcaseItem): string => firstText(item, ['ow
 export const showcaseSubtitle = (item: ShowcaseItem): string => firstText(item, ['description', 'product_name']);
 
 /** The place record that the detail screen gets for a showcase card: its farmer or its market place. */
-export function placeRecordFor(item: ShowcaseItem, isMarketPlace: boolean, shownName: string): MapPlace {
-  const record: MapPlace = { name: shownName, role_id: isMarketPlace ? 3 : 2 };
+export function placeRecordFor(item: ShowcaseItem, isMarketPlace: boolean, shownName: string): Lenient<MapPlace> {
+  const record: Lenient<MapPlace> = { name: shownName, role_id: isMarketPlace ? 3 : 2 };
+  // Copied as they came: the detail screen reads them leniently.
   const id = firstPresent(item, ['user_id', 'id']);
-  if (id !== undefined) record.id = id;
+  if (id !== undefined) record.id = id as Lenient<MapPlace>['id'];
   const avatar = firstPresent(item, ['owner_avatar', 'avatar_url']);
-  if (avatar !== undefined) record.avatar_url = avatar;
+  if (avatar !== undefined) record.avatar_url = avatar as Lenient<MapPlace>['avatar_url'];
   return record;
 }

@@ -3,6 +3,19 @@
 
 export type JsonRecord = Record<string, unknown>;
 
+/** A number of the contract that may come as its text; a list of records holds lenient records. */
+type LenientValue<V> = V extends number ? V | string : V extends readonly (infer E)[] ? (E extends object ? Lenient<E> : E)[] : V;
+
+/**
+ * A reply record of the contract as the app keeps it when it tolerates loose values (older servers send
+ * ids and coordinates as text, or leave keys out): any key may be missing or null, and a number may be
+ * its text. Read its values with the readers below.
+ */
+export type Lenient<T> = { [K in keyof T]?: LenientValue<T[K]> | null };
+
+/** A contract record read key by key with the readers below: a null or mistyped value is left out. */
+export type AsRead<T> = { [K in keyof T]?: Exclude<T[K], null> };
+
 export const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A string value, or undefined when absent, null or not a string. */

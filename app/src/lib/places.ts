@@ -1,7 +1,6 @@
 // Rules of the map's place records: kinds, filters, markers and the place sheet's values.
-// Types only: the reply types sit with their state modules until the shared contract package holds them.
-import type { MapPlace } from '@/state/mapData';
-import { isRecord, readDecimal, readList, readString, readWholeNumber, textOf } from './json';
+import type { MapPlace } from '@kelbun/contract';
+import { isRecord, readDecimal, readList, readString, readWholeNumber, textOf, type Lenient } from './json';
 import { fullImageUrl } from './imageUrl';
 
 export type PlaceKind = 'event' | 'farmer' | 'restaurant' | 'other';
@@ -11,15 +10,15 @@ export const NO_NAME = 'İsimsiz';
 export const NO_DESCRIPTION = 'Bu işletme hakkında henüz detaylı bilgi girilmemiş.';
 
 /** The map data's `locations`; anything that is not a record is left out (the reply may be of any shape). */
-export function placesOf(mapData: unknown): MapPlace[] {
-  return readList(isRecord(mapData) ? mapData : undefined, 'locations').filter(isRecord) as MapPlace[];
+export function placesOf(mapData: unknown): Lenient<MapPlace>[] {
+  return readList(isRecord(mapData) ? mapData : undefined, 'locations').filter(isRecord) as Lenient<MapPlace>[];
 }
 
-export const placeType = (place: MapPlace) => readString(place, 'type') ?? 'user';
-export const isEvent = (place: MapPlace) => placeType(place) === 'event';
-export const placeName = (place: MapPlace) => readString(place, 'name') ?? NO_NAME;
+export const placeType = (place: Lenient<MapPlace>) => readString(place, 'type') ?? 'user';
+export const isEvent = (place: Lenient<MapPlace>) => placeType(place) === 'event';
+export const placeName = (place: Lenient<MapPlace>) => readString(place, 'name') ?? NO_NAME;
 
-export function placeKind(place: MapPlace): PlaceKind {
+export function placeKind(place: Lenient<MapPlace>): PlaceKind {
   if (isEvent(place)) return 'event';
   const role = readWholeNumber(place, 'role_id');
   if (role === 2) return 'farmer';
@@ -27,7 +26,7 @@ export function placeKind(place: MapPlace): PlaceKind {
   return 'other';
 }
 
-export function passesFilter(place: MapPlace, filter: MapFilter): boolean {
+export function passesFilter(place: Lenient<MapPlace>, filter: MapFilter): boolean {
   const kind = placeKind(place);
   if (filter === 'all') return true;
   return kind === filter;
@@ -37,7 +36,7 @@ export function passesFilter(place: MapPlace, filter: MapFilter): boolean {
 export interface PlaceMarker {
   /** Position in the map data's list: a stable identity for the drawn marker. */
   index: number;
-  place: MapPlace;
+  place: Lenient<MapPlace>;
   latitude: number;
   longitude: number;
   kind: PlaceKind;
@@ -64,7 +63,7 @@ export function placeMarkers(mapData: unknown, filter: MapFilter, apiBaseUrl: st
 }
 
 /** A coordinate for routes and the search: 0 when missing or unparsable. */
-export const coordinateOf = (place: MapPlace, key: 'latitude' | 'longitude') => readDecimal(place, key) ?? 0;
+export const coordinateOf = (place: Lenient<MapPlace>, key: 'latitude' | 'longitude') => readDecimal(place, key) ?? 0;
 
 export interface SheetValues {
   kindLabel: string;
@@ -76,7 +75,7 @@ export interface SheetValues {
 }
 
 /** The place sheet's fixed values, derived once when it opens. */
-export function sheetValues(place: MapPlace, type: string, apiBaseUrl: string): SheetValues {
+export function sheetValues(place: Lenient<MapPlace>, type: string, apiBaseUrl: string): SheetValues {
   const role = readWholeNumber(place, 'role_id');
   const kindLabel = type === 'event' ? 'Etkinlik' : role === 2 ? 'Yerel Üretici' : 'Lentora Pazar Yeri';
   return {

@@ -1,14 +1,13 @@
 // The search screen's rules: name matching, distances per position fix, nearest place.
-// Types only: the reply types sit with their state modules until the shared contract package holds them.
-import type { MapPlace } from '@/state/mapData';
+import type { MapPlace } from '@kelbun/contract';
 import { distanceText, MISSING_DISTANCE, vincentyDistance, type LatLng } from './distance';
-import { parseDecimal, readString, textOf } from './json';
+import { parseDecimal, readString, textOf, type Lenient } from './json';
 
 /** Locale-independent lower case: "I" becomes "i", never the Turkish "ı". */
 export const searchFold = (text: string) => text.toLowerCase();
 
 /** Metres from the member to a place, or MISSING_DISTANCE without a position or coordinates. */
-export function placeDistance(position: LatLng | undefined, place: MapPlace): number {
+export function placeDistance(position: LatLng | undefined, place: Lenient<MapPlace>): number {
   const lat = place.latitude;
   const lng = place.longitude;
   if (!position || lat === undefined || lat === null || lng === undefined || lng === null) return MISSING_DISTANCE;
@@ -24,7 +23,7 @@ export class PlaceIndex {
   private distances: number[];
   private position: LatLng | undefined;
 
-  constructor(readonly places: MapPlace[]) {
+  constructor(readonly places: Lenient<MapPlace>[]) {
     this.folded = places.map((p) => searchFold(readString(p, 'name') ?? ''));
     this.distances = places.map(() => MISSING_DISTANCE);
   }
@@ -52,7 +51,7 @@ export class PlaceIndex {
   }
 
   /** The nearest place that qualifies; on equal distances the earlier one. */
-  nearest(qualifies: (place: MapPlace) => boolean): number | undefined {
+  nearest(qualifies: (place: Lenient<MapPlace>) => boolean): number | undefined {
     let best = 9999999;
     let found: number | undefined;
     for (let i = 0; i < this.places.length; i++) {
@@ -68,12 +67,12 @@ export class PlaceIndex {
 }
 
 /** Whether a place counts for a nearest search; the role is compared by its text form. */
-export function nearestQualifies(kind: 'farmer' | 'restaurant', place: MapPlace): boolean {
+export function nearestQualifies(kind: 'farmer' | 'restaurant', place: Lenient<MapPlace>): boolean {
   return textOf(place.role_id) === (kind === 'farmer' ? '2' : '3');
 }
 
 /** An upcoming event (by its market-local date text) with a position. */
-export function isUpcomingEvent(place: MapPlace, now: Date): boolean {
+export function isUpcomingEvent(place: Lenient<MapPlace>, now: Date): boolean {
   if (readString(place, 'type') !== 'event') return false;
   if (place.latitude === undefined || place.latitude === null) return false;
   const when = readString(place, 'event_date');
@@ -83,7 +82,7 @@ export function isUpcomingEvent(place: MapPlace, now: Date): boolean {
 }
 
 /** A result row's second line: the type text, a space, and "• 3.5 km" when near enough. */
-export function resultSubtitle(place: MapPlace, metres: number): string {
+export function resultSubtitle(place: Lenient<MapPlace>, metres: number): string {
   const distance = distanceText(metres);
   return `${readString(place, 'type') ?? 'İşletme'} ${distance ? `• ${distance}` : ''}`;
 }

@@ -1,6 +1,7 @@
 // The weekly hours of a farm or market place: merging the stored days into a full week,
 // the time texts shown and sent, and the body of a save.
-import { isRecord, parseWholeNumber, readString } from './json';
+import type { DayHours } from '@kelbun/contract';
+import { isRecord, parseWholeNumber, readString, type Lenient } from './json';
 
 export interface DayEntry {
   /** 1 Monday … 7 Sunday. */
@@ -23,11 +24,12 @@ export const defaultWeek = (): DayEntry[] => [1, 2, 3, 4, 5, 6, 7].map(defaultDa
 
 /**
  * The stored days merged into a full week: for each day the first element naming it (as a number
- * or its text) wins; missing days get the defaults. Undefined when the data is not a list.
+ * or its text) wins; missing days get the defaults; 1 or "1" is closed. Days may come in any order.
+ * Undefined when the data is not a list.
  */
 export function mergeHours(data: unknown): DayEntry[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  const elements = data.filter(isRecord);
+  const elements: Array<Lenient<DayHours>> = data.filter(isRecord);
   return [1, 2, 3, 4, 5, 6, 7].map((day) => {
     const found = elements.find((e) => e.day_of_week === day || e.day_of_week === String(day));
     if (!found) return defaultDay(day);

@@ -32,17 +32,25 @@ function nameFor(blob: Blob): string {
   return `image_${Date.now()}.${ext}`;
 }
 
+/** The text after the last "/" of the picked file's path, when the platform gives a path with one. */
+export function lastPathSegment(path: string | undefined): string | undefined {
+  const segment = path?.slice(path.lastIndexOf('/') + 1);
+  return segment ? segment : undefined;
+}
+
 const capacitorCamera: CameraAdapter = {
   async pickImage({ source, quality, maxWidth }) {
-    const size = maxWidth ? { targetWidth: maxWidth, targetHeight: maxWidth } : {};
     try {
+      // No target size for the plugin: it takes a width and a height together and fits the picture inside both.
       const result =
         source === 'camera'
-          ? await Camera.takePhoto({ quality, correctOrientation: true, ...size })
-          : (await Camera.chooseFromGallery({ quality, allowMultipleSelection: false, ...size })).results[0];
+          ? await Camera.takePhoto({ quality, correctOrientation: true })
+          : (await Camera.chooseFromGallery({ quality, allowMultipleSelection: false })).results[0];
       if (!result?.webPath) return null;
-      const file = await (await fetch(result.webPath)).blob();
-      return { file, fileName: nameFor(file), path: result.webPath };
+      const picked = await (await fetch(result.webPath)).blob();
+      const file = await scaleDown(picked, maxWidth);
+      const fileName = lastPathSegment(result.uri) ?? lastPathSegment(result.webPath) ?? nameFor(file);
+      return { file, fileName, path: file === picked ? result.webPath : URL.createObjectURL(file) };
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
@@ -62,20 +70,24 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-async function scaleDown(file: File, quality?: number, maxWidth?: number): Promise<Blob> {
-  if (!maxWidth && quality === undefined) return file;
+/**
+ * A picture no wider than `maxWidth` (its height follows: a width limit, not a box), re-encoded as JPEG at `quality`
+ * when it had to shrink or a quality was asked for; the picture itself when neither applies.
+ */
+export async function scaleDown(picture: Blob, maxWidth?: number, quality?: number): Promise<Blob> {
+  if (!maxWidth && quality === undefined) return picture;
   try {
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(picture);
     const scale = maxWidth && bitmap.width > maxWidth ? maxWidth / bitmap.width : 1;
-    if (scale === 1 && quality === undefined) return file;
+    if (scale === 1 && quality === undefined) return picture;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(bitmap.width * scale);
     canvas.height = Math.round(bitmap.height * scale);
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', (quality ?? 90) / 100));
-    return blob ?? file;
+    return blob ?? picture;
   } catch {
-    return file; // the server re-encodes every upload anyway
+    return picture; // the server re-encodes every upload anyway
   }
 }
 
@@ -84,8 +96,9 @@ const browserCamera: CameraAdapter = {
   async pickImage({ source, quality, maxWidth }) {
     const chosen = await chooseFile(source);
     if (!chosen) return null;
-    const file = await scaleDown(chosen, quality, maxWidth);
-    return { file, fileName: file === chosen ? chosen.name : nameFor(file), path: URL.createObjectURL(file) };
+    const file = await scaleDown(chosen, maxWidth, quality);
+    // The browser gives the picked file's own name (its path's last segment), also for a scaled copy.
+    return { file, fileName: chosen.name || nameFor(file), path: URL.createObjectURL(file) };
   },
 };
 

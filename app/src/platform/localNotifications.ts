@@ -17,6 +17,8 @@ export interface LocalNotification {
   channelId: string;
   /** 'high' presents it as a heads-up notification (a channel of importance 4 or 5 is needed as well). */
   priority: 'default' | 'high';
+  /** Given back when the member taps it. */
+  extra?: Record<string, string>;
 }
 
 export interface LocalNotificationsAdapter {
@@ -24,9 +26,12 @@ export interface LocalNotificationsAdapter {
   initialize(options: { defaultIcon: string }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Taps on a notification this app showed; the handler gets its `extra`. */
+  onTap(handler: (extra: Record<string, string>) => void): Promise<void>;
 }
 
 let smallIcon: string | undefined;
+const browserTapHandlers: Array<(extra: Record<string, string>) => void> = [];
 
 const capacitorLocalNotifications: LocalNotificationsAdapter = {
   async initialize({ defaultIcon }) {
@@ -46,9 +51,12 @@ const capacitorLocalNotifications: LocalNotificationsAdapter = {
   async show(n) {
     await LocalNotifications.schedule({
       notifications: [
-        { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon, foreground: n.priority === 'high' },
+        { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon, foreground: n.priority === 'high', extra: n.extra },
       ],
     });
+  },
+  async onTap(handler) {
+    await LocalNotifications.addListener('localNotificationActionPerformed', (a) => handler((a.notification.extra as Record<string, string>) ?? {}));
   },
 };
 
@@ -58,8 +66,12 @@ const browserLocalNotifications: LocalNotificationsAdapter = {
   async createChannel() {},
   async show(n) {
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(n.title, { body: n.body, tag: String(n.id) });
+      const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+      shown.onclick = () => browserTapHandlers.forEach((h) => h(n.extra ?? {}));
     }
+  },
+  async onTap(handler) {
+    browserTapHandlers.push(handler);
   },
 };
 
@@ -67,6 +79,7 @@ export const deviceLocalNotifications: LocalNotificationsAdapter = {
   initialize: (o) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).initialize(o),
   createChannel: (c) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).createChannel(c),
   show: (n) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).show(n),
+  onTap: (h) => (isNativePlatform() ? capacitorLocalNotifications : browserLocalNotifications).onTap(h),
 };
 
 export let localNotifications: LocalNotificationsAdapter = deviceLocalNotifications;

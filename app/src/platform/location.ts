@@ -21,8 +21,8 @@ export interface LocationAdapter {
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One current position (high accuracy); rejects when none can be had. */
-  currentPosition(options?: { timeoutMs?: number }): Promise<MapPoint>;
+  /** One current position (high accuracy), however long the device takes; rejects when none can be had. */
+  currentPosition(): Promise<MapPoint>;
   /**
    * Follows the device: `onFix` for every new reading, `onError` when a reading fails (the watch goes on).
    * Returns the function that stops the watch. Asks for no permission: callers start it once it is granted.
@@ -37,6 +37,11 @@ function fixOf(coords: { latitude: number; longitude: number; accuracy?: number 
   if (typeof coords.heading === 'number' && Number.isFinite(coords.heading)) fix.heading = coords.heading;
   return fix;
 }
+
+// The plugin waits 10 s unless told otherwise and has no "no limit": the longest wait it takes (int milliseconds, ~24 days).
+export const NATIVE_NO_TIME_LIMIT = 2_147_483_647;
+// The plugin's update interval otherwise follows the time limit; kept at its own default.
+const NATIVE_UPDATE_INTERVAL = 10_000;
 
 function fromState(state: string): LocationPermission {
   if (state === 'granted') return 'granted';
@@ -62,8 +67,8 @@ const capacitorLocation: LocationAdapter = {
     const { location } = await Geolocation.requestPermissions({ permissions: ['location'] });
     return fromState(location);
   },
-  async currentPosition(options) {
-    const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: options?.timeoutMs ?? 15_000 });
+  async currentPosition() {
+    const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: NATIVE_NO_TIME_LIMIT, interval: NATIVE_UPDATE_INTERVAL });
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
   },
   watchPosition(onFix, onError) {
@@ -90,10 +95,11 @@ const capacitorLocation: LocationAdapter = {
   },
 };
 
-function browserPosition(timeoutMs: number): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
-  );
+/** One reading; without `timeoutMs` the browser waits as long as the device takes. */
+function browserPosition(timeoutMs?: number): Promise<GeolocationPosition> {
+  const options: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+  if (timeoutMs !== undefined) options.timeout = timeoutMs;
+  return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, options));
 }
 
 const browserLocation: LocationAdapter = {
@@ -109,7 +115,7 @@ const browserLocation: LocationAdapter = {
     }
   },
   async requestPermission() {
-    // Browsers ask when a position is first requested.
+    // Browsers ask when a position is first requested; the answer, not the reading, is what counts here.
     try {
       await browserPosition(15_000);
       return 'granted';
@@ -117,8 +123,8 @@ const browserLocation: LocationAdapter = {
       return (e as GeolocationPositionError)?.code === 1 ? 'denied' : await browserLocation.checkPermission();
     }
   },
-  async currentPosition(options) {
-    const pos = await browserPosition(options?.timeoutMs ?? 15_000);
+  async currentPosition() {
+    const pos = await browserPosition();
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
   },
   watchPosition(onFix, onError) {
@@ -138,7 +144,7 @@ export const deviceLocation: LocationAdapter = {
   serviceEnabled: () => (isNativePlatform() ? capacitorLocation : browserLocation).serviceEnabled(),
   checkPermission: () => (isNativePlatform() ? capacitorLocation : browserLocation).checkPermission(),
   requestPermission: () => (isNativePlatform() ? capacitorLocation : browserLocation).requestPermission(),
-  currentPosition: (o) => (isNativePlatform() ? capacitorLocation : browserLocation).currentPosition(o),
+  currentPosition: () => (isNativePlatform() ? capacitorLocation : browserLocation).currentPosition(),
   watchPosition: (onFix, onError) => (isNativePlatform() ? capacitorLocation : browserLocation).watchPosition(onFix, onError),
 };
 

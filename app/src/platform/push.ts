@@ -15,6 +15,8 @@ export interface PushMessage {
 }
 
 export type PushMessageHandler = (message: PushMessage) => void;
+/** The data of a notification the member tapped. */
+export type NotificationTapHandler = (data: Record<string, unknown>) => void;
 
 /** Firebase Cloud Messaging. */
 export interface PushAdapter {
@@ -28,6 +30,8 @@ export interface PushAdapter {
   onMessage(handler: PushMessageHandler): Promise<void>;
   /** This installation's registration token, or null when the platform gives none. */
   getToken(): Promise<string | null>;
+  /** Taps on a push notification in the tray, also the one that started a closed app. */
+  onNotificationTap(handler: NotificationTapHandler): Promise<void>;
 }
 
 const TOKEN_WAIT_MS = 10_000;
@@ -78,6 +82,10 @@ const capacitorPush: PushAdapter = {
   async onMessage(handler) {
     await PushNotifications.addListener('pushNotificationReceived', (n) => handler(toMessage(n)));
   },
+  async onNotificationTap(handler) {
+    // Capacitor keeps the tap that launched the app until this listener is added, then delivers it.
+    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler((a.notification.data as Record<string, unknown>) ?? {}));
+  },
   getToken() {
     if (!tokenRequest) {
       tokenRequest = registerForToken();
@@ -109,6 +117,7 @@ const browserPush: PushAdapter = {
   async getToken() {
     return null;
   },
+  async onNotificationTap() {},
 };
 
 export const devicePush: PushAdapter = {
@@ -117,6 +126,7 @@ export const devicePush: PushAdapter = {
   setBackgroundHandler: (h) => (isNativePlatform() ? capacitorPush : browserPush).setBackgroundHandler(h),
   onMessage: (h) => (isNativePlatform() ? capacitorPush : browserPush).onMessage(h),
   getToken: () => (isNativePlatform() ? capacitorPush : browserPush).getToken(),
+  onNotificationTap: (h) => (isNativePlatform() ? capacitorPush : browserPush).onNotificationTap(h),
 };
 
 export let push: PushAdapter = devicePush;

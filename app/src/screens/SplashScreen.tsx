@@ -4,6 +4,7 @@ import { push } from '@/platform/push';
 import { preferences } from '@/platform/preferences';
 import { describeError } from '@/platform/runtime';
 import { startRoute } from '@/lib/startRoute';
+import { ensureKeptReplies, keptRepliesOwner } from '@/state/offlineCache';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { NoInternetWidget } from './widgets/NoInternetWidget';
 import { StartScreen } from './startScreens';
@@ -22,6 +23,7 @@ const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekr
 export function SplashScreen() {
   const [isOffline, setIsOffline] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
+  const [canContinueOffline, setCanContinueOffline] = useState(false);
   const stillShown = useStillShown();
   const nav = useNav();
 
@@ -50,6 +52,9 @@ export function SplashScreen() {
       await requestPermissions();
       await checkAuth();
     } else if (stillShown()) {
+      const owner = await keptRepliesOwner();
+      if (!stillShown()) return;
+      setCanContinueOffline(owner !== null);
       setIsOffline(true);
       setErrorMessage(OFFLINE_MESSAGE);
     }
@@ -59,8 +64,29 @@ export function SplashScreen() {
     void checkStatus();
   }, [checkStatus]);
 
+  // The member's own shell on what they saw last; its loads answer with the kept copies while offline.
+  const continueOffline = async () => {
+    const userId = await preferences.getString('user_id');
+    const roleId = await preferences.getInt('role_id');
+    if (!userId?.trim() || userId !== (await keptRepliesOwner())) {
+      // Kept for someone who is no longer signed in here: nothing to go on with.
+      setCanContinueOffline(false);
+      return;
+    }
+    await ensureKeptReplies(userId);
+    if (!stillShown()) return;
+    void nav.replace(<StartScreen route={startRoute({ userId, roleId })} />);
+  };
+
   if (isOffline) {
-    return <NoInternetWidget message={errorMessage} onRetry={() => void checkStatus()} isFullScreen />;
+    return (
+      <NoInternetWidget
+        message={errorMessage}
+        onRetry={() => void checkStatus()}
+        onContinueOffline={canContinueOffline ? () => void continueOffline() : undefined}
+        isFullScreen
+      />
+    );
   }
 
   return (

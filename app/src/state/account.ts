@@ -3,12 +3,6 @@ import { ApiService } from '@/data/apiService';
 import { isRecord } from '@/lib/json';
 import { logout } from './auth';
 
-// The reply as the backend sends it; the shared contract's type replaces it.
-export interface DeleteAccountReply {
-  status: boolean;
-  message?: string;
-}
-
 /**
  * POST /delete_account.php with an empty body: the member is named by the client's headers alone.
  * `status` is not examined; the reply's `message` is what the member reads, and must be text if present.
@@ -25,6 +19,9 @@ const accountDeletion = mutationOptions({
   // The account is gone: the phone forgets it even if the page has closed meanwhile.
   onSuccess: () => logout(),
 });
+
+/** The account's actions, under the provider's name. */
+export const accountProvider = { deletion: accountDeletion };
 
 /** Resolves with the backend's message once the member is signed out. */
 export const useDeleteAccount = () => useMutation(accountDeletion);

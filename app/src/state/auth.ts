@@ -6,6 +6,8 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { queryClient as appQueryClient } from './queryClient';
+import { dropKeptReplies } from './offlineCache';
+import { dropOutbox } from './outbox';
 import { removeIdentityQueries } from './session';
 
 export interface Credentials {
@@ -91,6 +93,8 @@ async function forgetSession(client: QueryClient): Promise<void> {
   await secureStorage.removeToken();
   removeIdentityQueries(client);
   if (token) void revoke(token);
+  await dropKeptReplies();
+  await dropOutbox();
 }
 
 async function revoke(token: string): Promise<void> {

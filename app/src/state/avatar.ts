@@ -1,13 +1,9 @@
 import { ApiService } from '@/data/apiService';
 import type { PickedImage } from '@/platform/camera';
-import { isRecord } from '@/lib/json';
+import type { AvatarUploaded, Envelope } from '@kelbun/contract';
+import { isRecord, type Lenient } from '@/lib/json';
 import { uploadFileName } from '@/lib/profile';
-
-// The reply as the backend sends it; the shared contract's type replaces it.
-export interface AvatarReply {
-  status: boolean;
-  message?: string;
-}
+import { requireConnection } from './connection';
 
 /**
  * POST /upload_avatar.php: one file part, `profile_image`, named after the picked file's last path segment.
@@ -15,10 +11,11 @@ export interface AvatarReply {
  * say `status: true`; any other body (an HTML page with 200, say) counts as accepted.
  */
 export async function uploadAvatar(image: PickedImage, { requireSuccess }: { requireSuccess: boolean }): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('profile_image', image.file, uploadFileName(image.fileName));
   const res = await new ApiService().post('/upload_avatar.php', form);
   if (!requireSuccess || !isRecord(res.data)) return;
-  const reply = res.data as Partial<AvatarReply>;
+  const reply = res.data as Lenient<Envelope<AvatarUploaded>>;
   if (reply.status !== true) throw new Error(typeof reply.message === 'string' ? reply.message : 'Resim yüklenemedi (Sunucu Hatası)');
 }

@@ -1,32 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
-import { mixedList, readDiscoverData, type FeedItem } from '@/lib/discoverFeed';
-
-// Reply types, keys as the backend sends them; type aliases, so the lenient readers of lib/json accept
-// them as records.
-
-/** An element of `trending_products` (a farmer's product) or `popular_restaurants` (a market place). */
-export type ShowcaseItem = {
-  id?: number | string | null;
-  user_id?: number | string | null;
-  owner_name?: string | null;
-  full_name?: string | null;
-  description?: string | null;
-  product_name?: string | null;
-  image_url?: string | null;
-  owner_avatar?: string | null;
-  avatar_url?: string | null;
-};
-
-/** An element of `events`: a news item of the pager and of the news detail screen. */
-export type NewsItem = {
-  id?: number | string | null;
-  title?: string | null;
-  content?: string | null;
-  image_url?: string | null;
-  formatted_date?: string | null;
-  view_count?: number | string | null;
-};
+import { mixedList, readDiscoverData, type FeedItem, type NewsItem } from '@/lib/discoverFeed';
 
 /** What the discover screen shows: the pager's news in order and the shuffled showcase. */
 export interface DiscoverFeed {

@@ -1,32 +1,20 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord } from '@/lib/json';
-
-/**
- * One element of /events.php's `data`, keys as the backend sends them. A type alias, so that the lenient
- * readers of lib/json accept it as a record.
- */
-export type EventRecord = {
-  id?: number | string | null;
-  title?: string | null;
-  /** ISO-8601 date and time, local to the market when it has no zone. */
-  event_date?: string | null;
-  location_name?: string | null;
-  image_url?: string | null;
-  description?: string | null;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-};
+import type { EventRecord } from '@kelbun/contract';
+import { isRecord, type Lenient } from '@/lib/json';
 
 export const eventsKey = ['events'] as const;
 
-/** GET /events.php; the reply's `data` list is the value. An element that is no record reads as an empty one. */
-async function loadEvents(): Promise<EventRecord[]> {
+/**
+ * GET /events.php; the reply's `data` list is the value, kept lenient (coordinates may be text). An element
+ * that is no record reads as an empty one.
+ */
+async function loadEvents(): Promise<Array<Lenient<EventRecord>>> {
   const res = await new ApiService().get('/events.php');
   const envelope = readEnvelope(res.data);
   if (!envelope.ok) throw new Error(envelope.message ?? 'Etkinlikler alınamadı.');
   if (!Array.isArray(envelope.data)) throw new TypeError('Etkinlik verisi bir liste değil.');
-  return envelope.data.map((item) => (isRecord(item) ? item : {}) as EventRecord);
+  return envelope.data.map((item) => (isRecord(item) ? item : {}) as Lenient<EventRecord>);
 }
 
 /**

@@ -1,23 +1,21 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
-import { isRecord, parseWholeNumber, readString, type JsonRecord } from '@/lib/json';
+import type { FarmerProduct as ListedProduct } from '@kelbun/contract';
+import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
+import { requireConnection } from './connection';
 
-// TODO(contract): replace with the reply type of "/farmer_products.php" from the contract package.
-/** One product of the signed-in farmer's list, keys as the backend sends them. */
-export interface FarmerProduct {
-  /** Sent with a deletion; a product without a whole-number id cannot be deleted. */
-  id?: number;
-  product_name?: string;
-  description?: string;
-  image_url?: string;
-  /** A month number or its decimal text ("4"); anything else reads as the default. */
-  harvest_start_month?: number | string;
-  harvest_end_month?: number | string;
-}
+type MonthKey = 'harvest_start_month' | 'harvest_end_month';
+
+/**
+ * One product of the signed-in farmer's list as read. The id is sent with a deletion (a product without a
+ * whole-number id cannot be deleted); a month may be its decimal text ("4"), anything else reads as the default.
+ */
+export type FarmerProduct = AsRead<Pick<ListedProduct, 'id' | 'product_name' | 'description' | 'image_url'>> &
+  Pick<Lenient<ListedProduct>, MonthKey>;
 
 /** A string that is not one counts as missing; a month keeps its number-or-text form for the month reader. */
 function readFarmerProduct(record: JsonRecord): FarmerProduct {
-  const month = (key: string) => {
+  const month = (key: MonthKey) => {
     const value = record[key];
     return typeof value === 'number' || typeof value === 'string' ? value : undefined;
   };
@@ -68,6 +66,7 @@ export interface NewProduct {
 
 /** POST multipart; the envelope is not judged, a refusal arrives as a failed request. */
 export async function addProduct(product: NewProduct): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('product_name', product.name);
   form.append('description', product.description);
@@ -99,6 +98,7 @@ export async function updateProduct(change: ProductChange): Promise<void> {
 
 /** DELETE with the id in the query and no body; the envelope is not judged. */
 export async function deleteProduct(id: number): Promise<void> {
+  requireConnection();
   await new ApiService().delete('/farmer_products.php', { id });
 }
 

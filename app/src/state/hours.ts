@@ -1,23 +1,7 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
 import { hoursPayload, mergeHours, type DayEntry } from '@/lib/workingHours';
-
-// Reply types as the backend sends them; the shared contract's types replace them.
-
-/** One stored day of GET /update_hours.php; days may be missing and come in any order. */
-export interface StoredDay {
-  day_of_week: number | string;
-  open_time?: string;
-  close_time?: string;
-  /** 1 or "1" is closed; anything else open. */
-  is_closed?: number | string | boolean | null;
-}
-
-export interface HoursReply {
-  status: boolean;
-  message?: string;
-  data?: StoredDay[];
-}
+import { requireConnection } from './connection';
 
 export const hoursKey = ['hours'] as const;
 
@@ -43,6 +27,7 @@ export const useHours = () => useQuery(hoursProvider);
 
 /** POST /update_hours.php with all seven days; the reply is not read. */
 async function saveHours(week: DayEntry[]): Promise<void> {
+  requireConnection();
   await new ApiService().post('/update_hours.php', hoursPayload(week));
 }
 

@@ -1,29 +1,24 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import type { MarketProduct as ListedProduct } from '@kelbun/contract';
+import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 
-// TODO(contract): replace with the reply type of "/get_market_products.php" from the contract package.
-/** A product of the market as the restaurant's supply view shows it, keys as the backend sends them. */
-export interface MarketProduct {
-  id?: unknown;
-  product_name?: string;
-  farmer_name?: string;
-  image_url?: string;
-  /** The backend's flag: in season exactly when it is the number 1 or the text "1". */
-  is_in_season?: unknown;
-  description?: string;
-  phone?: string;
-  farmer_avatar?: string;
-  city?: string;
-}
+type ShownKey = 'id' | 'product_name' | 'farmer_name' | 'image_url' | 'description' | 'phone' | 'farmer_avatar' | 'city';
+
+/**
+ * A product of the market as the restaurant's supply view shows it. The id only keys the cards; the
+ * in-season flag is kept as a number or text: in season exactly when it is the number 1 or the text "1".
+ */
+export type MarketProduct = AsRead<Pick<ListedProduct, ShownKey>> & Pick<Lenient<ListedProduct>, 'is_in_season'>;
 
 function readMarketProduct(record: JsonRecord): MarketProduct {
+  const flag = record.is_in_season;
   return {
-    id: record.id,
+    id: parseWholeNumber(record.id),
     product_name: readString(record, 'product_name'),
     farmer_name: readString(record, 'farmer_name'),
     image_url: readString(record, 'image_url'),
-    is_in_season: record.is_in_season,
+    is_in_season: typeof flag === 'number' || typeof flag === 'string' ? flag : undefined,
     description: readString(record, 'description'),
     phone: readString(record, 'phone'),
     farmer_avatar: readString(record, 'farmer_avatar'),

@@ -1,33 +1,29 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import type { MenuItem as ListedDish } from '@kelbun/contract';
+import { isRecord, parseWholeNumber, readString, textOf, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
+import { isOnline, requireConnection } from './connection';
 
-// TODO(contract): replace with the reply type of "/restaurant_menu.php" from the contract package.
-/** One dish of the signed-in market place's menu, keys as the backend sends them. */
-export interface MenuItem {
-  /** A number or a text; its text form keys the card and is sent with a deletion. */
-  id?: unknown;
-  product_name?: string;
-  /** A number or a text, shown as its text form followed by " TL". */
-  price?: unknown;
-  /** Any value but null becomes a picture address. */
-  image_url: string | null;
-  description?: string;
-  season_start?: unknown;
-  season_end?: unknown;
-}
+/**
+ * One dish of the signed-in market place's menu as read. The id's text form keys the card and is sent with
+ * a deletion; the price is shown as its text form followed by " TL" (a number is taken as its text); any
+ * picture value but null becomes a picture address; the season months are whole numbers when readable.
+ */
+export type MenuItem = AsRead<Pick<ListedDish, 'product_name' | 'price' | 'description' | 'season_start' | 'season_end'>> &
+  Pick<Lenient<ListedDish>, 'id'> &
+  Pick<ListedDish, 'image_url'>;
 
 function readMenuItem(record: JsonRecord): MenuItem {
   const image = record.image_url;
   return {
-    id: record.id,
+    id: textOf(record.id),
     product_name: readString(record, 'product_name'),
-    price: record.price,
+    price: textOf(record.price),
     image_url: image === null || image === undefined ? null : String(image),
     description: readString(record, 'description'),
-    season_start: record.season_start,
-    season_end: record.season_end,
+    season_start: parseWholeNumber(record.season_start),
+    season_end: parseWholeNumber(record.season_end),
   };
 }
 
@@ -62,6 +58,7 @@ export interface NewMenuItem {
 
 /** POST multipart with action=add; the reply is not read. */
 async function addMenuItem(item: NewMenuItem): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'add');
   form.append('product_name', item.name);
@@ -96,6 +93,7 @@ async function updateMenuItem(item: MenuItemChange): Promise<void> {
 
 /** POST multipart with action=delete and the id's text; the reply is not read. */
 async function deleteMenuItem(id: string): Promise<void> {
+  requireConnection();
   const form = new FormData();
   form.append('action', 'delete');
   form.append('id', id);
@@ -125,6 +123,8 @@ const deleteMenuItemOptions = (client: QueryClient) =>
     mutationFn: deleteMenuItem,
     // The swiped dish leaves at once and stays out of view even if the deletion fails (no rollback).
     onMutate: (id) => {
+      // Offline the deletion is refused before it starts: the dish stays, as it does on the server.
+      if (!isOnline()) return;
       client.setQueryData<MenuItem[]>(menuKey, (items) => items?.filter((item) => menuItemIdText(item.id) !== id));
     },
     // Only after success: a failed deletion reloads nothing.

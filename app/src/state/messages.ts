@@ -1,5 +1,5 @@
 import { mutationOptions, useMutation } from '@tanstack/react-query';
-import { ApiService } from '@/data/apiService';
+import { sendOrQueue } from './outbox';
 
 export interface OwnerMessage {
   /** The place owner's user id. */
@@ -8,15 +8,13 @@ export interface OwnerMessage {
   message: string;
 }
 
-/** POST /messages.php; the reply's envelope is not read, only transport and HTTP failures count. */
-export async function sendMessage({ receiverId, message }: OwnerMessage): Promise<void> {
-  await new ApiService().post('/messages.php', { receiver_id: receiverId, message });
-}
-
-/** Sending a message to a place's owner. Nothing is reloaded after it. */
+/**
+ * Sending a message to a place's owner: 'sent', or 'queued' when it waits in the outbox for the
+ * connection. Nothing is reloaded after it.
+ */
 export const chatActionProvider = mutationOptions({
   mutationKey: ['messages', 'send'],
-  mutationFn: sendMessage,
+  mutationFn: ({ receiverId, message }: OwnerMessage) => sendOrQueue(receiverId, message),
 });
 
 export const useSendMessage = () => useMutation(chatActionProvider);

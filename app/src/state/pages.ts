@@ -1,28 +1,15 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord } from '@/lib/json';
-
-// Reply types as the backend sends them; the shared contract's types replace them.
-
-/** A legal text: its heading and its body as HTML; either may be missing. */
-export interface LegalPage {
-  title: string | null;
-  content: string | null;
-}
-
-export interface PageReply {
-  status: boolean;
-  message?: string;
-  data?: Partial<LegalPage>;
-}
+import type { LegalPage } from '@kelbun/contract';
+import { isRecord, type Lenient } from '@/lib/json';
 
 export const pagesKey = ['pages'] as const;
 export const pageKey = (slug: string) => [...pagesKey, slug] as const;
 
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
-/** GET /get_page.php?slug=…: only `status` true with a `data` object is a page. */
-async function fetchContent(slug: string): Promise<LegalPage> {
+/** GET /get_page.php?slug=…: only `status` true with a `data` object is a page; a heading or body that is no text is null. */
+async function fetchContent(slug: string): Promise<Lenient<LegalPage>> {
   const res = await new ApiService().get('/get_page.php', { slug });
   const envelope = readEnvelope(res.data);
   if (!envelope.ok || !isRecord(envelope.data)) throw new Error(envelope.message ?? 'İçerik yüklenemedi.');

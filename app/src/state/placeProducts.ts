@@ -1,23 +1,18 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
-import { isRecord } from '@/lib/json';
+import type { FarmerProduct } from '@kelbun/contract';
+import { isRecord, type Lenient } from '@/lib/json';
 
 /**
- * A product of a farmer's catalogue or of a market place's supply chain, keys as the backend sends them.
- * The place detail screen reads only these three. A type alias, so the lenient readers accept it as a record.
+ * A product reply's `data`: the list (empty when missing); anything else is a failure. The status is not judged.
+ * The elements are kept as they came, so they are lenient: a supply chain's product is a farmer's product with
+ * its farmer's name, and the detail screen reads only the keys both share.
  */
-export type PlaceProduct = {
-  product_name?: string | null;
-  description?: string | null;
-  image_url?: string | null;
-};
-
-/** A product reply's `data`: the list (empty when missing); anything else is a failure. The status is not judged. */
-export function productsOf(body: unknown): PlaceProduct[] {
+export function productsOf(body: unknown): Array<Lenient<FarmerProduct>> {
   const data = isRecord(body) ? body.data : undefined;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new TypeError('Ürün listesi bir liste değil.');
-  return data.map((item) => (isRecord(item) ? item : {}) as PlaceProduct);
+  return data.map((item) => (isRecord(item) ? item : {}) as Lenient<FarmerProduct>);
 }
 
 /** The request that lists a place's products, by its owner's role; none for other roles. */
@@ -37,7 +32,7 @@ export const placeProductsKey = (role: number, ownerId: number) => ['placeProduc
 export const placeProductsProvider = (role: number, ownerId: number) =>
   queryOptions({
     queryKey: placeProductsKey(role, ownerId),
-    queryFn: async (): Promise<PlaceProduct[]> => {
+    queryFn: async (): Promise<Array<Lenient<FarmerProduct>>> => {
       const request = productRequestFor(role, ownerId);
       if (!request) return [];
       const res = await new ApiService().get(request.path, { ...request.params });

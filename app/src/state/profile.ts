@@ -1,33 +1,12 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService, failureText, readEnvelope } from '@/data/apiService';
 import type { PickedImage } from '@/platform/camera';
-import { isRecord } from '@/lib/json';
+import type { ProfileRecord } from '@kelbun/contract';
+import { isRecord, type Lenient } from '@/lib/json';
 import { profileUpdateBody, type EditVariant, type ProfileFormValues } from '@/lib/profile';
 import { uploadAvatar } from './avatar';
 import { uploadCertificate } from './certificate';
-
-// Reply types as the backend sends them; the shared contract's types replace them.
-
-/** The signed-in member's profile: the `data` of GET /profile.php. */
-export interface ProfileRecord {
-  display_name?: string | null;
-  full_name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  bio?: string | null;
-  avatar_url?: string | null;
-  /** Decimal degrees, as a number or a text holding one. */
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  /** 2 farmer, 3 market place, 4 consumer; a number or a text holding one. */
-  role_id?: number | string | null;
-}
-
-export interface ProfileReply {
-  status: boolean;
-  message?: string;
-  data?: ProfileRecord;
-}
+import { requireConnection } from './connection';
 
 const TEXT_KEYS = ['display_name', 'full_name', 'email', 'phone', 'bio', 'avatar_url'] as const;
 const NUMBER_KEYS = ['latitude', 'longitude', 'role_id'] as const;
@@ -41,17 +20,17 @@ const isTextOrNull = (v: unknown) => v === undefined || v === null || typeof v =
 const isNumberOrText = (v: unknown) => v === undefined || v === null || typeof v === 'number' || typeof v === 'string';
 
 /**
- * A loaded `data` as a profile record; undefined when it is not an object or one of the `shown` keys holds
+ * A loaded `data` as a lenient profile record (coordinates and the role may be text); undefined when it is not an object or one of the `shown` keys holds
  * something other than text or null (the page then takes its failure path). Values of the other known keys
  * that have the wrong type are left out: the edit screens would read them as empty anyway.
  */
-export function profileRecordOf(data: unknown, shown: readonly TextKey[]): ProfileRecord | undefined {
+export function profileRecordOf(data: unknown, shown: readonly TextKey[]): Lenient<ProfileRecord> | undefined {
   if (!isRecord(data)) return undefined;
   if (shown.some((key) => !isTextOrNull(data[key]))) return undefined;
   const record: Record<string, unknown> = { ...data };
   for (const key of TEXT_KEYS) if (!isTextOrNull(record[key])) delete record[key];
   for (const key of NUMBER_KEYS) if (!isNumberOrText(record[key])) delete record[key];
-  return record as ProfileRecord;
+  return record as Lenient<ProfileRecord>;
 }
 
 /** Both views of the one record sit under this root, so a save reloads whichever is watched. */
@@ -62,7 +41,7 @@ export const businessProfileKey = [...profileKey, 'business'] as const;
 const unreadable = () => new Error('Profil okunamadı.');
 
 /** The consumer's reading: `status` is not consulted, a readable `data` object is shown whatever it says. */
-async function loadUserData(): Promise<ProfileRecord> {
+async function loadUserData(): Promise<Lenient<ProfileRecord>> {
   const res = await new ApiService().get('/profile.php');
   const record = profileRecordOf(isRecord(res.data) ? res.data.data : undefined, CONSUMER_TEXT_KEYS);
   if (!record) throw unreadable();
@@ -70,7 +49,7 @@ async function loadUserData(): Promise<ProfileRecord> {
 }
 
 /** The farmer's and the market place's reading: only `status` true with a readable record is a profile. */
-async function loadProfile(): Promise<ProfileRecord> {
+async function loadProfile(): Promise<Lenient<ProfileRecord>> {
   const res = await new ApiService().get('/profile.php');
   const envelope = readEnvelope(res.data);
   if (!envelope.ok) throw new Error(envelope.message ?? 'Profil alınamadı.');
@@ -113,6 +92,7 @@ export interface ProfileSave {
 
 /** Avatar, then certificate, then the texts and the location: a failed avatar stops the save, a failed certificate does not. */
 async function saveProfile({ variant, values, avatar, certificate }: ProfileSave): Promise<void> {
+  requireConnection();
   if (avatar) await uploadAvatar(avatar, { requireSuccess: variant === 'consumer' });
   if (certificate) {
     try {

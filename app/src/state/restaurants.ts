@@ -1,24 +1,18 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
-import { isRecord, readString, type JsonRecord } from '@/lib/json';
+import type { RestaurantContact } from '@kelbun/contract';
+import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord } from '@/lib/json';
 
-// TODO(contract): replace with the reply type of "/restaurants.php" from the contract package.
-/** A market place as the farmers' list shows it, keys as the backend sends them. */
-export interface RestaurantRecord {
-  id?: unknown;
-  display_name?: string;
-  bio?: string;
-  /** Any value but null becomes a picture address, even an empty one. */
-  avatar_url: string | null;
-  city?: string;
-  phone?: string;
-  email?: string;
-}
+/**
+ * A market place as the farmers' list shows it. The id only keys the cards; any picture value but null
+ * becomes a picture address, even an empty one.
+ */
+export type RestaurantRecord = AsRead<Omit<RestaurantContact, 'avatar_url'>> & Pick<RestaurantContact, 'avatar_url'>;
 
 function readRestaurant(record: JsonRecord): RestaurantRecord {
   const avatar = record.avatar_url;
   return {
-    id: record.id,
+    id: parseWholeNumber(record.id),
     display_name: readString(record, 'display_name'),
     bio: readString(record, 'bio'),
     avatar_url: avatar === null || avatar === undefined ? null : String(avatar),

@@ -2,6 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
+import { dropKeptReplies } from './offlineCache';
+import { dropOutbox } from './outbox';
 
 /** A message for the next login screen, set when the server ended the session. */
 export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));
@@ -41,6 +43,8 @@ export async function endExpiredSession(message: string, showLogin: () => void, 
     await preferences.clear();
     await secureStorage.removeToken();
     if (client) removeIdentityQueries(client);
+    await dropKeptReplies();
+    await dropOutbox();
     sessionNoticeProvider.setState({ notice: message });
     showLogin();
   } finally {

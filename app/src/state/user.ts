@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
+import { openKeptReplies } from './offlineCache';
+import { openOutbox } from './outbox';
 
 /** The signed-in member's cached identity, as read from the preferences store. */
 export class UserState {
@@ -33,6 +35,9 @@ export class UserNotifier {
     const userId = await preferences.getString('user_id');
     const fullName = await preferences.getString('full_name');
     const roleId = await preferences.getInt('role_id');
+    // Read in the background: the shell never waits for it; a load that fails offline does.
+    void openKeptReplies(userId);
+    await openOutbox(userId);
     userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_CHANNEL, NotificationService, firebaseMessagingBackgroundHandler } from '@/core/notificationService';
+import { NOTIFICATION_CHANNEL, NotificationService, conversationOf, firebaseMessagingBackgroundHandler } from '@/core/notificationService';
 import { installFakePlatform, type FakePlatform } from '@test/support/fakes';
 
 let fakes: FakePlatform;
@@ -79,5 +79,47 @@ describe('NotificationService', () => {
     fakes.push.token = 'fcm-secret-token';
     await new NotificationService().initialize();
     expect(logs.join('\n')).not.toContain('fcm-secret-token');
+  });
+});
+
+describe('a tap on a message notification', () => {
+  it.each([
+    { name: 'a message with its conversation', data: { type: 'message', conversation_id: '42' }, expected: 42 },
+    { name: 'a numeric id', data: { type: 'message', conversation_id: 7 }, expected: 7 },
+    { name: 'another kind of notification', data: { type: 'news', conversation_id: '42' }, expected: null },
+    { name: 'a message without a conversation', data: { type: 'message' }, expected: null },
+    { name: 'a malformed id', data: { type: 'message', conversation_id: '4x' }, expected: null },
+    { name: 'a zero id', data: { type: 'message', conversation_id: '0' }, expected: null },
+  ])('reads $name', ({ data, expected }) => {
+    expect(conversationOf(data)).toBe(expected);
+  });
+
+  it('keeps the tap that launched a closed app until the conversation can be opened, then opens it once', async () => {
+    const service = new NotificationService();
+    await service.listenForTaps();
+    fakes.push.tap({ type: 'message', conversation_id: '12' });
+    const opened: number[] = [];
+    service.onOpenConversation((id) => opened.push(id));
+    expect(opened).toEqual([12]);
+    const later: number[] = [];
+    service.onOpenConversation((id) => later.push(id));
+    expect(later).toEqual([]);
+  });
+
+  it('opens the conversation of a tray tap and of a tapped foreground notification, and ignores other taps', async () => {
+    const service = new NotificationService();
+    await service.initialize();
+    const opened: number[] = [];
+    const stop = service.onOpenConversation((id) => opened.push(id));
+    fakes.push.tap({ type: 'message', conversation_id: '5' });
+    fakes.push.emit({ notification: { title: 'Yeni mesaj: Elif', body: 'Merhaba', android: {} }, data: { type: 'message', conversation_id: '9' } });
+    await settle();
+    expect(fakes.localNotifications.shown.at(-1)?.extra).toEqual({ type: 'message', conversation_id: '9' });
+    fakes.localNotifications.tap(fakes.localNotifications.shown.at(-1)!.extra!);
+    fakes.push.tap({ type: 'news' });
+    expect(opened).toEqual([5, 9]);
+    stop();
+    fakes.push.tap({ type: 'message', conversation_id: '6' });
+    expect(opened).toEqual([5, 9]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventBadge, eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
+import { eventBadge, eventDateLine, eventTime, messageDay, parseEventDate } from '@/lib/dates';
 
 const FALLBACK = new Date(2026, 11, 19, 23, 45);
 
@@ -54,5 +54,17 @@ describe('event dates', () => {
     ['words', 'yarın akşam'],
   ])('falls back to the given moment when the date is %s', (label, value) => {
     expect(parseEventDate(value, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('messageDay', () => {
+  const now = new Date(2025, 3, 23, 9, 0);
+  it.each([
+    { name: 'earlier today', at: new Date(2025, 3, 23, 0, 5), expected: 'Bugün' },
+    { name: 'late yesterday', at: new Date(2025, 3, 22, 23, 59), expected: 'Dün' },
+    { name: 'two days ago', at: new Date(2025, 3, 21, 12, 0), expected: '21 Nisan 2025, Pazartesi' },
+    { name: 'across a year', at: new Date(2024, 11, 31, 12, 0), expected: '31 Aralık 2024, Salı' },
+  ])('names $name', ({ at, expected }) => {
+    expect(messageDay(at, now)).toBe(expected);
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
-import type { JsonRecord } from '@/lib/json';
-import type { EventRecord } from '@/state/events';
+import type { EventRecord } from '@kelbun/contract';
+import type { JsonRecord, Lenient } from '@/lib/json';
 
 // Some rows break the declared reply type on purpose: the readers must tolerate what a backend may send.
-const loose = (record: JsonRecord) => record as EventRecord;
+const loose = (record: JsonRecord) => record as Lenient<EventRecord>;
 
 describe('event record', () => {
   it.each([

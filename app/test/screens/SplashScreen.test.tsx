@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import { hashKey } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkService } from '@/core/networkService';
 import { SplashScreen, splashTiming } from '@/screens/SplashScreen';
@@ -105,5 +106,43 @@ describe('start-up check', () => {
     renderScreen(<SplashScreen />, fakes);
     await shown(expected);
     expect(fakes.push.permissionRequests).toBe(1);
+  });
+});
+
+describe('no connection with kept data', () => {
+  const keep = (member: string) =>
+    fakes.cacheStore.values.set(
+      'replies',
+      JSON.stringify({
+        member,
+        replies: [[hashKey(['farmerProducts']), { key: ['farmerProducts'], data: [{ id: 1, product_name: 'Salkım Domates', harvest_start_month: 5, harvest_end_month: 9 }], savedAt: Date.now() }]],
+      }),
+    );
+
+  it.each([
+    ['data kept for the signed-in member', '5', true],
+    ['nothing kept', null, false],
+  ])('%s: the no-connection view offers "Çevrimdışı devam et" only then', async (label, member, offered) => {
+    if (member) keep(member);
+    store({ user_id: '5', role_id: '2' });
+    vi.spyOn(NetworkService, 'hasInternet').mockResolvedValue(false);
+    splashTiming.pause = () => Promise.resolve();
+    renderScreen(<SplashScreen />, fakes);
+    expect(await screen.findByText('İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.')).toBeInTheDocument();
+    expect(screen.getByText('TEKRAR DENE')).toBeInTheDocument();
+    expect(screen.queryByText('Çevrimdışı devam et') !== null).toBe(offered);
+  });
+
+  it('"Çevrimdışı devam et" opens the member\'s shell on the kept data', async () => {
+    keep('5');
+    store({ user_id: '5', role_id: '2' });
+    act(() => fakes.network.set(false));
+    vi.spyOn(NetworkService, 'hasInternet').mockResolvedValue(false);
+    splashTiming.pause = () => Promise.resolve();
+    renderScreen(<SplashScreen />, fakes);
+    tap(await screen.findByText('Çevrimdışı devam et'));
+    await shown(FARMER);
+    expect(await screen.findByText('Salkım Domates')).toBeInTheDocument();
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContainEqual(expect.stringMatching(/^Çevrimdışı · son güncelleme \d\d:\d\d$/));
   });
 });

@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { MutationObserver, onlineManager, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '@/state/queryClient';
 
@@ -32,5 +32,20 @@ describe('shared loaders', () => {
     expect(loads).toBe(2);
     stopFirst();
     stopSecond();
+  });
+});
+
+describe('without a connection, as the browser reports it', () => {
+  it('loads and changes still run (and answer or fail at once) instead of waiting paused', async () => {
+    const client = createQueryClient();
+    onlineManager.setOnline(false);
+    try {
+      const load = client.fetchQuery({ queryKey: ['offline'], queryFn: () => Promise.resolve('kept') });
+      await expect(load).resolves.toBe('kept');
+      const change = new MutationObserver(client, { mutationFn: () => Promise.reject(new Error('Kaydedilmedi.')) });
+      await expect(change.mutate()).rejects.toThrow('Kaydedilmedi.');
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });

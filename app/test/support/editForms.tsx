@@ -62,3 +62,7 @@ export const formOf = async (r: RecordedRequest) =>
   [...(await new Response(r.body, { headers: { 'content-type': String(r.headers['content-type']) } }).formData()).entries()].map(([k, v]) =>
     typeof v === 'string' ? [k, v] : [k, `file:${(v as File).name}`],
   );
+
+/** Waits until the screen shows the n-th picked picture, not merely until the gallery was asked. */
+export const shownPick = (n: number) =>
+  waitFor(() => expect(document.querySelector(`img[src="blob:resim-${n}"]`)).not.toBeNull());

@@ -13,6 +13,8 @@ import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionF
 import { setCameraAdapter, type CameraAdapter, type PickedImage } from '@/platform/camera';
 import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '@/platform/share';
+import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from '@/platform/network';
+import { setCacheStoreAdapter, type CacheStoreAdapter } from '@/platform/cacheStore';
 
 /** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
 export class FakePreferences implements PreferencesAdapter {
@@ -83,6 +85,7 @@ export class FakePush implements PushAdapter {
   permissionRequests = 0;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   private handlers: PushMessageHandler[] = [];
+  private tapHandlers: Array<(data: Record<string, unknown>) => void> = [];
 
   async initialize() {
     if (this.initializeError) throw this.initializeError;
@@ -101,9 +104,16 @@ export class FakePush implements PushAdapter {
   async getToken() {
     return this.token;
   }
+  async onNotificationTap(handler: (data: Record<string, unknown>) => void) {
+    this.tapHandlers.push(handler);
+  }
   /** Delivers a foreground message to every subscriber. */
   emit(message: PushMessage) {
     this.handlers.forEach((h) => h(message));
+  }
+  /** The member taps a notification in the tray. */
+  tap(data: Record<string, unknown>) {
+    this.tapHandlers.forEach((h) => h(data));
   }
 }
 
@@ -117,8 +127,16 @@ export class FakeLocalNotifications implements LocalNotificationsAdapter {
   async createChannel(channel: NotificationChannel) {
     this.channels.push(channel);
   }
+  private tapHandlers: Array<(extra: Record<string, string>) => void> = [];
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+  async onTap(handler: (extra: Record<string, string>) => void) {
+    this.tapHandlers.push(handler);
+  }
+  /** The member taps a notification this app showed. */
+  tap(extra: Record<string, string>) {
+    this.tapHandlers.forEach((h) => h(extra));
   }
 }
 
@@ -193,6 +211,42 @@ export class FakeShare implements ShareAdapter {
   }
 }
 
+/** The connection, switched by the test. */
+export class FakeNetwork implements NetworkAdapter {
+  online = true;
+  private listeners = new Set<ConnectionListener>();
+  isOnline() {
+    return Promise.resolve(this.online);
+  }
+  watch(listener: ConnectionListener) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** Drops or restores the connection and tells every watcher, as the device does. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+/** The device's reply store in memory; `values` is what a reader of the device would find. */
+export class FakeCacheStore implements CacheStoreAdapter {
+  values = new Map<string, string>();
+  read(key: string) {
+    return Promise.resolve(this.values.get(key));
+  }
+  write(key: string, value: string) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string) {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
@@ -204,6 +258,8 @@ export interface FakePlatform {
   camera: FakeCamera;
   launcher: FakeLauncher;
   share: FakeShare;
+  network: FakeNetwork;
+  cacheStore: FakeCacheStore;
 }
 
 /** Replaces every device adapter with a fresh fake and returns them for setup and assertions. */
@@ -219,6 +275,8 @@ export function installFakePlatform(): FakePlatform {
     camera: new FakeCamera(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),
+    network: new FakeNetwork(),
+    cacheStore: new FakeCacheStore(),
   };
   setPreferencesAdapter(fakes.preferences);
   setSecureStorageAdapter(fakes.secureStorage);
@@ -230,5 +288,7 @@ export function installFakePlatform(): FakePlatform {
   setCameraAdapter(fakes.camera);
   setLauncherAdapter(fakes.launcher);
   setShareAdapter(fakes.share);
+  setNetworkAdapter(fakes.network);
+  setCacheStoreAdapter(fakes.cacheStore);
   return fakes;
 }

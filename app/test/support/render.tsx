@@ -9,6 +9,9 @@ import { sessionNoticeProvider } from '@/state/session';
 import { apiDefaults, setSessionExpiredHandler } from '@/data/apiService';
 import { splashTiming } from '@/screens/SplashScreen';
 import { KelbunApp } from '@/KelbunApp';
+import { connectionProvider, watchConnection } from '@/state/connection';
+import { openKeptReplies } from '@/state/offlineCache';
+import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
 setupIonicReact({ mode: 'md' });
@@ -27,7 +30,12 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   }
   // The start-up check waits until a test lets it go on (see `gate`).
   splashTiming.pause = () => new Promise<void>(() => {});
-  return installFakePlatform();
+  const fakes = installFakePlatform();
+  connectionProvider.setState({ online: true, reachable: true, notice: null }, true);
+  void watchConnection();
+  // Nobody's kept replies until the identity is read.
+  void openKeptReplies(null);
+  return fakes;
 }
 
 export type Rendered = RenderResult & { fakes: FakePlatform };
@@ -38,6 +46,7 @@ export function renderScreen(ui: ReactElement, fakes: FakePlatform): Rendered {
     <IonApp>
       <QueryClientProvider client={createQueryClient()}>
         <NavStack initial={ui} />
+        <ConnectionNotice />
       </QueryClientProvider>
     </IonApp>,
   );

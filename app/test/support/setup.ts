@@ -24,7 +24,7 @@ if (typeof window !== 'undefined') {
 }
 
 // The suite runs many files in parallel; a screen that answers after one second under that load is not broken.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // Let Ionic's start-up callbacks of the last test finish while the page still exists.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -99,6 +99,32 @@ export interface MessagesTable {
   message: string;
   created_at: Timestamp;
   read_at: Timestamp | null;
+  client_message_id: string | null;
+  conversation_id: number | null;
+}
+
+/** One per pair of members: low_id is the smaller member id. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  low_id: number;
+  high_id: number;
+  created_at: Timestamp;
+  last_message_id: Generated<number>;
+  low_read_up_to: Generated<number>;
+  high_read_up_to: Generated<number>;
+  low_unread: Generated<number>;
+  high_unread: Generated<number>;
+  low_blocked: Generated<number>;
+  high_blocked: Generated<number>;
+}
+
+export interface MessageReportsTable {
+  id: Generated<number>;
+  message_id: number;
+  reporter_id: number;
+  reason: string;
+  created_at: Timestamp;
+  status: Generated<string>;
 }
 
 export interface NewsTable {
@@ -176,6 +202,8 @@ export interface Database {
   events: EventsTable;
   supply_chain: SupplyChainTable;
   messages: MessagesTable;
+  conversations: ConversationsTable;
+  message_reports: MessageReportsTable;
   news: NewsTable;
   news_reads: NewsReadsTable;
   password_resets: PasswordResetsTable;

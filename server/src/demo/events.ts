@@ -2,9 +2,8 @@ import { DAY, iso } from '../services/clock.js';
 import type { SeedContext } from './index.js';
 import { TOWN_CENTRE } from './accounts.js';
 import { demoPicture } from './pictures.js';
+import { EVENT_PICTURE_LIMIT } from '../services/images.js';
 
-/** Event pictures are kept 800 px wide: the app shows them at that width. */
-export const EVENT_PICTURE_WIDTH = 800;
 
 interface DemoEvent {
   title: string;
@@ -75,7 +74,7 @@ export async function seedEvents(ctx: SeedContext): Promise<void> {
   const { db, images, now } = ctx;
   for (const [i, e] of EVENTS.entries()) {
     const image = e.picture
-      ? await images.savePublic('events', await demoPicture(101 + i, 1200, 800), EVENT_PICTURE_WIDTH)
+      ? await images.savePublic('events', await demoPicture(101 + i, 1200, 800), EVENT_PICTURE_LIMIT)
       : null;
     await db
       .insertInto('events')

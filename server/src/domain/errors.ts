@@ -1,5 +1,5 @@
 /** What kind of refusal a rule makes; the HTTP layer picks the status for each kind. */
-export type DomainErrorKind = 'invalid' | 'notFound' | 'conflict' | 'tooMany';
+export type DomainErrorKind = 'invalid' | 'notFound' | 'conflict' | 'tooMany' | 'refused';
 
 /** A rule refused the request; the message is the Turkish sentence the member sees. */
 export class DomainError extends Error {
@@ -14,3 +14,5 @@ export class DomainError extends Error {
 export const invalid = (message: string) => new DomainError('invalid', message);
 export const missing = (message: string) => new DomainError('notFound', message);
 export const tooMany = (message: string) => new DomainError('tooMany', message);
+/** The caller may not do this (a blocked sender, for one). */
+export const refused = (message: string) => new DomainError('refused', message);

@@ -13,7 +13,7 @@ export default async function messagesRoutes(fastify: FastifyInstance, { service
     messages.url,
     { preHandler: requireMember(), schema: routeSchema(messages) },
     async (request) => {
-      await services.messaging.send(memberOf(request).memberId, request.body.receiver_id, request.body.message);
+      await services.messaging.send(memberOf(request).memberId, request.body.receiver_id, request.body.message, request.body.client_message_id ?? null);
       return ok(undefined, 'Mesajınız iletildi.');
     },
   );

@@ -3,7 +3,7 @@ import { invalid, missing } from '../domain/errors.js';
 import { ROLE } from '../domain/roles.js';
 import type { CertificatesRepository } from '../repositories/certificates.js';
 import { iso, type Clock } from './clock.js';
-import { looksLikePdfHead, sniffImage, type ImageStore, type PictureInput } from './images.js';
+import { CERTIFICATE_LIMIT, looksLikePdfHead, sniffImage, type ImageStore, type PictureInput } from './images.js';
 
 const TITLE_MAX = 200;
 const NOT_FOUND = 'Belge bulunamadı.';
@@ -26,7 +26,7 @@ export class CertificateService {
     const head = Buffer.isBuffer(file) ? file.subarray(0, 16) : file.head;
     let stored: string;
     if (looksLikePdfHead(head)) stored = await this.images.savePrivatePdf('certificates', file);
-    else if (sniffImage(head)) stored = await this.images.savePrivate('certificates', file);
+    else if (sniffImage(head)) stored = await this.images.savePrivate('certificates', file, CERTIFICATE_LIMIT);
     // A file named .pdf that is not one, or anything else, is judged by its bytes alone.
     else throw invalid('Belge bir resim (JPEG, PNG, WebP) veya PDF dosyası olmalıdır.');
     const row = await this.images.keepOnlyIfRecorded({ private: stored }, () =>

@@ -7,6 +7,27 @@ import { invalid } from '../domain/errors.js';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_EDGE = 2048;
+// A width-limited picture may be this many times as tall as wide before its height is bounded too.
+const TALLEST_SHAPE = 4;
+
+/**
+ * How large a stored picture may be: a number is a square box (the longer side), `{ width }` a width limit whose
+ * height follows the picture's shape (bounded only for strips far taller than any photo or scan).
+ */
+export type PictureLimit = number | { width: number };
+
+/** Avatars as the app picks them: at most 800 px wide. */
+export const AVATAR_LIMIT: PictureLimit = { width: 800 };
+/** Certificates as the app picks them: at most 1024 px wide. */
+export const CERTIFICATE_LIMIT: PictureLimit = { width: 1024 };
+/** Event pictures are kept 800 px wide at most: the app decodes them at that width, so it is the width served. */
+export const EVENT_PICTURE_WIDTH = 800;
+export const EVENT_PICTURE_LIMIT: PictureLimit = { width: EVENT_PICTURE_WIDTH };
+
+function resizeOf(limit: PictureLimit): sharp.ResizeOptions {
+  const box = typeof limit === 'number' ? { width: limit, height: limit } : { width: limit.width, height: limit.width * TALLEST_SHAPE };
+  return { ...box, fit: 'inside', withoutEnlargement: true };
+}
 
 /** JPEG, PNG or WebP, judged by the first bytes rather than the file name. */
 export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
@@ -49,14 +70,14 @@ export class ImageStore {
    * Stores an upload under uploads/<folder>/ and returns its relative path
    * ("uploads/products/3f9c….jpg"), the form the database keeps.
    */
-  async savePublic(folder: string, picture: PictureInput, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.publicRoot, folder), picture, maxEdge, false);
+  async savePublic(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.publicRoot, folder), picture, limit, false);
     return `uploads/${folder}/${name}`;
   }
 
   /** Stores a private upload and returns its path relative to the private root. */
-  async savePrivate(folder: string, picture: PictureInput, maxEdge = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.privateRoot, folder), picture, maxEdge, true);
+  async savePrivate(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
+    const name = await this.save(path.join(this.privateRoot, folder), picture, limit, true);
     return `${folder}/${name}`;
   }
 
@@ -138,7 +159,7 @@ export class ImageStore {
     }
   }
 
-  private async save(dir: string, picture: PictureInput, maxEdge: number, ownerOnly: boolean): Promise<string> {
+  private async save(dir: string, picture: PictureInput, limit: PictureLimit, ownerOnly: boolean): Promise<string> {
     const onDisk = !Buffer.isBuffer(picture);
     if ((onDisk ? picture.size : picture.length) > MAX_UPLOAD_BYTES) throw invalid('Resim en fazla 10 MB olabilir.');
     if (!sniffImage(onDisk ? picture.head : picture)) throw invalid('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
@@ -147,7 +168,7 @@ export class ImageStore {
       // An upload is decoded from its file, so it is never held whole in memory.
       encoded = await sharp(onDisk ? picture.path : picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
-        .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
+        .resize(resizeOf(limit))
         .jpeg({ quality: 82, mozjpeg: true })
         .toBuffer();
     } catch {

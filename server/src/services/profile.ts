@@ -3,11 +3,10 @@ import { isBusiness } from '../domain/roles.js';
 import type { MembersRepository, ProfileChanges } from '../repositories/members.js';
 import type { ChangeBus } from './changes.js';
 import { iso, type Clock } from './clock.js';
-import type { ImageStore, PictureInput } from './images.js';
+import { AVATAR_LIMIT, type ImageStore, type PictureInput } from './images.js';
 
 const LIMITS = { displayName: 100, bio: 1000, phone: 30 } as const;
 const PHONE_RE = /^[0-9+()\-\s]*$/;
-const AVATAR_EDGE = 800;
 
 const length = (s: string) => [...s].length;
 
@@ -96,7 +95,7 @@ export class ProfileService {
   /** Stores the new avatar and removes the previous one; returns its path. */
   async replaceAvatar(memberId: number, picture: PictureInput): Promise<string> {
     const before = await this.profile(memberId);
-    const stored = await this.images.savePublic('avatars', picture, AVATAR_EDGE);
+    const stored = await this.images.savePublic('avatars', picture, AVATAR_LIMIT);
     await this.images.keepOnlyIfRecorded({ public: stored }, () => this.members.setAvatar(memberId, stored, iso(this.clock())));
     if (before.avatar_url && before.avatar_url !== stored) await this.images.removePublic(before.avatar_url);
     this.changes.notify('members');

@@ -123,7 +123,12 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
   const week = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '09:00', close_time: '17:00', is_closed: 0 }));
   expect((await post('/api/update_hours.php', { hours: week })).statusCode).toBe(200);
   expect((await post('/api/messages.php', { receiver_id: other.id, message: 'Merhaba' })).statusCode).toBe(200);
-  expect((await post('/api/messages.php', { receiver_id: member.id, message: 'Size de merhaba' }, other.headers)).statusCode).toBe(200);
+  const answer = await post('/api/messages.php', { receiver_id: member.id, message: 'Size de merhaba' }, other.headers);
+  expect(answer.statusCode).toBe(200);
+  // A second conversation, in which the member is on the other side of the pair's order, and a report.
+  expect((await post('/api/messages.php', { receiver_id: restaurant.id, message: 'Menünüzde ne var?' })).statusCode).toBe(200);
+  const received = await server.db.selectFrom('messages').select('id').where('receiver_id', '=', member.id).executeTakeFirstOrThrow();
+  expect((await post('/api/message_report.php', { message_id: received.id, reason: 'Deneme' })).statusCode).toBe(200);
   expect((await post('/api/forgot_password.php', { action: 'request', email: member.email })).statusCode).toBe(200);
   // A wrong password counts against the account's address pair; the sign-in of createMember marked the address known.
   await post('/api/login.php', { email: member.email, password: 'yanlış-şifre-123' }, { 'x-api-key': headers['x-api-key'] });
@@ -147,8 +152,9 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
 
 describe('deleting an account', () => {
   it('leaves no row of the member in any table, and leaves the rows of others', async () => {
-    const member = await createMember(server, ROLE.farmer);
+    // The other member first, so that the member is the higher id of one pair and the lower of the next.
     const other = await createMember(server, ROLE.farmer);
+    const member = await createMember(server, ROLE.farmer);
     const restaurant = await createMember(server, ROLE.restaurant);
     await fillEveryTable(member, other, restaurant);
     const keys = await foreignKeys();

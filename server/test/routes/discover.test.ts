@@ -8,7 +8,7 @@ import { ROLE } from '../../src/domain/roles.js';
 import { isoLocal, localDateTime, turkishDate } from '../../src/services/marketTime.js';
 import { PAST_EVENTS, TRENDING } from '../../src/services/discover.js';
 import { seedDemoIfEmpty } from '../../src/demo/index.js';
-import { EVENT_PICTURE_WIDTH } from '../../src/demo/events.js';
+import { EVENT_PICTURE_WIDTH } from '../../src/services/images.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -161,6 +161,66 @@ describe('messages', () => {
   });
 });
 
+describe('messages named by the app', () => {
+  const send = (member: TestMember, payload: Record<string, unknown>) =>
+    api(server, { method: 'POST', url: '/api/messages.php', payload, headers: member.headers });
+  const stored = (senderId: number) => server.db.selectFrom('messages').selectAll().where('sender_id', '=', senderId).orderBy('id').execute();
+
+  it('stores one message for a repeated client message id and answers the repeat as the first', async () => {
+    const sender = await createMember(server, 4);
+    const body = { receiver_id: farmer.id, message: 'Yarın gelirim.', client_message_id: 'c8f2a1b0-0001' };
+    const first = await send(sender, body);
+    const again = await send(sender, body);
+    expect(first.json()).toEqual({ status: true, message: 'Mesajınız iletildi.' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    const rows = await stored(sender.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ message: 'Yarın gelirim.', client_message_id: 'c8f2a1b0-0001' });
+  });
+
+  it('stores one message when repeats arrive at once', async () => {
+    const sender = await createMember(server, 4);
+    const body = { receiver_id: restaurant.id, message: 'Masa ayırır mısınız?', client_message_id: 'parallel-repeat-01' };
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(sender, body)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    expect(await stored(sender.id)).toHaveLength(1);
+  });
+
+  it('keeps the same id of two members apart, and messages without an id apart', async () => {
+    const one = await createMember(server, 4);
+    const two = await createMember(server, 4);
+    const body = { receiver_id: farmer.id, message: 'Merhaba', client_message_id: 'shared-name-0001' };
+    await send(one, body);
+    await send(two, body);
+    await send(one, { receiver_id: farmer.id, message: 'Merhaba' });
+    await send(one, { receiver_id: farmer.id, message: 'Merhaba' });
+    expect(await stored(one.id)).toHaveLength(3);
+    expect(await stored(two.id)).toHaveLength(1);
+  });
+
+  it('does not count a repeat against the sender\'s limit', async () => {
+    const sender = await createMember(server, 4);
+    const body = { receiver_id: farmer.id, message: 'Tekrar', client_message_id: 'limit-repeat-0001' };
+    for (let i = 0; i < MESSAGE_RATE.max + 2; i++) expect((await send(sender, body)).statusCode).toBe(200);
+    for (let i = 1; i < MESSAGE_RATE.max; i++) expect((await send(sender, { receiver_id: farmer.id, message: `Soru ${i}` })).statusCode).toBe(200);
+    expect(await stored(sender.id)).toHaveLength(MESSAGE_RATE.max);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'a'.repeat(65)],
+    ['a space', 'abc def ghi'],
+    ['a slash', '../../etc/passwd'],
+  ])('refuses a client message id that is %s with 400 and stores nothing', async (label, id) => {
+    const sender = await createMember(server, 4);
+    const res = await send(sender, { receiver_id: farmer.id, message: 'Merhaba', client_message_id: id });
+    expect(res.statusCode, label).toBe(400);
+    expect(res.json().status).toBe(false);
+    expect(await stored(sender.id)).toEqual([]);
+  });
+});
+
 describe('message push', () => {
   // A stand-in for Google's token and FCM endpoints that records what it is sent.
   const sent: Array<{ token: string; notification: { title: string; body: string }; data?: Record<string, string> }> = [];
@@ -202,6 +262,8 @@ describe('message push', () => {
     expect(sent[0].notification.title).toBe('Yeni mesaj: Elif Yılmaz');
     expect([...sent[0].notification.body]).toHaveLength(121);
     expect(sent[0].notification.body.startsWith('Yarın kahvaltıya 4 kişi')).toBe(true);
-    expect(sent[0].data).toEqual({ type: 'message' });
+    // The tap on it opens the pair's conversation.
+    const conversation = await server.db.selectFrom('messages').select('conversation_id').where('sender_id', '=', writer.id).executeTakeFirstOrThrow();
+    expect(sent[0].data).toEqual({ type: 'message', conversation_id: String(conversation.conversation_id) });
   });
 });

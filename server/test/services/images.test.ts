@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ import { multipart, picture } from '../forms.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { iso } from '../../src/services/clock.js';
 import { LEFTOVER_GRACE_MS } from '../../src/services/leftovers.js';
+import { AVATAR_LIMIT, CERTIFICATE_LIMIT, EVENT_PICTURE_LIMIT, EVENT_PICTURE_WIDTH, ImageStore } from '../../src/services/images.js';
+import sharp from 'sharp';
 
 let server: TestServer;
 let farmer: TestMember;
@@ -143,5 +146,39 @@ describe('oversized request heads', () => {
     } finally {
       await server.restart();
     }
+  });
+});
+
+describe('stored picture sizes', () => {
+  const made: string[] = [];
+  const store = () => {
+    made.push(mkdtempSync(path.join(tmpdir(), 'kelbun-sizes-')));
+    return new ImageStore(made[made.length - 1]);
+  };
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { label: 'a wide avatar to 800 wide', size: [3000, 2000], limit: AVATAR_LIMIT, stored: [800, 533] },
+    { label: 'a tall avatar to 800 wide, not into an 800 box', size: [1200, 4000], limit: AVATAR_LIMIT, stored: [800, 2667] },
+    { label: 'a narrow avatar as it is', size: [600, 1000], limit: AVATAR_LIMIT, stored: [600, 1000] },
+    { label: 'a certificate scan to 1024 wide', size: [2480, 3508], limit: CERTIFICATE_LIMIT, stored: [1024, 1448] },
+    { label: 'an event picture to 800 wide', size: [1200, 800], limit: EVENT_PICTURE_LIMIT, stored: [EVENT_PICTURE_WIDTH, 533] },
+    { label: 'a portrait event picture to 800 wide', size: [1000, 1500], limit: EVENT_PICTURE_LIMIT, stored: [800, 1200] },
+    { label: 'a strip far taller than any photo, bounded at four widths', size: [1000, 10000], limit: AVATAR_LIMIT, stored: [320, 3200] },
+    { label: 'a product photo into the 1600 box', size: [4000, 3000], limit: 1600, stored: [1600, 1200] },
+  ])('keeps $label', async ({ size, limit, stored }) => {
+    const images = store();
+    const relative = await images.savePublic('sizes', await picture('png', size[0], size[1]), limit);
+    const meta = await sharp(images.resolvePublic(relative)!).metadata();
+    expect([meta.width, meta.height]).toEqual(stored);
+  });
+
+  it('keeps a private certificate 1024 wide too', async () => {
+    const images = store();
+    const relative = await images.savePrivate('certificates', await picture('jpeg', 2000, 2800), CERTIFICATE_LIMIT);
+    const meta = await sharp(images.resolvePrivate(relative)!).metadata();
+    expect([meta.width, meta.height]).toEqual([1024, 1434]);
   });
 });

@@ -5,8 +5,8 @@ import { apiDefaults } from '@/data/apiService';
 import { eventBadge, eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
 import { eventPlace, eventTitle } from '@/lib/eventRecord';
 import { eventImageUrl } from '@/lib/imageUrl';
-import { readString } from '@/lib/json';
-import type { EventRecord } from '@/state/events';
+import { readString, type Lenient } from '@/lib/json';
+import type { EventRecord } from '@kelbun/contract';
 
 /** The box that stands in for a missing or broken event picture. */
 export function EventPlaceholder() {
@@ -26,7 +26,7 @@ function EventPicture({ url }: { url: string | undefined }) {
 }
 
 /** One event of the calendar; the whole card reacts to a tap. */
-export function EventCard({ event, onTap }: { event: EventRecord; onTap(): void }) {
+export function EventCard({ event, onTap }: { event: Lenient<EventRecord>; onTap(): void }) {
   const date = parseEventDate(event.event_date, new Date());
   const badge = eventBadge(date);
   const place = eventPlace(event);

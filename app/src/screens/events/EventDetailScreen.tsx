@@ -5,9 +5,9 @@ import { apiDefaults } from '@/data/apiService';
 import { eventDateLine, eventTime, parseEventDate } from '@/lib/dates';
 import { eventDescription, eventPlace, eventRouteTarget, eventTitle } from '@/lib/eventRecord';
 import { eventImageUrl } from '@/lib/imageUrl';
-import { readString } from '@/lib/json';
+import { readString, type Lenient } from '@/lib/json';
 import { useNav } from '@/navigation/NavStack';
-import type { EventRecord } from '@/state/events';
+import type { EventRecord } from '@kelbun/contract';
 import { MapScreen } from '@/screens/home/MapScreen';
 import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import '@/screens/home/detail.css';
@@ -25,7 +25,7 @@ function EventHeader({ url }: { url: string | undefined }) {
 }
 
 /** One event in full; built from its record alone. */
-export function EventDetailScreen({ event }: { event: EventRecord }) {
+export function EventDetailScreen({ event }: { event: Lenient<EventRecord> }) {
   const nav = useNav();
   const date = parseEventDate(event.event_date, new Date());
   const place = eventPlace(event);

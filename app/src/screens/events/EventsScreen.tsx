@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { failureText } from '@/data/apiService';
 import { useNav } from '@/navigation/NavStack';
-import { useEvents } from '@/state/events';
+import { eventsKey, useEvents } from '@/state/events';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { EventCard } from './EventCard';
 import { EventDetailScreen } from './EventDetailScreen';
@@ -44,6 +45,7 @@ export function EventsScreen() {
   return (
     <IonPage>
       <TitleBar title="Etkinlik Takvimi" />
+      <OfflineBanner queryKey={eventsKey} />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
-import { cameraOutline, createOutline, documentTextOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, documentTextOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { productPhotoUrl } from '@/lib/imageUrl';
@@ -10,6 +10,8 @@ import { useAddProduct, useUpdateProduct, type FarmerProduct } from '@/state/far
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
+import { addPhotoSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 /** One outlined month selector listing the twelve Turkish month names with the values 1 to 12. */
 function MonthDropdown({ label, selected, onChosen }: { label: string; selected: number; onChosen: (month: number) => void }) {
@@ -76,18 +78,20 @@ export function AddProductScreen({ product }: { product?: FarmerProduct } = {}) 
       return;
     }
     let saved = false;
+    let offline = false;
     try {
       const fields = { name, description: note, startMonth, endMonth, image: photo?.file ?? null };
       if (editing) await update.mutateAsync({ ...fields, id: product.id!, removeImage: !storedPhoto });
       else await add.mutateAsync(fields);
       saved = true;
-    } catch {
-      // Any failure reads the same to the farmer.
+    } catch (error) {
+      // Any failure reads the same to the farmer; an offline refusal is told by the app shell.
+      offline = error instanceof OfflineRefusal;
     }
     // A result that comes after the form was closed changes nothing on screen.
     if (!stillShown()) return;
     if (saved) nav.pop(true);
-    else showMessage('Bir hata oluştu.');
+    else if (!offline) showMessage('Bir hata oluştu.');
   };
 
   const saving = add.isPending || update.isPending;
@@ -102,7 +106,7 @@ export function AddProductScreen({ product }: { product?: FarmerProduct } = {}) 
             <img src={shownPhoto} alt="Seçilen ürün fotoğrafı" />
           ) : (
             <span className="photo-box-empty">
-              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <IonIcon icon={addPhotoSymbol} aria-hidden="true" />
               <span>Fotoğraf Ekle (Zorunlu Değil)</span>
             </span>
           )}

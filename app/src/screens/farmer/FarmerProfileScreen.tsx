@@ -1,9 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { helpCircleOutline, keyOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import { chatbubblesOutline, helpCircleOutline, keyOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
 import { useNav } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { useBusinessProfile } from '@/state/profile';
+import { useUnreadTotal } from '@/state/conversations';
+import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
 import { FarmerEditProfileScreen } from './FarmerEditProfileScreen';
 import { WorkingHoursScreen } from '@/screens/profile/WorkingHoursScreen';
 import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
@@ -23,6 +25,7 @@ const GREEN = 'var(--kelbun-farmer)';
 /** The farmer's account page: the "Profil" tab. */
 export function FarmerProfileScreen() {
   const nav = useNav();
+  const unread = useUnreadTotal();
   const signOut = useSignOut();
   // Without a profile (refused or failed first load) the page shows its placeholders and cannot be edited.
   const { isPending, data: profile } = useBusinessProfile();
@@ -65,6 +68,7 @@ export function FarmerProfileScreen() {
 
           <AccountSection>MAĞAZA AYARLARI</AccountSection>
           <SettingsTile color={GREEN} icon={storefrontOutline} onTap={navigateToEditProfile} subtitle="Bilgilerimi ve belgelerimi düzenle" title="Profil & Belgeler" />
+          <SettingsTile color={GREEN} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlar" />)} subtitle="Müşterilerinizden gelen mesajlar" title="Mesajlar" badge={unread} />
           <SettingsTile color={GREEN} icon={timeOutline} onTap={() => void nav.push(<WorkingHoursScreen />)} subtitle="Çiftlik ziyaret saatlerini ayarla" title="Çalışma / Ziyaret Saatleri" />
           <AccountSection>UYGULAMA</AccountSection>
           <SettingsTile color={GREEN} icon={helpCircleOutline} onTap={() => void nav.push(<KnowledgeScreen />)} subtitle="Sıkça sorulan sorular" title="Yardım & Destek" />

@@ -5,12 +5,13 @@ import { apiDefaults, failureText } from '@/data/apiService';
 import { productPhotoUrl } from '@/lib/imageUrl';
 import { currentMonth, harvestSeason, isInSeason, monthName } from '@/lib/months';
 import { useNav, useStillShown } from '@/navigation/NavStack';
-import { useDeleteProduct, useFarmerProducts, type FarmerProduct } from '@/state/farmerProducts';
+import { farmerProductsKey, useDeleteProduct, useFarmerProducts, type FarmerProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { AddProductScreen } from './AddProductScreen';
 import '@/screens/widgets/trade.css';
 import './MyProductsScreen.css';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 
 const productNameOf = (product: FarmerProduct) => product.product_name ?? 'İsimsiz';
 
@@ -122,6 +123,7 @@ export function MyProductsScreen() {
   return (
     <IonPage className="my-products-screen">
       <TitleBar title="Ürünlerim & Hasat Takvimi" />
+      <OfflineBanner queryKey={farmerProductsKey} />
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

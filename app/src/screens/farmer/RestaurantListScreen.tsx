@@ -6,11 +6,12 @@ import { plainImageUrl } from '@/lib/imageUrl';
 import { uriWithPath } from '@/lib/launchUri';
 import { useStillShown } from '@/navigation/NavStack';
 import { launcher } from '@/platform/launcher';
-import { useRestaurants, type RestaurantRecord } from '@/state/restaurants';
+import { restaurantsKey, useRestaurants, type RestaurantRecord } from '@/state/restaurants';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/widgets/trade.css';
 import './RestaurantListScreen.css';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 
 const displayNameOf = (r: RestaurantRecord) => r.display_name ?? 'İsimsiz İşletme';
 const cityOf = (r: RestaurantRecord) => r.city ?? 'Kelbun';
@@ -153,6 +154,7 @@ export function RestaurantListScreen() {
   return (
     <IonPage className="restaurant-list-screen">
       <TitleBar title="Pazar Yerleri" />
+      <OfflineBanner queryKey={restaurantsKey} />
       <IonContent>{body}</IonContent>
       <IonModal
         className="restaurant-detail-modal"

@@ -1,10 +1,12 @@
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
-import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem } from '@/lib/discoverFeed';
+import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem, type ShowcaseItem } from '@/lib/discoverFeed';
 import { discoverImageUrl } from '@/lib/imageUrl';
 import { useNav } from '@/navigation/NavStack';
-import { useDiscover, type ShowcaseItem } from '@/state/discover';
+import { reloadOrSayOffline } from '@/state/connection';
+import { discoverKey, useDiscover } from '@/state/discover';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { HeroCard } from './discover/HeroCard';
 import { HeroPager, usePageController } from './discover/HeroPager';
@@ -22,7 +24,7 @@ export function DiscoverScreen() {
   const feed = useDiscover();
   const heroPageController = usePageController();
 
-  const fetchDiscoverData = () => void feed.refetch();
+  const fetchDiscoverData = () => reloadOrSayOffline(feed.refetch);
 
   const goToProfile = (item: ShowcaseItem, isMarketPlace: boolean, name: string) => {
     void nav.push(<LocationDetailScreen location={placeRecordFor(item, isMarketPlace, name)} />);
@@ -99,6 +101,7 @@ export function DiscoverScreen() {
           <IonIcon icon={optionsOutline} aria-hidden="true" />
         </button>
       )}
+      <OfflineBanner queryKey={discoverKey} />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

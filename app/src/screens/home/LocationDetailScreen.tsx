@@ -3,10 +3,10 @@ import { arrowBack, chatbubbleEllipses, leaf, storefront } from 'ionicons/icons'
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { fullImageUrl } from '@/lib/imageUrl';
-import { parseWholeNumber } from '@/lib/json';
+import { parseWholeNumber, type Lenient } from '@/lib/json';
 import { placeName } from '@/lib/places';
 import { useNav, useStillShown } from '@/navigation/NavStack';
-import type { MapPlace } from '@/state/mapData';
+import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
 import { usePlaceProducts } from '@/state/placeProducts';
 import { usePlaceHours, usePlaceMenu } from '@/state/placeDetail';
@@ -22,7 +22,7 @@ const HEADER_MAX = 260;
 const HEADER_MIN = 64;
 
 /** A farmer's products or a market place's supply chain and menu, and the weekly hours, under a collapsing header with a message button. */
-export function LocationDetailScreen({ location }: { location: MapPlace }) {
+export function LocationDetailScreen({ location }: { location: Lenient<MapPlace> }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
@@ -53,13 +53,16 @@ export function LocationDetailScreen({ location }: { location: MapPlace }) {
   };
 
   const send = async (receiverId: number, message: string) => {
+    let outcome;
     try {
-      await sendMessage.mutateAsync({ receiverId, message });
+      outcome = await sendMessage.mutateAsync({ receiverId, message });
     } catch {
       // A failed message shows nothing on this screen.
       return;
     }
-    if (stillShown()) showMessage('İletildi.', 'success');
+    if (!stillShown()) return;
+    if (outcome === 'queued') showMessage('İnternet bağlantısı yok: mesajınız bekliyor, bağlantı gelince gönderilecek.', 'info');
+    else showMessage('İletildi.', 'success');
   };
 
   const collapsed = headerHeight <= HEADER_MIN + 4;

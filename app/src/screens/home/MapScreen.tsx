@@ -9,11 +9,16 @@ import { launcher } from '@/platform/launcher';
 import { location, type PositionFix } from '@/platform/location';
 import { share } from '@/platform/share';
 import { describeError } from '@/platform/runtime';
-import { useMapData, type MapData, type MapPlace } from '@/state/mapData';
+import type { MapData, MapPlace } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { reloadOrSayOffline } from '@/state/connection';
+import { mapDataKey, useMapData } from '@/state/mapData';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { useIsTabVisible } from '@/screens/widgets/ShellTabs';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { MapButtons, MapTopBar } from './map/MapControls';
+import { fitRoute } from './map/fitRoute';
 import { PlaceMap } from './map/PlaceMap';
 import { PlaceSheet } from './map/PlaceSheet';
 import type { RotatingMap } from './map/leaflet';
@@ -30,7 +35,7 @@ export interface MapScreenProps {
 const ERROR_TEXT = 'Harita verileri yüklenemedi.\nLütfen tekrar deneyin.';
 
 /** The markers of the map data under the selected filter. */
-const buildMarkers = (data: MapData, filter: MapFilter): PlaceMarker[] => placeMarkers(data, filter, apiDefaults.baseUrl());
+const buildMarkers = (data: Lenient<MapData>, filter: MapFilter): PlaceMarker[] => placeMarkers(data, filter, apiDefaults.baseUrl());
 
 /** The consumer's map of the market's places; also the route map opened with a target. */
 export function MapScreen({ targetLocation }: MapScreenProps) {
@@ -53,7 +58,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
   const [mayFollow, setMayFollow] = useState(false);
   // The watch's latest reading while it runs: the device's current position without a second request for it.
   const followedRef = useRef<PositionFix | undefined>(undefined);
-  const [sheet, setSheet] = useState<{ place: MapPlace; type: string } | null>(null);
+  const [sheet, setSheet] = useState<{ place: Lenient<MapPlace>; type: string } | null>(null);
 
   const getRoute = useCallback(
     // `from`: a position found a moment ago by myLocation, rather than a second request for it.
@@ -67,7 +72,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
         navigatingRef.current = true;
         setRoutePoints(points);
         setIsNavigating(true);
-        if (points.length > 0) mapRef.current?.fitBounds(boundsOf(points), { padding: [50, 50] });
+        if (points.length > 0 && mapRef.current) fitRoute(mapRef.current, boundsOf(points));
       } catch {
         // A route that cannot be had leaves the map as it was, without a message.
       }
@@ -130,7 +135,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
     if (tabVisible) mapRef.current?.invalidateSize();
   }, [tabVisible]);
 
-  const showLocationDetail = useCallback((place: MapPlace, type: string) => setSheet({ place, type }), []);
+  const showLocationDetail = useCallback((place: Lenient<MapPlace>, type: string) => setSheet({ place, type }), []);
 
   const makePhoneCall = async (phone: string) => {
     const uri = `tel:${phone}`;
@@ -150,7 +155,7 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       ? distanceText(vincentyDistance(myPosition, { latitude: coordinateOf(sheetPlace, 'latitude'), longitude: coordinateOf(sheetPlace, 'longitude') }))
       : '';
 
-  const onMarkerTap = useCallback((place: MapPlace) => showLocationDetail(place, placeType(place)), [showLocationDetail]);
+  const onMarkerTap = useCallback((place: Lenient<MapPlace>) => showLocationDetail(place, placeType(place)), [showLocationDetail]);
   const onReady = useCallback((map: RotatingMap) => {
     mapRef.current = map;
   }, []);
@@ -169,10 +174,11 @@ export function MapScreen({ targetLocation }: MapScreenProps) {
       {mapData.isError && (
         <div className="map-error-layer" data-testid="map-error">
           {/* The only reload of the map data. */}
-          <NoInternetWidget message={ERROR_TEXT} onRetry={() => void mapData.refetch()} isFullScreen={false} />
+          <NoInternetWidget message={ERROR_TEXT} onRetry={() => reloadOrSayOffline(mapData.refetch)} isFullScreen={false} />
         </div>
       )}
 
+      <OfflineBanner queryKey={mapDataKey} />
       <MapTopBar
         onBack={targetLocation ? () => nav.pop() : undefined}
         onSearch={() => void nav.push(<SearchScreen />)}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { parseWholeNumber, textOf } from '@/lib/json';
-import type { NewsItem } from '@/state/discover';
+import type { NewsItem } from '@/lib/discoverFeed';
 import { useCountNewsView } from '@/state/news';
 import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import './detail.css';

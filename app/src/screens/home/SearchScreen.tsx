@@ -6,7 +6,9 @@ import { coordinateOf, placesOf } from '@/lib/places';
 import { isUpcomingEvent, nearestQualifies, PlaceIndex } from '@/lib/search';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { location } from '@/platform/location';
-import { useMapDataSnapshot, type MapData, type MapPlace } from '@/state/mapData';
+import type { MapData, MapPlace } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useMapDataSnapshot } from '@/state/mapData';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { MapScreen } from './MapScreen';
 import { QuickActionChip, SearchResults } from './search/SearchResults';
@@ -29,8 +31,8 @@ export function SearchScreen() {
   const [position, setPosition] = useState<LatLng | undefined>();
 
   // One index per map data: names folded once, distances once per position fix.
-  const indexRef = useRef<{ source: MapData; index: PlaceIndex } | null>(null);
-  const indexFor = (data: MapData) => {
+  const indexRef = useRef<{ source: Lenient<MapData>; index: PlaceIndex } | null>(null);
+  const indexFor = (data: Lenient<MapData>) => {
     const held = indexRef.current;
     if (held && held.source === data) return held.index;
     const index = new PlaceIndex(placesOf(data));
@@ -77,7 +79,7 @@ export function SearchScreen() {
   /** Metres to the result at `hit` of its index: worked out once per position fix, never per keystroke. */
   const calculateDistance = (index: PlaceIndex, hit: number): number => (position ? index.distanceAt(hit) : MISSING_DISTANCE);
 
-  const goToLocation = (place: MapPlace) => {
+  const goToLocation = (place: Lenient<MapPlace>) => {
     const latitude = coordinateOf(place, 'latitude');
     const longitude = coordinateOf(place, 'longitude');
     if (!latitude || !longitude) return;

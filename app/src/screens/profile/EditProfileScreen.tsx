@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { camera as cameraIcon, close, location, pencil } from 'ionicons/icons';
+import { close, location, pencil } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
 import { camera } from '@/platform/camera';
@@ -7,12 +7,16 @@ import type { PickedImage } from '@/platform/camera';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { fullImageUrl } from '@/lib/imageUrl';
 import { CONSUMER_ROLE, consumerLocationText, prefillProfileForm } from '@/lib/profile';
-import { useSaveProfile, type ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LocationPickerScreen, type PickedLocation } from './LocationPickerScreen';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import './profile.css';
+import { addPhotoSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 
@@ -25,7 +29,7 @@ function EditLabel({ children }: { children: string }) {
 const inputDecoration = (hint: string) => ({ placeholder: hint, fill: 'outline' as const });
 
 /** The consumer's profile form, opened from the account page with the loaded profile record. */
-export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
+export function EditProfileScreen({ profile }: { profile: Lenient<ProfileRecord> }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
@@ -69,7 +73,7 @@ export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
       showLasting('Profil başarıyla güncellendi!', 'success');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'error');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'error');
     }
   };
 
@@ -95,7 +99,7 @@ export function EditProfileScreen({ profile }: { profile: ProfileRecord }) {
       <IonContent>
         <div className="edit-form">
           <div className="profile-avatar-wrap">
-            <ProfileAvatar src={avatarSrc} placeholderIcon={cameraIcon} onTap={() => void pickImage()} label="Profil resmini değiştir" />
+            <ProfileAvatar src={avatarSrc} placeholderIcon={addPhotoSymbol} onTap={() => void pickImage()} label="Profil resmini değiştir" />
             <span className="profile-avatar-badge" aria-hidden="true">
               <IonIcon icon={pencil} />
             </span>

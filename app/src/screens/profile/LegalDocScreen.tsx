@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
-import { sanitizeLegalHtml } from '@/lib/legalHtml';
+import { LEGAL_HTML_CLASS, sanitizeLegalHtml } from '@/lib/legalHtml';
 import { usePage } from '@/state/pages';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import './LegalDocScreen.css';
@@ -23,7 +23,7 @@ function LegalHtml({ html, label }: { html: string; label: string }) {
   useLayoutEffect(() => {
     if (ref.current) ref.current.innerHTML = sanitizeLegalHtml(html);
   }, [html]);
-  return <article ref={ref} className="legal-doc-html" data-testid="legal-doc-html" aria-label={label} onClick={ignoreLinks} />;
+  return <article ref={ref} className={LEGAL_HTML_CLASS} data-testid="legal-doc-html" aria-label={label} onClick={ignoreLinks} />;
 }
 
 /** One legal text that the backend serves as HTML, sanitised before it is shown. */

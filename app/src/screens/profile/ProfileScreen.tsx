@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import {
+  chatbubblesOutline,
   documentTextOutline,
-  hammerOutline,
   helpCircleOutline,
   keyOutline,
   leafOutline,
@@ -19,6 +19,8 @@ import { fullImageUrl } from '@/lib/imageUrl';
 import { supportMailUri } from '@/lib/profile';
 import { useDeleteAccount } from '@/state/account';
 import { useConsumerProfile } from '@/state/profile';
+import { useUnreadTotal } from '@/state/conversations';
+import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -30,6 +32,7 @@ import { SettingsTile } from './components/SettingsTile';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import { useSignOut } from './components/useSignOut';
 import './profile.css';
+import { gavelSymbol } from '@/lib/symbols';
 
 const RED = 'var(--kelbun-red)';
 const GREY = 'var(--kelbun-grey)';
@@ -50,6 +53,7 @@ export function ProfileScreen() {
   const name = loaded.isError ? 'Misafir' : (profile?.display_name ?? profile?.full_name ?? undefined);
   const email = profile?.email ?? undefined;
   const avatarPath = profile?.avatar_url;
+  const unread = useUnreadTotal(profile !== undefined);
 
   // A save reloads the profile itself (the edit screen closes with true once it has).
   const openEdit = () => {
@@ -121,9 +125,12 @@ export function ProfileScreen() {
 
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
             <SettingsTile color={RED} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} title="Şifre Değiştir" />
+            {profile && (
+              <SettingsTile color={RED} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlarım" />)} title="Mesajlarım" badge={unread} />
+            )}
             <div className="account-divider" />
             <AccountSection>YASAL</AccountSection>
-            <SettingsTile color={GREY} icon={hammerOutline} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
+            <SettingsTile color={GREY} icon={gavelSymbol} onTap={legal('terms', 'Kullanım Koşulları')} title="Kullanım Koşulları" />
             <SettingsTile color={GREY} icon={shieldHalfOutline} onTap={legal('privacy', 'Gizlilik Politikası')} title="Gizlilik Politikası" />
             <SettingsTile color={GREY} icon={documentTextOutline} onTap={legal('kvkk', 'KVKK Aydınlatma Metni')} title="KVKK Aydınlatma Metni" />
             <div className="account-divider" />

@@ -1,12 +1,14 @@
 import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
-import { search, searchOutline } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { marketView, noResultText } from '@/lib/market';
-import { useMarketProducts, type MarketProduct } from '@/state/marketProducts';
+import { marketProductsKey, useMarketProducts, type MarketProduct } from '@/state/marketProducts';
 import { ProductGridCard, SeasonalCard } from './market/MarketCards';
 import { MarketProductSheet } from './market/MarketProductSheet';
 import '@/screens/widgets/trade.css';
 import './MarketDiscoveryScreen.css';
+import { searchOffSymbol } from '@/lib/symbols';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 
 /** The restaurant's supply view: every product of the market, searchable, with the in-season strip. */
 export function MarketDiscoveryScreen() {
@@ -41,6 +43,7 @@ export function MarketDiscoveryScreen() {
           </div>
         </IonToolbar>
       </IonHeader>
+      <OfflineBanner queryKey={marketProductsKey} />
       <IonContent>
         <div className="market-body">
           <IonSearchbar
@@ -76,8 +79,8 @@ export function MarketDiscoveryScreen() {
           </div>
 
           {view.shown.length === 0 ? (
-            <div className="no-results">
-              <IonIcon icon={searchOutline} aria-hidden="true" />
+            <div className="no-results" data-testid="market-no-result">
+              <IonIcon icon={searchOffSymbol} aria-hidden="true" />
               <p>{noResultText(query)}</p>
             </div>
           ) : null}

@@ -1,5 +1,6 @@
 import { calendar, calendarOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { useUnreadTotal } from '@/state/conversations';
 import { ShellTabs } from '@/screens/widgets/ShellTabs';
 import { RoleNavigationBar, type RoleDestination } from '@/screens/widgets/RoleNavigationBar';
 import { MarketDiscoveryScreen } from './MarketDiscoveryScreen';
@@ -22,12 +23,15 @@ export function RestaurantMainScreen() {
     <EventsScreen key="events" />,
     <RestaurantProfileScreen key="profile" />,
   ]);
+  const unread = useUnreadTotal();
+  // The account tab carries the unread count, as its "Mesajlar" row does.
+  const destinations = DESTINATIONS.map((d, i) => (i === DESTINATIONS.length - 1 ? { ...d, badge: unread } : d));
   const onItemTapped = (index: number) => setSelectedIndex(index);
 
   return (
     <div className="shell shell-restaurant">
       <ShellTabs tabs={tabs} selectedIndex={selectedIndex} />
-      <RoleNavigationBar destinations={DESTINATIONS} selectedIndex={selectedIndex} color={RESTAURANT_COLOR} onSelect={onItemTapped} />
+      <RoleNavigationBar destinations={destinations} selectedIndex={selectedIndex} color={RESTAURANT_COLOR} onSelect={onItemTapped} />
     </div>
   );
 }

@@ -2,12 +2,13 @@ import { IonButton, IonContent, IonFab, IonIcon, IonList, IonModal, IonPage, Ion
 import { add, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { menuItemIdText } from '@/lib/menu';
-import { useDeleteMenuItem, useMenu, type MenuItem } from '@/state/menu';
+import { menuKey, useDeleteMenuItem, useMenu, type MenuItem } from '@/state/menu';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { AddMenuItemForm } from './menu/AddMenuItemForm';
 import { MenuItemRow } from './menu/MenuItemRow';
 import '@/screens/widgets/trade.css';
 import './RestaurantMenuScreen.css';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 
 export { AddMenuItemForm } from './menu/AddMenuItemForm';
 
@@ -83,6 +84,7 @@ export function RestaurantMenuScreen() {
   return (
     <IonPage className="restaurant-menu-screen">
       <TitleBar title="Menü Yönetimi" showBack />
+      <OfflineBanner queryKey={menuKey} />
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

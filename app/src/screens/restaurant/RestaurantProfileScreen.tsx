@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
+  chatbubblesOutline,
   heartOutline,
   informationCircleOutline,
   keyOutline,
@@ -15,6 +16,8 @@ import { apiDefaults } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { useBusinessProfile } from '@/state/profile';
+import { useUnreadTotal } from '@/state/conversations';
+import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
 import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
 import { RestaurantHoursScreen } from './RestaurantHoursScreen';
 import { RestaurantMenuScreen } from './RestaurantMenuScreen';
@@ -34,6 +37,7 @@ const ORANGE = '#e64a19';
 /** The market place's account page: the "Profil" tab. */
 export function RestaurantProfileScreen() {
   const nav = useNav();
+  const unread = useUnreadTotal();
   const stillShown = useStillShown();
   const signOut = useSignOut();
   // Without a profile (refused or failed first load) the page shows its placeholders and cannot be edited.
@@ -83,6 +87,7 @@ export function RestaurantProfileScreen() {
           <AccountSection>HESABIM</AccountSection>
           <SettingsTile color={ORANGE} icon={storefrontOutline} onTap={() => void openEdit()} subtitle="Profil, konum, saatler ve sertifika" title="Pazar Yeri Bilgileri" />
           <SettingsTile color={ORANGE} icon={restaurantOutline} onTap={openMenu} subtitle="Tabakları ve fiyatları düzenle" title="Menü Yönetimi" />
+          <SettingsTile color={ORANGE} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlar" />)} subtitle="Müşterilerinizden gelen mesajlar" title="Mesajlar" badge={unread} />
           <SettingsTile color={ORANGE} icon={timeOutline} onTap={() => void nav.push(<RestaurantHoursScreen />)} subtitle="Açılış ve kapanış saatleri" title="Çalışma Saatleri" />
           {/* No screen behind it yet: the row is shown and does nothing. */}
           <SettingsTile color={ORANGE} icon={heartOutline} subtitle="Sık çalıştığınız çiftçiler" title="Favori Üreticilerim" />

@@ -8,10 +8,12 @@ export interface NoInternetWidgetProps {
   message: string;
   /** True: a page of its own with a white background; false: only the centred column, for a caller's layout. */
   isFullScreen: boolean;
+  /** Offered when the member's kept data can be read without a connection. */
+  onContinueOffline?: () => void;
 }
 
 /** The shared no-connection view. */
-export function NoInternetWidget({ onRetry, message, isFullScreen }: NoInternetWidgetProps) {
+export function NoInternetWidget({ onRetry, message, isFullScreen, onContinueOffline }: NoInternetWidgetProps) {
   const column = (
     <div className="no-internet">
       <div className="no-internet-badge">
@@ -23,6 +25,11 @@ export function NoInternetWidget({ onRetry, message, isFullScreen }: NoInternetW
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         TEKRAR DENE
       </IonButton>
+      {onContinueOffline && (
+        <IonButton expand="block" fill="outline" onClick={onContinueOffline} className="no-internet-offline">
+          Çevrimdışı devam et
+        </IonButton>
+      )}
     </div>
   );
   return isFullScreen ? <div className="no-internet-page">{column}</div> : column;

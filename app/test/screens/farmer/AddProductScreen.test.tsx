@@ -5,8 +5,12 @@ import { MyProductsScreen } from '@/screens/farmer/MyProductsScreen';
 import { renderScreen, tap, typeInto } from '@test/support/render';
 import { choose, formOf, ionButtonLabelled, messageBar, photoFile, sheetButton, useRouteServer } from '@test/support/routeServer';
 import { sendJson } from '@test/support/testServer';
+import { addPhotoSymbol } from '@/lib/symbols';
+import { OFFLINE_WRITE_TEXT } from '@/state/connection';
 
 const api = useRouteServer();
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('AddProductScreen', () => {
   const nameField = () => document.querySelector('ion-input')!;
@@ -32,6 +36,8 @@ describe('AddProductScreen', () => {
 
   it('sends the four text fields with the default months 5 and 8 and no photo part', async () => {
     renderScreen(<AddProductScreen />, api.fakes);
+    // No photo: the add-photo icon above the box's text.
+    expect(iconOf(screen.getByText('Fotoğraf Ekle (Zorunlu Değil)').parentElement!.querySelector('ion-icon'))).toBe(addPhotoSymbol);
     typeInto(nameField(), ' Salkım Domates ');
     save();
     await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
@@ -83,6 +89,22 @@ describe('AddProductScreen', () => {
     await waitFor(() => expect(pick).toHaveBeenCalledTimes(2));
     expect(pick).toHaveBeenNthCalledWith(1, { source: 'camera', quality: 60 });
     expect(screen.getByAltText('Seçilen ürün fotoğrafı').getAttribute('src')).toBe('blob:http://x/first');
+  });
+
+  it('offline: refused with the connection sentence, nothing sent, the form kept; sent once when back online', async () => {
+    renderScreen(<AddProductScreen />, api.fakes);
+    typeInto(nameField(), 'Salkım Domates');
+    act(() => api.fakes.network.set(false));
+    save();
+    await waitFor(() => expect(messageBar()).toBe(OFFLINE_WRITE_TEXT));
+    expect(api.requests('POST', '/farmer_products.php')).toHaveLength(0);
+    expect(screen.getByText('KAYDET')).toBeInTheDocument();
+    expect(nameField()).toHaveProperty('value', 'Salkım Domates');
+
+    act(() => api.fakes.network.set(true));
+    save();
+    await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
+    expect((await formOf(api.requests('POST', '/farmer_products.php')[0])).get('product_name')).toBe('Salkım Domates');
   });
 
   it('stays filled in with "Bir hata oluştu." when the server refuses', async () => {

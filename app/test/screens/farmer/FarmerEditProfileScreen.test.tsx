@@ -2,12 +2,14 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FarmerEditProfileScreen } from '@/screens/farmer/FarmerEditProfileScreen';
 import type { PickImageOptions } from '@/platform/camera';
-import type { ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
 import { resetApp, tap, typeInto } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { shownBar } from '@test/support/accountPages';
-import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { verifiedSymbol } from '@/lib/symbols';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -32,7 +34,9 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLElement & {
 // Ionic keeps a text area's label in its shadow tree, out of reach of a label query.
 const bioField = () => screen.getByTestId('edit-bio') as HTMLElement & { value?: string; label?: string };
 const save = () => tap(screen.getByText('DEĞİŞİKLİKLERİ KAYDET'));
-const open = (profile: ProfileRecord) => openForm(() => <FarmerEditProfileScreen profile={profile} />, fakes, 'Bilgilerimi Düzenle');
+const open = (profile: Lenient<ProfileRecord>) => openForm(() => <FarmerEditProfileScreen profile={profile} />, fakes, 'Bilgilerimi Düzenle');
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('FarmerEditProfileScreen', () => {
   it('pre-fills from full_name and counts an unreadable latitude as no location', async () => {
@@ -51,8 +55,12 @@ describe('FarmerEditProfileScreen', () => {
     await open({ display_name: 'Işık Çiftliği', latitude: 38.4, longitude: 27.1 });
     expect(screen.getByText('Konum Ayarlı')).toBeInTheDocument();
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
+    const badge = screen.getByTestId('certificate-badge');
+    expect(iconOf(badge)).toBe(verifiedSymbol);
+    expect(badge).toHaveStyle({ color: '#9e9e9e' });
     tap(screen.getByRole('button', { name: /İşletme Belgesi \/ Sertifika/ }));
     expect(await screen.findByText("Belge Seçildi (Kaydet'e basın)")).toBeInTheDocument();
+    expect(screen.getByTestId('certificate-badge')).toHaveStyle({ color: '#2e7d32' });
     expect(picks).toEqual([
       { source: 'gallery', maxWidth: 800 },
       { source: 'gallery', maxWidth: 1024 },
@@ -93,6 +101,7 @@ describe('FarmerEditProfileScreen', () => {
     await open({ display_name: 'X' });
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await waitFor(() => expect(shownBar()).toBe('Hata: Dosya çok büyük.'));
     expect(paths()).toEqual(['/api/upload_avatar.php']);
@@ -104,6 +113,7 @@ describe('FarmerEditProfileScreen', () => {
     await open({ display_name: 'X' });
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await waitFor(() => expect(hostResult()).toHaveTextContent('sonuç: true'));
     expect(paths()).toEqual(['/api/upload_avatar.php', '/api/profile.php']);

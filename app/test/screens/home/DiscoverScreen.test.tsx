@@ -5,6 +5,9 @@ import { useNav, type Nav } from '@/navigation/NavStack';
 import { DiscoverScreen } from '@/screens/home/DiscoverScreen';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
 import { SearchScreen } from '@/screens/home/SearchScreen';
+import { keptRepliesWritten } from '@/state/offlineCache';
+import { userNotifier } from '@/state/user';
+import { messageBars } from '@test/support/bars';
 import { renderScreen, resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
@@ -136,6 +139,26 @@ describe('DiscoverScreen', () => {
     expect(meydan.querySelector('img')).toBeNull();
   });
 
+  it('a card picture that fails to load leaves its area empty; a card without one shows the grey block', async () => {
+    const feed = structuredClone(FEED);
+    feed.data.popular_restaurants.push({ id: 10, owner_name: 'Meydan Kahvesi', description: 'Kahvaltı', image_url: '', avatar_url: '' });
+    answerFeed(200, feed);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    const failing = cardNamed('Işık Çiftliği');
+    act(() => {
+      failing.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(failing.querySelector('img')).toBeNull();
+    expect(within(failing).getByTestId('showcase-picture')).toBeEmptyDOMElement();
+    expect(within(failing).queryByTestId('showcase-no-picture')).toBeNull();
+    const without = cardNamed('Meydan Kahvesi');
+    expect(within(without).getByTestId('showcase-no-picture')).toBeInTheDocument();
+    expect(within(without).queryByTestId('showcase-picture')).toBeNull();
+    // The other cards keep their pictures.
+    expect(cardNamed('Zeynep Kaya').querySelector('img')).toHaveAttribute('src', 'https://cdn.example/roka.jpg');
+  });
+
   it('opens the news detail from a pager page', async () => {
     answerFeed(200, FEED);
     renderScreen(<DiscoverScreen />, fakes);
@@ -166,5 +189,66 @@ describe('DiscoverScreen', () => {
     const pushed = push.mock.calls[0][0] as ReactElement<{ location: unknown }>;
     expect(isValidElement(pushed) && pushed.type).toBe(LocationDetailScreen);
     expect(pushed.props.location).toEqual(record);
+  });
+});
+
+describe('DiscoverScreen offline', () => {
+  beforeEach(async () => {
+    fakes.preferences.values.set('user_id', '5').set('role_id', '4');
+    await userNotifier.loadUser();
+  });
+
+  it('shows the kept feed with the banner, and pull-to-refresh says there is no connection instead of loading', async () => {
+    answerFeed(200, FEED);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    await keptRepliesWritten();
+    act(() => fakes.network.set(false));
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(messageBars().map((b) => b.message)).toEqual(['İnternet bağlantısı yok']));
+    expect(feedRequests()).toHaveLength(1);
+    expect(showcaseCards()).toHaveLength(3);
+  });
+
+  it('one bar of signal: a refresh the server never answers keeps the kept feed, shows the banner and says so', async () => {
+    answerFeed(200, FEED);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    expect(screen.queryByRole('status')).toBeNull();
+    // The device still reports a connection; the requests go nowhere.
+    server.handle((req, res) => void res.socket?.destroy());
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(messageBars().map((b) => b.message)).toEqual(['İnternet bağlantısı yok']));
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    expect(showcaseCards()).toHaveLength(3);
+    expect(screen.queryByText('Bağlantı Yok')).toBeNull();
+
+    answerFeed(200, FEED);
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it('with nothing kept: the retry says there is no connection and sends nothing; online again it loads', async () => {
+    answerFeed(500, { status: false });
+    act(() => fakes.network.set(false));
+    renderScreen(<DiscoverScreen />, fakes);
+    expect(await screen.findByText('Bağlantı Yok')).toBeInTheDocument();
+    const before = feedRequests().length;
+    tap(screen.getByText('TEKRAR DENE').closest('ion-button')!);
+    await waitFor(() => expect(messageBars().map((b) => b.message)).toEqual(['İnternet bağlantısı yok']));
+    expect(feedRequests()).toHaveLength(before);
+
+    answerFeed(200, FEED);
+    act(() => fakes.network.set(true));
+    tap(screen.getByText('TEKRAR DENE').closest('ion-button')!);
+    await heading();
+    expect(feedRequests()).toHaveLength(before + 1);
   });
 });

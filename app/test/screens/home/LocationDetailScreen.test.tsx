@@ -43,6 +43,9 @@ const messageButton = () => screen.getByLabelText('Mesaj gönder');
 const dialogField = () => screen.queryByRole('textbox', { name: 'Mesajınız...' }) as HTMLTextAreaElement | null;
 const sendButton = () => screen.getByRole('button', { name: 'Gönder' });
 
+// Every message carries the app's own name for it, so a resend after a lost reply is stored once.
+const CLIENT_ID = expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/);
+
 describe('LocationDetailScreen', () => {
   it.each([
     ['a farmer', { id: 17, role_id: 2, name: 'Işık' }, '/api/farmer_products.php', 'target_user_id'],
@@ -94,7 +97,7 @@ describe('LocationDetailScreen', () => {
     expect(textarea).toHaveAttribute('rows', '3');
     fireEvent.change(textarea, { target: { value: text } });
     act(() => sendButton().click());
-    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text }]));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([{ receiver_id: receiver, message: text, client_message_id: CLIENT_ID }]));
     await waitFor(() => expect(messageBars()).toContainEqual({ message: 'İletildi.', color: 'success' }));
   });
 
@@ -125,7 +128,7 @@ describe('LocationDetailScreen', () => {
     act(() => sendButton().click());
     await waitFor(() =>
       expect(server.requests.filter((r) => r.path === '/api/messages.php').map((r) => JSON.parse(r.body))).toEqual([
-        { receiver_id: 17, message: 'Domates var mı?' },
+        { receiver_id: 17, message: 'Domates var mı?', client_message_id: CLIENT_ID },
       ]),
     );
 

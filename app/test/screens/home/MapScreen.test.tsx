@@ -1,6 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MapScreen } from '@/screens/home/MapScreen';
+import { mapDataProvider } from '@/state/mapData';
+import { keptRepliesWritten } from '@/state/offlineCache';
+import { createQueryClient } from '@/state/queryClient';
+import { userNotifier } from '@/state/user';
 import { renderScreen, resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
@@ -294,5 +298,32 @@ describe('routes without the permission', () => {
     expect(fakes.location.positionRequests).toBe(0);
     expect(osrm.requests).toHaveLength(0);
     expect(screen.getByTestId('route_stop')).toBeDisabled();
+  });
+});
+
+describe('MapScreen offline', () => {
+  it('draws the kept places with the banner while the device is offline', async () => {
+    fakes.preferences.values.set('user_id', '5').set('role_id', '4');
+    await userNotifier.loadUser();
+    const client = createQueryClient();
+    await client.fetchQuery(mapDataProvider);
+    await keptRepliesWritten();
+
+    act(() => fakes.network.set(false));
+    renderScreen(<MapScreen />, fakes);
+    await waitFor(() => expect(markers()).toHaveLength(4));
+    expect(screen.queryByTestId('map-error')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+  });
+
+  it('with nothing kept: the retry says there is no connection and asks the server nothing', async () => {
+    mapReply = { status: 200, body: { status: false } };
+    renderScreen(<MapScreen />, fakes);
+    await screen.findByTestId('map-error');
+    act(() => fakes.network.set(false));
+    const before = server.requests.length;
+    tap(screen.getByText('TEKRAR DENE'));
+    await waitFor(() => expect(messageBars().map((b) => b.message)).toContain('İnternet bağlantısı yok'));
+    expect(server.requests).toHaveLength(before);
   });
 });

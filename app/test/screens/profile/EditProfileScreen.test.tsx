@@ -7,7 +7,8 @@ import { resetApp, tap, typeInto } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { expectBar } from '@test/support/bars';
-import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { addPhotoSymbol } from '@/lib/symbols';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -31,6 +32,8 @@ const byPath = (path: string) => server.requests.find((r) => r.path === path) as
 const field = (label: 'Ad Soyad' | 'Hakkında' | 'Telefon / İletişim') => screen.getByLabelText(label) as HTMLElement & { value?: string };
 const save = () => tap(screen.getByText('DEĞİŞİKLİKLERİ KAYDET'));
 const open = (ui: () => ReactElement) => openForm(ui, fakes, 'Profili Düzenle');
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('EditProfileScreen', () => {
   it('refuses an empty name with "Zorunlu alan" and sends nothing', async () => {
@@ -64,6 +67,8 @@ describe('EditProfileScreen', () => {
   it('a record without role_id shows no location row and sends empty location parts', async () => {
     await open(() => <EditProfileScreen profile={{ display_name: 'Elif', latitude: 38.1, longitude: 27.1 }} />);
     expect(screen.queryByText('İşletme Konumu')).toBeNull();
+    // No avatar_url: the add-photo placeholder.
+    expect(iconOf(screen.getByTestId('avatar-placeholder'))).toBe(addPhotoSymbol);
     save();
     await waitFor(() => expect(hostResult()).toHaveTextContent('sonuç: true'));
     expect((await formOf(byPath('/api/profile.php'))).slice(4)).toEqual([
@@ -108,6 +113,7 @@ describe('EditProfileScreen', () => {
     await open(() => <EditProfileScreen profile={{ display_name: 'Elif' }} />);
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await expectBar('Hata: Resim yüklenemedi (Sunucu Hatası)', 'danger');
     expect(paths()).toEqual(['/api/upload_avatar.php']);

@@ -6,6 +6,7 @@ import { renderScreen, resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
 import { avatar, replyProfile, requestsTo, SESSION_TOKEN, settle, shownBar, signIn, tile, type ProfileReplyFixture } from '@test/support/accountPages';
+import { gavelSymbol } from '@/lib/symbols';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -21,6 +22,8 @@ beforeEach(async () => {
 });
 
 const requests = (path: string) => requestsTo(server, path);
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('ProfileScreen', () => {
   it.each<{ label: string; reply: ProfileReplyFixture; name: string; email?: string }>([
@@ -53,6 +56,15 @@ describe('ProfileScreen', () => {
     if (picture) expect(avatar()).toHaveAttribute('src', `${server.origin}${picture}`);
     // No picture is requested: the grey person icon stands in.
     else expect(avatar()).toHaveAttribute('data-testid', 'avatar-placeholder');
+  });
+
+  it.each([
+    { title: 'Kullanım Koşulları', symbol: gavelSymbol },
+  ])('draws the "$title" row with its Material symbol', async ({ title, symbol }) => {
+    replyProfile(server, { status: 200, body: { status: true, data: { full_name: 'Örnek Üye' } } });
+    renderScreen(<ProfileScreen />, fakes);
+    await screen.findByText('Örnek Üye');
+    expect(iconOf(tile(title).querySelector('ion-icon'))).toBe(symbol);
   });
 
   it('opens the support mail with the encoded subject, or says the mail app is missing', async () => {

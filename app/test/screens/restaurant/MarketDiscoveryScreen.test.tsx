@@ -3,8 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MarketDiscoveryScreen } from '@/screens/restaurant/MarketDiscoveryScreen';
 import { renderScreen, tap } from '@test/support/render';
 import { useRouteServer } from '@test/support/routeServer';
+import { brokenImageSymbol, searchOffSymbol } from '@/lib/symbols';
 
 const api = useRouteServer();
+
+const iconOf = (el: Element | null) => (el as (Element & { icon?: string }) | null)?.icon;
 
 describe('MarketDiscoveryScreen', () => {
   const MARKET = [
@@ -47,6 +50,19 @@ describe('MarketDiscoveryScreen', () => {
     search('KIRMIZI');
     expect(count()).toBe('0 ürün');
     expect(screen.getByText("Sonuç bulunamadı.\n'KIRMIZI'", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(iconOf(screen.getByTestId('market-no-result').querySelector('ion-icon'))).toBe(searchOffSymbol);
+  });
+
+  it('a grid card without a photo, or whose photo fails, shows the broken-image icon', async () => {
+    renderScreen(<MarketDiscoveryScreen />, api.fakes);
+    await screen.findByText('Yerel Pazar');
+    expect(iconOf(within(gridCard(1)).getByLabelText('Fotoğraf yok'))).toBe(brokenImageSymbol);
+    const photo = gridCard(0).querySelector('img')!;
+    act(() => {
+      photo.dispatchEvent(new Event('error'));
+    });
+    expect(gridCard(0).querySelector('img')).toBeNull();
+    expect(iconOf(within(gridCard(0)).getByLabelText('Fotoğraf yok'))).toBe(brokenImageSymbol);
   });
 
   it('filters to in-season products with the chip; the strip hides and the count follows', async () => {

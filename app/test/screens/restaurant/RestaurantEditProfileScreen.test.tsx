@@ -2,12 +2,13 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RestaurantEditProfileScreen } from '@/screens/restaurant/RestaurantEditProfileScreen';
 import type { PickImageOptions } from '@/platform/camera';
-import type { ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
 import { resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { shownBar } from '@test/support/accountPages';
-import { fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -32,7 +33,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLElement & {
 // Ionic keeps a text area's label in its shadow tree, out of reach of a label query.
 const bioField = () => screen.getByTestId('edit-bio') as HTMLElement & { value?: string; label?: string };
 const save = () => tap(screen.getByText('KAYDET'));
-const open = (profile: ProfileRecord) => openForm(() => <RestaurantEditProfileScreen profile={profile} />, fakes, 'Pazar Yeri Bilgileri');
+const open = (profile: Lenient<ProfileRecord>) => openForm(() => <RestaurantEditProfileScreen profile={profile} />, fakes, 'Pazar Yeri Bilgileri');
 
 describe('RestaurantEditProfileScreen', () => {
   it('pre-fills from full_name and counts an unreadable latitude as no location', async () => {
@@ -78,6 +79,7 @@ describe('RestaurantEditProfileScreen', () => {
     await open({ display_name: 'X' });
     tap(screen.getByRole('button', { name: 'Profil resmini değiştir' }));
     await waitFor(() => expect(picks).toHaveLength(1));
+    await shownPick(1);
     save();
     await waitFor(() => expect(shownBar()).toBe('Hata: Dosya çok büyük.'));
     expect(paths()).toEqual(['/api/upload_avatar.php']);

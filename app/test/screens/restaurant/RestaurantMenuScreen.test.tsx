@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestaurantMenuScreen } from '@/screens/restaurant/RestaurantMenuScreen';
 import { renderScreen, tap, typeInto } from '@test/support/render';
+import { sendJson } from '@test/support/testServer';
 import { choose, formOf, messageBar, photoFile, useRouteServer } from '@test/support/routeServer';
 
 const api = useRouteServer();
@@ -52,13 +53,15 @@ describe('RestaurantMenuScreen', () => {
 
   it('a completed swipe takes the dish out at once, deletes it by its id text and reloads', async () => {
     let menu = MENU;
-    // What the list showed when each deletion reached the server.
-    const shownAtDelete: string[][] = [];
-    api.routes['GET /api/restaurant_menu.php'] = () => ({ status: true, data: menu });
-    api.routes['POST /api/restaurant_menu.php'] = () => {
-      shownAtDelete.push(dishNames());
-      return { status: true };
-    };
+    // The first deletion is answered only when the test says so: what the list shows meanwhile is the swipe's doing.
+    let answerFirstDelete: () => void = () => {};
+    let deletes = 0;
+    api.server.handle((req, res) => {
+      if (req.method === 'GET') return sendJson(res, 200, { status: true, data: menu });
+      deletes += 1;
+      if (deletes > 1) return sendJson(res, 200, { status: true });
+      answerFirstDelete = () => sendJson(res, 200, { status: true });
+    });
     renderScreen(<RestaurantMenuScreen />, api.fakes);
     await waitFor(() => expect(dishNames()).toHaveLength(2));
     const swipe = (index: number) =>
@@ -73,11 +76,13 @@ describe('RestaurantMenuScreen', () => {
     expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(0);
     await endUndo('timeout');
     await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
-    expect(shownAtDelete[0]).toEqual(['Fırın Sütlaç']);
+    await waitFor(() => expect(dishNames()).toEqual(['Fırın Sütlaç']));
+    expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(1);
     expect([...(await formOf(api.requests('POST', '/restaurant_menu.php')[0])).entries()]).toEqual([
       ['action', 'delete'],
       ['id', 'a-12'],
     ]);
+    answerFirstDelete();
     await waitFor(() => expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(2));
 
     menu = [];

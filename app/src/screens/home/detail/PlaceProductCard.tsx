@@ -3,7 +3,8 @@ import { image as imageIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { fullImageUrl } from '@/lib/imageUrl';
-import type { PlaceProduct } from '@/state/placeProducts';
+import type { FarmerProduct } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
 
 function ProductPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -18,7 +19,7 @@ function ProductPicture({ url }: { url: string }) {
 }
 
 /** One product of the place: picture (or the grey box), name and note; no tap action. */
-export function PlaceProductCard({ product, testId = 'product-card' }: { product: PlaceProduct; testId?: string }) {
+export function PlaceProductCard({ product, testId = 'product-card' }: { product: Lenient<FarmerProduct>; testId?: string }) {
   return (
     <div className="detail-card" data-testid={testId}>
       <ProductPicture url={fullImageUrl(product.image_url, apiDefaults.baseUrl())} />

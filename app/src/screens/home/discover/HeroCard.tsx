@@ -1,6 +1,6 @@
 import { apiDefaults } from '@/data/apiService';
 import { discoverImageUrl } from '@/lib/imageUrl';
-import type { NewsItem } from '@/state/discover';
+import type { NewsItem } from '@/lib/discoverFeed';
 
 /** One pager page: the news item's picture, darkened, with its headline over it. */
 export function HeroCard({ item, onTap }: { item: NewsItem; onTap(): void }) {

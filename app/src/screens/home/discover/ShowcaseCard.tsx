@@ -15,9 +15,14 @@ export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, onTap }: S
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="showcase-card" onClick={onTap} data-testid={isMarketPlace ? 'showcase-restaurant' : 'showcase-farmer'}>
-      <div className="showcase-picture">
-        {pictureUrl && !failed && <img src={pictureUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />}
-      </div>
+      {pictureUrl ? (
+        // A picture that fails to load leaves its area empty; the grey block means "no picture".
+        <div className="showcase-picture" data-testid="showcase-picture">
+          {!failed && <img src={pictureUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />}
+        </div>
+      ) : (
+        <div className="showcase-picture showcase-no-picture" data-testid="showcase-no-picture" />
+      )}
       <div className="showcase-row">
         <span className="showcase-kind" aria-hidden="true">
           <IonIcon icon={isMarketPlace ? restaurantOutline : leafOutline} />

@@ -4,7 +4,8 @@ import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '@/lib/mapClusters';
 import { placeName, type PlaceMarker } from '@/lib/places';
-import type { MapPlace } from '@/state/mapData';
+import type { MapPlace } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
 import type { LatLng } from '@/lib/distance';
 import { Config, MAP_ZOOM } from '@/config';
 import type { PositionFix } from '@/platform/location';
@@ -16,7 +17,7 @@ export interface PlaceMapProps {
   route: LatLng[];
   /** The member's last position: the current-location layer, which never moves the camera. */
   myPosition?: PositionFix;
-  onMarkerTap(place: MapPlace): void;
+  onMarkerTap(place: Lenient<MapPlace>): void;
   onReady(map: RotatingMap): void;
 }
 

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUp, leaf, location as pinIcon, storefront } from 'ionicons/icons';
-import { parseWholeNumber } from '@/lib/json';
+import { parseWholeNumber, type Lenient } from '@/lib/json';
 import { placeName } from '@/lib/places';
 import { resultSubtitle } from '@/lib/search';
-import type { MapPlace } from '@/state/mapData';
+import type { MapPlace } from '@kelbun/contract';
 
 /** A quick-action chip in the brand red. */
 export function QuickActionChip({ label, icon, onPress }: { label: string; icon: string; onPress(): void }) {
@@ -15,7 +15,7 @@ export function QuickActionChip({ label, icon, onPress }: { label: string; icon:
   );
 }
 
-const badgeFor = (place: MapPlace) => {
+const badgeFor = (place: Lenient<MapPlace>) => {
   const role = parseWholeNumber(place.role_id);
   if (role === 2) return { icon: leaf, color: '#2e7d32' };
   if (role === 3) return { icon: storefront, color: '#d32f2f' };
@@ -23,8 +23,8 @@ const badgeFor = (place: MapPlace) => {
 };
 
 export interface SearchResultsProps {
-  results: Array<{ place: MapPlace; metres: number }>;
-  onChoose(place: MapPlace): void;
+  results: Array<{ place: Lenient<MapPlace>; metres: number }>;
+  onChoose(place: Lenient<MapPlace>): void;
 }
 
 /** The result rows, in the order given, or "Sonuç bulunamadı". */

@@ -1,17 +1,21 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, ribbon, storefrontOutline } from 'ionicons/icons';
+import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
 import { camera, type PickedImage } from '@/platform/camera';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { businessLocationText, prefillProfileForm } from '@/lib/profile';
-import { useSaveProfile, type ProfileRecord } from '@/state/profile';
+import type { ProfileRecord } from '@kelbun/contract';
+import type { Lenient } from '@/lib/json';
+import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';
+import { verifiedSymbol } from '@/lib/symbols';
+import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
 const CERTIFICATE_MAX_WIDTH = 1024;
@@ -87,7 +91,7 @@ function BusinessTextField({ label, value, onChange, icon, testId, inputType = '
 }
 
 /** The edit form of a farmer or market place: texts, avatar, location and certificate. */
-export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord; look: BusinessEditLook }) {
+export function BusinessEditProfile({ profile, look }: { profile: Lenient<ProfileRecord>; look: BusinessEditLook }) {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
@@ -133,7 +137,7 @@ export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord;
       showLasting('Profil başarıyla güncellendi!');
       nav.pop(true);
     } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`, 'info');
+      if (stillShown() && !(error instanceof OfflineRefusal)) showMessage(`Hata: ${failureText(error)}`, 'info');
     }
   };
 
@@ -177,7 +181,7 @@ export function BusinessEditProfile({ profile, look }: { profile: ProfileRecord;
           </div>
 
           <button type="button" className="edit-box" onClick={() => void pickCertificate()}>
-            <IonIcon icon={ribbon} style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
+            <IonIcon icon={verifiedSymbol} data-testid="certificate-badge" style={{ color: certificateFile ? '#2e7d32' : '#9e9e9e' }} aria-hidden="true" />
             <span className="edit-box-text">
               <strong>İşletme Belgesi / Sertifika</strong>
               <small>{certificateFile ? "Belge Seçildi (Kaydet'e basın)" : 'Yüklemek için dokunun'}</small>

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { imageOutline, star } from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { apiDefaults } from '@/data/apiService';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { isMarketProductInSeason } from '@/lib/market';
 import type { MarketProduct } from '@/state/marketProducts';
+import { brokenImageSymbol } from '@/lib/symbols';
 
 export const nameOf = (p: MarketProduct) => p.product_name ?? '';
 
@@ -48,7 +49,7 @@ export function ProductGridCard({ product, onOpen }: CardProps) {
           url={photoOf(product.image_url)}
           fallback={
             <span className="grid-card-placeholder">
-              <IonIcon icon={imageOutline} aria-label="Fotoğraf yok" />
+              <IonIcon icon={brokenImageSymbol} aria-label="Fotoğraf yok" />
             </span>
           }
         />
