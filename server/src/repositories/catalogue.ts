@@ -164,42 +164,23 @@ export class CatalogueRepository {
    */
   updateProduct(farmerId: number, id: number, changes: ProductChanges, image: string | null | undefined) {
     return this.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('products')
-        .select('image_url')
-        .where('id', '=', id)
-        .where('farmer_id', '=', farmerId)
-        .executeTakeFirst();
-      if (!before) return undefined;
-      const after = image === undefined ? before.image_url : image;
-      await trx
-        .updateTable('products')
-        .set({ ...changes, image_url: after })
-        .where('id', '=', id)
-        .where('farmer_id', '=', farmerId)
-        .execute();
-      return { previous: before.image_url, image_url: after };
+      // The text change comes first: it holds the row, so a parallel change's photo is read after it committed.
+      const changed = await trx.updateTable('products').set(changes).where('id', '=', id).where('farmer_id', '=', farmerId).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return undefined;
+      const before = await trx.selectFrom('products').select('image_url').where('id', '=', id).executeTakeFirstOrThrow();
+      if (image !== undefined) await trx.updateTable('products').set({ image_url: image }).where('id', '=', id).execute();
+      return { previous: before.image_url, image_url: image === undefined ? before.image_url : image };
     });
   }
 
   /** Like updateProduct, for a market place's own dish. */
   updateDish(restaurantId: number, id: number, changes: DishChanges, image: string | null | undefined) {
     return this.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('menu_items')
-        .select('image_url')
-        .where('id', '=', id)
-        .where('restaurant_id', '=', restaurantId)
-        .executeTakeFirst();
-      if (!before) return undefined;
-      const after = image === undefined ? before.image_url : image;
-      await trx
-        .updateTable('menu_items')
-        .set({ ...changes, image_url: after })
-        .where('id', '=', id)
-        .where('restaurant_id', '=', restaurantId)
-        .execute();
-      return { previous: before.image_url, image_url: after };
+      const changed = await trx.updateTable('menu_items').set(changes).where('id', '=', id).where('restaurant_id', '=', restaurantId).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return undefined;
+      const before = await trx.selectFrom('menu_items').select('image_url').where('id', '=', id).executeTakeFirstOrThrow();
+      if (image !== undefined) await trx.updateTable('menu_items').set({ image_url: image }).where('id', '=', id).execute();
+      return { previous: before.image_url, image_url: image === undefined ? before.image_url : image };
     });
   }
 

@@ -309,4 +309,16 @@ describe('changing a product', () => {
       expect(res.statusCode).toBe(status);
     }
   });
+
+  it('keeps exactly one photo file when several replacements arrive at once', async () => {
+    const added = (await addProduct(farmer, { image: { bytes: await png(), fileName: 'a.png' } })).json().data as { id: number; image_url: string };
+    const others = uploads('products').filter((f) => f !== path.basename(added.image_url));
+    const pictures = await Promise.all(Array.from({ length: 6 }, () => png()));
+    const answers = await Promise.all(pictures.map((bytes, i) => update(farmer, added.id, { image: { bytes, fileName: `p${i}.png` } })));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const stored = (await productRow(added.id))?.image_url as string;
+    expect(answers.map((r) => r.json().data.image_url)).toContain(stored);
+    // Every replaced photo is gone; only the one the row names is left beside the other products' files.
+    expect(uploads('products')).toEqual([...others, path.basename(stored)].sort());
+  });
 });

@@ -250,6 +250,19 @@ describe('changing a dish', () => {
     expect(res.json()).toEqual({ status: false, message });
     expect(await dishRow(own.id)).toEqual(before);
   });
+  it('keeps exactly one photo file when several replacements arrive at once', async () => {
+    const added = await add(restaurant, { image: { bytes: await png(), fileName: 'a.png' } });
+    const others = uploads('menu').filter((f) => f !== path.basename(added.image_url as string));
+    const pictures = await Promise.all(Array.from({ length: 6 }, () => png()));
+    const answers = await Promise.all(
+      pictures.map((bytes, i) => postForm(menuUrl, restaurant, dish({ action: 'update', id: String(added.id), image: { bytes, fileName: `p${i}.png` } }))),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const stored = (await dishRow(added.id))?.image_url as string;
+    expect(answers.map((r) => r.json().data.image_url)).toContain(stored);
+    expect(uploads('menu')).toEqual([...others, path.basename(stored)].sort());
+  });
+
 });
 
 describe('GET /place_menu.php', () => {
