@@ -21,7 +21,7 @@ import { PasswordResetService } from './passwordResets.js';
 import { PlacesService } from './places.js';
 import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
-import { RegistrationService } from './registration.js';
+import { REGISTRATION_RATE, RegistrationService } from './registration.js';
 import { SessionService } from './sessions.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -52,7 +52,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     push,
     mail,
     auth: new AuthService(repos.members, sessions, throttle),
-    registration: new RegistrationService(repos.members, limits, clock),
+    registration: new RegistrationService(repos.members, limits, clock, { ...REGISTRATION_RATE, max: config.registrationsPerHour }),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
     passwordChange: new PasswordChangeService(repos.members, sessions, limits, mail, clock),
     legalPages: new LegalPagesService(repos.pages),

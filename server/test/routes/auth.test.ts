@@ -156,6 +156,28 @@ describe('registrations per address', () => {
     expect(await accounts(ip)).toBe(REGISTRATION_RATE.max + 1);
   });
 
+  it('takes the hourly bound from REGISTRATIONS_PER_HOUR, also for a burst', async () => {
+    const strict = await startTestServer({ REGISTRATIONS_PER_HOUR: '3' });
+    try {
+      const ip = '203.0.113.9';
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          strict.app.inject({
+            method: 'POST',
+            url: '/api/register.php',
+            remoteAddress: ip,
+            headers: { 'x-api-key': API_KEY },
+            payload: { full_name: `Sıkı Hesap ${i}`, email: `siki${i}@ornek.test`, password: 'Zeytin-Bahcesi-9', role_id: 4 },
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.json().status === true)).toHaveLength(3);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('counts an IPv6 subscriber by its /64', async () => {
     const replies = await Promise.all(Array.from({ length: REGISTRATION_RATE.max + 5 }, (_, i) => signUp(`2001:db8:77:1:${i.toString(16)}::1`, i)));
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
