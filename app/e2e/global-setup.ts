@@ -42,6 +42,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SEED_DEMO: 'true',
       APP_DIST_DIR: path.join(root, 'app', 'dist-e2e'),
       LOG_LEVEL: 'warn',
+      // Every journey registers its own members, all from this one address.
+      REGISTRATIONS_PER_HOUR: '500',
     },
   });
   const baseUrl = `http://127.0.0.1:${base}`;

@@ -24,6 +24,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   auth.updateToken,
   auth.logout,
   auth.forgotPassword,
+  auth.passwordChange,
   discover.page,
   places.mapData,
   places.farmerProductList,
@@ -42,16 +43,19 @@ export const ENDPOINTS: readonly Endpoint[] = [
   profile.profileUpdate,
   profile.avatar,
   profile.certificateUpload,
+  profile.certificateList,
   profile.certificate,
   profile.accountDeletion,
   profile.hours,
   profile.hoursUpdate,
+  profile.placeHours,
   trade.farmerProductAdd,
   trade.farmerProductDelete,
   places.restaurants,
   trade.marketProducts,
   trade.menu,
   trade.menuChange,
+  trade.placeMenu,
 ];
 
 const byRoute = new Map(ENDPOINTS.map((e) => [routeKey(e), e]));

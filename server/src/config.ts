@@ -34,6 +34,8 @@ export interface Config {
   logRequests: boolean;
   /** Trust X-Forwarded-For (behind a reverse proxy) for per-address limits. */
   trustProxy: boolean;
+  /** New accounts one address may open per hour (a market's shared Wi-Fi shows many people as one address). */
+  registrationsPerHour: number;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
 }
@@ -118,6 +120,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     logLevel,
     logRequests: bool('LOG_REQUESTS', false),
     trustProxy: bool('TRUST_PROXY', false),
+    registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 20, 1, 10_000),
     corsOrigins: str('CORS_ORIGINS', 'https://localhost,capacitor://localhost')
       .split(',')
       .map((o) => o.trim())

@@ -188,6 +188,8 @@ export interface CertificatesTable {
   status: Generated<string>;
   created_at: Timestamp;
   reviewed_at: Timestamp | null;
+  /** Why staff turned it down; null otherwise. */
+  review_note: Generated<string | null>;
 }
 
 export interface Database {

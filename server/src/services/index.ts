@@ -15,12 +15,13 @@ import type { Logger } from './logger.js';
 import { LoginThrottle } from './loginThrottle.js';
 import { MailService } from './mail.js';
 import { MessagingService } from './messages.js';
+import { PasswordChangeService } from './passwordChange.js';
 import { PasswordRecoveryService } from './passwordRecovery.js';
 import { PasswordResetService } from './passwordResets.js';
 import { PlacesService } from './places.js';
 import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
-import { RegistrationService } from './registration.js';
+import { REGISTRATION_RATE, RegistrationService } from './registration.js';
 import { SessionService } from './sessions.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -51,10 +52,11 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     push,
     mail,
     auth: new AuthService(repos.members, sessions, throttle),
-    registration: new RegistrationService(repos.members, limits, clock),
+    registration: new RegistrationService(repos.members, limits, clock, { ...REGISTRATION_RATE, max: config.registrationsPerHour }),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
+    passwordChange: new PasswordChangeService(repos.members, sessions, limits, mail, clock),
     legalPages: new LegalPagesService(repos.pages),
-    places: new PlacesService(repos.members, repos.catalogue, repos.events),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
     discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
