@@ -14,6 +14,7 @@ import { ApiError } from './http/envelope.js';
 import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
+import { serveConsole } from './http/console.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { sweepLeftovers } from './services/leftovers.js';
@@ -179,6 +180,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
   }
+  if (config.consoleDistDir && fs.existsSync(config.consoleDistDir)) await serveConsole(app, config.consoleDistDir);
 
   // Before the routes: the OpenAPI document is made from each route as it is added.
   await installApiDocs(app);
