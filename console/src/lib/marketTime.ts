@@ -76,3 +76,21 @@ export function fromMarketInput(value: string): string | null {
   }
   return new Date(guess).toISOString();
 }
+
+const wallClockFormat = new Intl.DateTimeFormat('tr-TR', {
+  timeZone: 'UTC',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A market wall-clock value "YYYY-MM-DDTHH:mm" (as events carry it) in Turkish: "3 Mayıs 2026 14:30". */
+export function formatWallClock(value: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(value ?? '');
+  if (!m) return value ?? '';
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  return wallClockFormat.format(new Date(Date.UTC(year, month - 1, day, hour, minute)));
+}
