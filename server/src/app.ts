@@ -43,6 +43,8 @@ import avatarRoutes from './routes/avatar.js';
 import certificatesRoutes from './routes/certificates.js';
 import accountRoutes from './routes/account.js';
 import hoursRoutes from './routes/hours.js';
+import staffSessionRoutes from './routes/staffSession.js';
+import { isStaffUrl } from './http/staffSession.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +68,7 @@ const ROUTES: RoutePlugin[] = [
   discoverRoutes,
   eventsRoutes,
   newsRoutes,
+  staffSessionRoutes,
 ];
 // The families that take forms sit in a scope of their own: the multipart plugin hooks into
 // every request of its scope, and the map and other shared replies should not pay for that.
@@ -154,7 +157,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
-  installApiKeyCheck(app, config.apiKey, isDocsUrl);
+  // The console's routes go by the session cookie and the CSRF token instead (see http/staffSession.ts).
+  installApiKeyCheck(app, config.apiKey, (url) => isDocsUrl(url) || isStaffUrl(url));
   installInputRules(app);
   installSessionHook(app, services.sessions);
 

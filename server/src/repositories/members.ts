@@ -51,7 +51,7 @@ export class MembersRepository {
   findForLogin(email: string) {
     return this.db
       .selectFrom('members')
-      .select(['id', 'full_name', 'role_id', 'password_hash'])
+      .select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at'])
       .where('email', '=', email)
       .executeTakeFirst();
   }
@@ -108,6 +108,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['id', 'display_name', 'full_name', 'bio', 'avatar_url', 'city', 'phone', 'email'])
       .where('role_id', '=', ROLE.restaurant)
+      .where('suspended_at', 'is', null)
       .execute();
   }
 
@@ -117,6 +118,8 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['id', 'role_id', 'full_name', 'display_name', 'phone', 'bio', 'avatar_url', 'latitude', 'longitude'])
       .where('role_id', 'in', [ROLE.farmer, ROLE.restaurant])
+      // A suspended member's place leaves the map until the suspension is lifted.
+      .where('suspended_at', 'is', null)
       .where('latitude', 'is not', null)
       .where('longitude', 'is not', null)
       .orderBy('id')
@@ -129,6 +132,7 @@ export class MembersRepository {
       .selectFrom('members as m')
       .leftJoin('menu_items as d', 'd.restaurant_id', 'm.id')
       .where('m.role_id', '=', ROLE.restaurant)
+      .where('m.suspended_at', 'is', null)
       .select(['m.id', 'm.full_name', 'm.display_name', 'm.bio', 'm.avatar_url'])
       .select((eb) => eb.fn.count<number>('d.id').as('dish_count'))
       .groupBy(['m.id', 'm.full_name', 'm.display_name', 'm.bio', 'm.avatar_url'])

@@ -22,6 +22,8 @@ import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
 import { RegistrationService } from './registration.js';
 import { SessionService } from './sessions.js';
+import { AuditService } from './audit.js';
+import { StaffAuthService } from './staffAuth.js';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -41,6 +43,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const changes = new ChangeBus(log);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
   const mail = new MailService(config, clock, log);
+  const audit = new AuditService(repos.audit, clock);
   return {
     config,
     clock,
@@ -62,5 +65,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     certificates: new CertificateService(repos.certificates, images, clock),
     accounts: new AccountService(repos.members, images, changes),
     hours: new HoursService(repos.workingHours, changes),
+    audit,
+    staffAuth: new StaffAuthService(repos.staff, throttle, audit, clock),
   };
 }
