@@ -1,0 +1,191 @@
+import sharp from 'sharp';
+import type { Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/test';
+import { CONSOLE_VIEWPORT, createStaffAccount, memberPhone, memberToken, signInToApp, signInToConsole, staffBaseUrl, staffDb } from './fixtures/staff';
+
+test.use(CONSOLE_VIEWPORT);
+
+const poster = () => sharp({ create: { width: 1000, height: 700, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer();
+
+/** "YYYY-MM-DDTHH:mm" on the market's clock, `days` from today. */
+function marketDateTime(days: number, time: string): string {
+  const day = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Istanbul' }).format(new Date(Date.now() + days * 86_400_000));
+  return `${day}T${time}`;
+}
+
+const menu = (page: Page, name: string) => page.getByRole('menuitem', { name });
+
+test('staff create an event with a picture and a map position; a consumer sees it in the events tab and on the map', async ({ page, browser }) => {
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Etkinlikler').click();
+  await page.getByRole('link', { name: 'Oluştur' }).click();
+
+  const title = `Hasat Şenliği ${Date.now() % 100000}`;
+  await page.getByLabel('Başlık').fill(title);
+  await page.getByLabel('Açıklama').fill('Yeni hasadın tadına bakmaya bütün pazar davetlidir.');
+  await page.getByLabel('Başlangıç (pazar saati)').fill(marketDateTime(3, '18:30'));
+  await page.getByLabel('Yer adı').fill('Cumhuriyet Meydanı');
+  const map = page.getByTestId('position-map');
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 40);
+  await expect(page.getByTestId('position-text')).toHaveText(/^Seçilen yer: 38\.\d{5}, 27\.\d{5}$/);
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await page.locator('input[type="file"]').setInputFiles({ name: 'afis.jpg', mimeType: 'image/jpeg', buffer: await poster() });
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByRole('cell', { name: title })).toBeVisible();
+
+  const [row] = staffDb<{ latitude: number | null; longitude: number | null; image_url: string | null; event_date: string }>(
+    'SELECT latitude, longitude, image_url, event_date FROM events WHERE title = ?',
+    title,
+  );
+  expect(row.event_date).toBe(marketDateTime(3, '18:30'));
+  expect(row.latitude).toBeGreaterThan(38.39);
+  expect(row.longitude).toBeGreaterThan(27.08);
+  expect(row.image_url).toMatch(/^uploads\//);
+  // The audit log has the write.
+  await menu(page, 'İşlem Kayıtları').click();
+  await expect(page.getByRole('cell', { name: new RegExp(title) }).first()).toBeVisible();
+
+  const phone = await memberPhone(browser);
+  try {
+    await signInToApp(phone.page, DEMO.consumer);
+    await phone.page.getByRole('tab', { name: 'Etkinlik' }).click();
+    const card = phone.page.locator('.shell-tab[data-tab-index="2"]').getByTestId('event-card').filter({ hasText: title });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await expect(card.locator('img')).toHaveJSProperty('complete', true);
+
+    await phone.page.getByRole('tab', { name: 'Harita' }).click();
+    const appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    await appMap.getByRole('button', { name: 'Etkinlikler' }).click();
+    await expect(appMap.locator(`.place-marker-event[title="${title}"]`)).toHaveCount(1, { timeout: 15_000 });
+  } finally {
+    await phone.context.close();
+  }
+});
+
+test('staff publish news and the consumer\'s discover feed shows it; a scheduled item stays out of sight', async ({ page, browser }) => {
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Haberler').click();
+
+  const later = `Gelecek hafta pazar erken açılıyor ${Date.now() % 100000}`;
+  await page.getByRole('link', { name: 'Oluştur' }).click();
+  await page.getByLabel('Başlık').fill(later);
+  await page.getByLabel('Metin').fill('Bayram haftası pazar yedide açılacak.');
+  await page.getByLabel('Seçilen zamanda yayımla').check();
+  await page.getByLabel('Yayın zamanı (pazar saati)').fill(marketDateTime(5, '07:00'));
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByRole('row').filter({ hasText: later }).getByText('Zamanlandı')).toBeVisible();
+
+  const now = `Çilek hasadı başladı ${Date.now() % 100000}`;
+  await page.getByRole('link', { name: 'Oluştur' }).click();
+  await page.getByLabel('Başlık').fill(now);
+  await page.getByLabel('Metin').fill('Köy çileği bu hafta bütün tezgâhlarda.');
+  await page.locator('input[type="file"]').setInputFiles({ name: 'cilek.jpg', mimeType: 'image/jpeg', buffer: await poster() });
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  const row = page.getByRole('row').filter({ hasText: now });
+  await expect(row.getByText('Yayında')).toBeVisible();
+
+  // Sent as an announcement: the number reached is shown (no phone of the demo market has push on).
+  await row.getByRole('button', { name: 'Duyuru olarak gönder' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Gönder' }).click();
+  await expect(page.getByText(/^Duyuru \d+ kişiye ulaştı\./)).toBeVisible();
+  await expect(row.getByText(/kişiye ulaştı$/)).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Duyuru olarak gönder' })).toHaveCount(0);
+
+  const phone = await memberPhone(browser);
+  try {
+    await signInToApp(phone.page, DEMO.consumer);
+    const hero = phone.page.locator('.shell-tab[data-tab-index="0"]').getByTestId('hero-card');
+    await expect(hero.first()).toHaveText(now, { timeout: 15_000 });
+    await expect(hero.filter({ hasText: later })).toHaveCount(0);
+  } finally {
+    await phone.context.close();
+  }
+});
+
+test('staff approve a certificate from the review queue and the consumer sees "Sertifikalı" on that place', async ({ page, browser }) => {
+  // The farmer hands the certificate in as the app does.
+  const token = await memberToken('yesilvadi@kelbun.example', DEMO_PASSWORD);
+  const form = new FormData();
+  form.append('title', 'Organik Tarım Sertifikası');
+  form.append('certificate_file', new Blob([new Uint8Array(await poster())], { type: 'image/jpeg' }), 'sertifika.jpg');
+  const upload = await fetch(`${staffBaseUrl()}/api/upload_certificate.php`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'x-api-key': 'kelbun-dev-key-0000000000000000' },
+    body: form,
+  });
+  expect(((await upload.json()) as { status: boolean }).status).toBe(true);
+
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Sertifikalar').click();
+  const row = page.getByRole('row').filter({ hasText: 'Zeynep Kaya' }).filter({ hasText: 'Organik Tarım Sertifikası' });
+  await row.getByRole('button', { name: 'İncele' }).click();
+  const review = page.getByRole('dialog');
+  // The picture comes from private storage, to the staff session only.
+  await expect(review.getByRole('img', { name: 'Organik Tarım Sertifikası sertifikası' })).toHaveJSProperty('naturalWidth', 1000);
+  const validUntil = marketDateTime(365, '00:00').slice(0, 10);
+  // Approving without the details is refused with the backend's Turkish message.
+  await review.getByRole('button', { name: 'Onayla' }).click();
+  await expect(review.getByRole('alert')).toBeVisible();
+  await review.getByLabel('Belgelendiren kuruluş').fill('Ege Organik Denetim A.Ş.');
+  await review.getByLabel('Sertifika numarası').fill('EOD-2026-0142');
+  await review.getByLabel('Geçerlilik sonu').fill(validUntil);
+  await review.getByRole('button', { name: 'Onayla' }).click();
+  await expect(page.getByText('Sertifika onaylandı.')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  expect(staffDb('SELECT status, certifying_body, valid_until FROM certificates WHERE certificate_number = ?', 'EOD-2026-0142')).toEqual([
+    { status: 'approved', certifying_body: 'Ege Organik Denetim A.Ş.', valid_until: validUntil },
+  ]);
+
+  const phone = await memberPhone(browser);
+  try {
+    await signInToApp(phone.page, DEMO.consumer);
+    await phone.page.getByRole('tab', { name: 'Harita' }).click();
+    const appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    await appMap.getByRole('button', { name: 'Çiftçiler' }).click();
+    await appMap.locator('.place-marker[title="Yeşilvadi Organik"]').dispatchEvent('click');
+    const sheet = phone.page.getByTestId('place-sheet');
+    await expect(sheet.getByText('Yeşilvadi Organik')).toBeVisible();
+    await expect(sheet.getByText('Sertifikalı')).toBeVisible();
+  } finally {
+    await phone.context.close();
+  }
+});
+
+test('staff suspend a farmer, who can no longer sign in and whose place leaves the map', async ({ page, browser }) => {
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Üyeler').click();
+  await page.getByPlaceholder('Ad veya e-posta').fill('camlibel');
+  const row = page.getByRole('row').filter({ hasText: 'camlibel@kelbun.example' });
+  await expect(row).toHaveCount(1);
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'Ali Çelik' })).toBeVisible();
+  await page.getByRole('button', { name: 'Askıya al' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Neden').fill('Sahte ürün şikâyetleri incelenirken');
+  await dialog.getByRole('button', { name: 'Askıya al' }).click();
+  await expect(page.getByText('Üye askıya alındı.')).toBeVisible();
+  await expect(page.getByText(/tarihinden beri askıda: Sahte ürün şikâyetleri incelenirken$/)).toBeVisible();
+
+  const phone = await memberPhone(browser);
+  try {
+    await signInToApp(phone.page, 'camlibel@kelbun.example');
+    await expect(phone.page.getByText('Hesabınız askıya alınmıştır', { exact: false })).toBeVisible();
+    await expect(phone.page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+
+    await signInToApp(phone.page, DEMO.consumer);
+    await phone.page.getByRole('tab', { name: 'Harita' }).click();
+    const appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    await appMap.getByRole('button', { name: 'Çiftçiler' }).click();
+    await expect(appMap.locator('.place-marker-farmer').first()).toBeVisible();
+    await expect(appMap.locator('.place-marker[title="Çamlıbel Sebze Bahçesi"]')).toHaveCount(0);
+  } finally {
+    await phone.context.close();
+  }
+});
