@@ -68,6 +68,9 @@ export function fromMarketInput(value: string): string | null {
   if (!m) return null;
   const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
   const wanted = Date.UTC(year, month - 1, day, hour, minute);
+  // Date.UTC rolls 31 April over into May; such a value names no day.
+  const check = new Date(wanted);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59) return null;
   let guess = wanted;
   for (let i = 0; i < 2; i++) {
     const p = wallParts(new Date(guess));
