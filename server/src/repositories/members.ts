@@ -69,6 +69,10 @@ export class MembersRepository {
     return this.db.selectFrom('members').select(['id', 'full_name', 'email']).where('email', '=', email).executeTakeFirst();
   }
 
+  credentials(id: number) {
+    return this.db.selectFrom('members').select(['full_name', 'email', 'password_hash']).where('id', '=', id).executeTakeFirst();
+  }
+
   async emailTaken(email: string): Promise<boolean> {
     return Boolean(await this.db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirst());
   }
@@ -237,6 +241,7 @@ export class MembersRepository {
           eb.or([
             eb('account', '=', member.email),
             eb('key', '=', `message:${id}`),
+            eb('key', '=', `password-change:${id}`),
             // Sign-in marks of a known address: "<address> <e-mail>".
             sql<boolean>`key LIKE ${`%${escapeLike(` ${member.email}`)}`} ESCAPE '\\'`,
           ]),
