@@ -207,8 +207,9 @@ test.describe('a market place', () => {
     await page.mouse.up();
     await expect(soup).toHaveCount(0);
     await expect(sutlac).toBeVisible();
+    // Deleted once its four seconds of "Geri al" have passed.
     await expect
-      .poll(() => queryDb('SELECT m.product_name FROM menu_items m JOIN members r ON r.id = m.restaurant_id WHERE r.email = ?', place.email))
+      .poll(() => queryDb('SELECT m.product_name FROM menu_items m JOIN members r ON r.id = m.restaurant_id WHERE r.email = ?', place.email), { timeout: 10_000 })
       .toEqual([{ product_name: 'Fırın Sütlaç' }]);
   });
 });

@@ -56,6 +56,7 @@ export type ProfileRecord = Static<typeof S.ProfileRecord>;
 export type ProfileUpdateBody = Static<typeof S.ProfileUpdateBody>;
 export type AvatarUploaded = Static<typeof S.AvatarUploaded>;
 export type CertificateReceipt = Static<typeof S.CertificateReceipt>;
+export type CertificateOnFile = Static<typeof S.CertificateOnFile>;
 export type DayHours = Static<typeof S.DayHours>;
 export type HoursBody = Static<typeof S.HoursBody>;
 
@@ -120,6 +121,7 @@ export interface ApiData {
   'POST /api/update_token.php': DataOf<typeof S.updateToken>;
   'POST /api/logout.php': DataOf<typeof S.logout>;
   'POST /api/forgot_password.php': DataOf<typeof S.forgotPassword>;
+  'POST /api/change_password.php': DataOf<typeof S.passwordChange>;
   'GET /api/get_page.php': DataOf<typeof S.page>;
   'GET /api/get_map_data.php': DataOf<typeof S.mapData>;
   'GET /api/farmer_products.php': DataOf<typeof S.farmerProductList>;
@@ -138,10 +140,12 @@ export interface ApiData {
   'POST /api/profile.php': DataOf<typeof S.profileUpdate>;
   'POST /api/upload_avatar.php': DataOf<typeof S.avatar>;
   'POST /api/upload_certificate.php': DataOf<typeof S.certificateUpload>;
+  'GET /api/my_certificates.php': DataOf<typeof S.certificateList>;
   'GET /api/certificate.php': Blob;
   'POST /api/delete_account.php': DataOf<typeof S.accountDeletion>;
   'GET /api/update_hours.php': DataOf<typeof S.hours>;
   'POST /api/update_hours.php': DataOf<typeof S.hoursUpdate>;
+  'GET /api/place_hours.php': DataOf<typeof S.placeHours>;
   'POST /api/farmer_products.php': DataOf<typeof S.farmerProductAdd>;
   'DELETE /api/farmer_products.php': DataOf<typeof S.farmerProductDelete>;
   'GET /api/restaurants.php': DataOf<typeof S.restaurants>;
@@ -149,6 +153,7 @@ export interface ApiData {
   'GET /api/restaurant_menu.php': DataOf<typeof S.menu>;
   /** The new dish after "add"; nothing after "delete". */
   'POST /api/restaurant_menu.php': DataOf<typeof S.menuChange> | undefined;
+  'GET /api/place_menu.php': DataOf<typeof S.placeMenu>;
   'POST /api/staff/session/password': DataOf<typeof S.staffPassword>;
   'POST /api/staff/session/totp': DataOf<typeof S.staffTotp>;
   'GET /api/staff/session': DataOf<typeof S.staffSession>;

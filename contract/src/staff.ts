@@ -526,11 +526,11 @@ export const staffCertificateFile = endpoint({
   method: 'GET',
   url: '/api/staff/certificate/file',
   family: 'staffCertificates',
-  summary: "A certificate's picture from private storage",
+  summary: "A certificate's picture or PDF from private storage",
   access: 'staff',
   querystring: IdQuery,
   success: Type.Unsafe<Blob>({ type: 'string', format: 'binary' }),
-  file: 'image/jpeg',
+  file: ['image/jpeg', 'application/pdf'],
   refusals: { 400: 'malformed query', 404: `no such certificate, or ${NO_SESSION}` },
 });
 

@@ -11,6 +11,7 @@ import { setOrientationAdapter, type OrientationAdapter } from '@/platform/orien
 import { setAppControlAdapter, type AppControlAdapter } from '@/platform/appControl';
 import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionFix } from '@/platform/location';
 import { setCameraAdapter, type CameraAdapter, type PickedImage } from '@/platform/camera';
+import { setDocumentPickerAdapter, type DocumentPickerAdapter, type PickedDocument } from '@/platform/documentPicker';
 import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '@/platform/share';
 import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from '@/platform/network';
@@ -193,6 +194,16 @@ export class FakeCamera implements CameraAdapter {
   }
 }
 
+/** Hands out `next` and records the accepted types of every pick. */
+export class FakeDocumentPicker implements DocumentPickerAdapter {
+  next: PickedDocument | null = null;
+  readonly accepts: string[] = [];
+  async pickDocument(accept: string) {
+    this.accepts.push(accept);
+    return this.next;
+  }
+}
+
 export class FakeLauncher implements LauncherAdapter {
   readonly opened: string[] = [];
   async canOpen() {
@@ -256,6 +267,7 @@ export interface FakePlatform {
   appControl: FakeAppControl;
   location: FakeLocation;
   camera: FakeCamera;
+  documentPicker: FakeDocumentPicker;
   launcher: FakeLauncher;
   share: FakeShare;
   network: FakeNetwork;
@@ -273,6 +285,7 @@ export function installFakePlatform(): FakePlatform {
     appControl: new FakeAppControl(),
     location: new FakeLocation(),
     camera: new FakeCamera(),
+    documentPicker: new FakeDocumentPicker(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     network: new FakeNetwork(),
@@ -286,6 +299,7 @@ export function installFakePlatform(): FakePlatform {
   setAppControlAdapter(fakes.appControl);
   setLocationAdapter(fakes.location);
   setCameraAdapter(fakes.camera);
+  setDocumentPickerAdapter(fakes.documentPicker);
   setLauncherAdapter(fakes.launcher);
   setShareAdapter(fakes.share);
   setNetworkAdapter(fakes.network);

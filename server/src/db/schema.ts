@@ -199,6 +199,8 @@ export interface CertificatesTable {
   status: Generated<string>;
   created_at: Timestamp;
   reviewed_at: Timestamp | null;
+  /** Why staff turned it down; null otherwise. */
+  review_note: Generated<string | null>;
   certifying_body: Generated<string | null>;
   certificate_number: Generated<string | null>;
   /** "YYYY-MM-DD", the last day (market time) it is valid. */

@@ -89,7 +89,8 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
   const statuses = e.refusals as Partial<Record<RefusalStatus, string>>;
   const response: Json = {};
   if (e.file) {
-    response[200] = { description: `The file (${e.file})`, content: { [e.file]: { schema: { type: 'string', format: 'binary' } } } };
+    const content = Object.fromEntries(e.file.map((type) => [type, { schema: { type: 'string', format: 'binary' } }]));
+    response[200] = { description: `The file (${e.file.join(' or ')})`, content };
   } else {
     const success = readable(e.success) as Json;
     response[200] = statuses[200]

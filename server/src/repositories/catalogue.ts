@@ -33,6 +33,9 @@ export interface NewDish {
   created_at: string;
 }
 
+export type ProductChanges = Omit<NewProduct, 'farmer_id' | 'image_url' | 'created_at'>;
+export type DishChanges = Omit<NewDish, 'restaurant_id' | 'image_url' | 'created_at'>;
+
 /** Products, menu items and the supply chain between them. */
 export class CatalogueRepository {
   constructor(private readonly db: Db) {}
@@ -156,6 +159,51 @@ export class CatalogueRepository {
       .where('farmer_id', '=', farmerId)
       .returning('image_url')
       .executeTakeFirst();
+  }
+
+  /**
+   * Changes a farmer's own product in one transaction; `image` undefined keeps the photo.
+   * Undefined when the farmer has no product with this id; else the photo before and after.
+   */
+  updateProduct(farmerId: number, id: number, changes: ProductChanges, image: string | null | undefined) {
+    return this.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('products')
+        .select('image_url')
+        .where('id', '=', id)
+        .where('farmer_id', '=', farmerId)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      const after = image === undefined ? before.image_url : image;
+      await trx
+        .updateTable('products')
+        .set({ ...changes, image_url: after })
+        .where('id', '=', id)
+        .where('farmer_id', '=', farmerId)
+        .execute();
+      return { previous: before.image_url, image_url: after };
+    });
+  }
+
+  /** Like updateProduct, for a market place's own dish. */
+  updateDish(restaurantId: number, id: number, changes: DishChanges, image: string | null | undefined) {
+    return this.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('menu_items')
+        .select('image_url')
+        .where('id', '=', id)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      const after = image === undefined ? before.image_url : image;
+      await trx
+        .updateTable('menu_items')
+        .set({ ...changes, image_url: after })
+        .where('id', '=', id)
+        .where('restaurant_id', '=', restaurantId)
+        .execute();
+      return { previous: before.image_url, image_url: after };
+    });
   }
 
   menuOf(restaurantId: number) {

@@ -11,6 +11,16 @@ export class CertificatesRepository {
       .executeTakeFirstOrThrow();
   }
 
+  /** The member's certificates, newest first. */
+  listOf(memberId: number) {
+    return this.db
+      .selectFrom('certificates')
+      .select(['id', 'title', 'status', 'review_note', 'file_path', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
   byId(id: number) {
     return this.db.selectFrom('certificates').select(['member_id', 'file_path']).where('id', '=', id).executeTakeFirst();
   }

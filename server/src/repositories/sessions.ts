@@ -34,6 +34,10 @@ export class SessionsRepository {
     await this.db.deleteFrom('sessions').where('id', '=', id).execute();
   }
 
+  async removeOthersOf(memberId: number, keepId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('id', '!=', keepId).execute();
+  }
+
   async removeAllOf(memberId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
   }

@@ -98,7 +98,7 @@ export class DiscoverService {
   }
 
   private async newsItems() {
-    const rows = await this.news.newest(NEWS_IN_FEED);
+    const rows = await this.news.newest(NEWS_IN_FEED, iso(this.clock()));
     return rows.map((n) =>
       compact({
         id: n.id,
@@ -110,6 +110,12 @@ export class DiscoverService {
         view_count: Number(n.view_count),
       }),
     );
+  }
+
+  /** When the feed changes without a write: the next scheduled news item comes out. */
+  async feedChangesAt(): Promise<Date | undefined> {
+    const next = await this.news.nextPublication(iso(this.clock()));
+    return next ? new Date(next) : undefined;
   }
 
   /** Counts a member's read of a news item once, however often it is opened; returns the count. */

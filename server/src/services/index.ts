@@ -15,6 +15,7 @@ import type { Logger } from './logger.js';
 import { LoginThrottle } from './loginThrottle.js';
 import { MailService } from './mail.js';
 import { MessagingService } from './messages.js';
+import { PasswordChangeService } from './passwordChange.js';
 import { PasswordRecoveryService } from './passwordRecovery.js';
 import { PasswordResetService } from './passwordResets.js';
 import { PlacesService } from './places.js';
@@ -56,8 +57,9 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     auth: new AuthService(repos.members, sessions, throttle),
     registration: new RegistrationService(repos.members, limits, clock),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
+    passwordChange: new PasswordChangeService(repos.members, sessions, limits, mail, clock),
     legalPages: new LegalPagesService(repos.pages),
-    places: new PlacesService(repos.members, repos.catalogue, repos.events),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
     discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),

@@ -3,6 +3,8 @@ import { displayName } from '../domain/names.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { EventsRepository } from '../repositories/events.js';
+import type { WorkingHoursRepository } from '../repositories/workingHours.js';
+import { missing } from '../domain/errors.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;
@@ -58,7 +60,21 @@ export class PlacesService {
     private readonly members: MembersRepository,
     private readonly catalogue: CatalogueRepository,
     private readonly events: EventsRepository,
+    private readonly hours: WorkingHoursRepository,
   ) {}
+
+  /** A market place's menu, for any member; anything but a market place is answered as missing. */
+  async menuOfPlace(placeId: number) {
+    if ((await this.members.roleOf(placeId)) !== ROLE.restaurant) throw missing('Pazar yeri bulunamadı.');
+    return this.catalogue.menuOf(placeId);
+  }
+
+  /** A farmer's or market place's week, Monday first; days never set are simply absent. */
+  async hoursOfPlace(placeId: number) {
+    const role = await this.members.roleOf(placeId);
+    if (role !== ROLE.farmer && role !== ROLE.restaurant) throw missing('İşletme bulunamadı.');
+    return this.hours.weekOf(placeId);
+  }
 
   /**
    * Every farmer and market place with a location and every event with a position.

@@ -55,6 +55,11 @@ export class SessionService {
     await this.sessions.remove(sessionId);
   }
 
+  /** Ends every session of a member but the one in use (password change). */
+  async revokeOthers(memberId: number, keepSessionId: number): Promise<void> {
+    await this.sessions.removeOthersOf(memberId, keepSessionId);
+  }
+
   /** Ends every session of a member (password reset, account deletion). */
   async revokeAll(memberId: number): Promise<void> {
     await this.sessions.removeAllOf(memberId);

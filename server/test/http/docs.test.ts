@@ -63,7 +63,7 @@ describe('the OpenAPI document', () => {
     if (e.form) expect(Object.keys(content['multipart/form-data'].schema.properties ?? {})).toEqual(Object.keys(e.form.properties));
     // The reply, and every refusal with the envelope, the API key's among them.
     const success = op.responses['200'];
-    expect(Object.keys(success.content ?? {})).toEqual([e.file ?? 'application/json']);
+    expect(Object.keys(success.content ?? {})).toEqual(e.file ? [...e.file] : ['application/json']);
     const refusals = [...Object.keys(e.refusals).filter((s) => s !== '200'), '403', '500'];
     expect(Object.keys(op.responses).sort()).toEqual([...new Set(['200', ...refusals])].sort());
     for (const status of refusals) {

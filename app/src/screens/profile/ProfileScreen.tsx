@@ -3,6 +3,7 @@ import {
   chatbubblesOutline,
   documentTextOutline,
   helpCircleOutline,
+  keyOutline,
   leafOutline,
   logOutOutline,
   person,
@@ -23,6 +24,7 @@ import { ConversationListScreen } from '@/screens/messages/ConversationListScree
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { EditProfileScreen } from './EditProfileScreen';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { LegalDocScreen } from './LegalDocScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
@@ -122,6 +124,7 @@ export function ProfileScreen() {
             <div className="account-email">{email ?? ''}</div>
 
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
+            <SettingsTile color={RED} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} title="Şifre Değiştir" />
             {profile && (
               <SettingsTile color={RED} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlarım" />)} title="Mesajlarım" badge={unread} />
             )}
