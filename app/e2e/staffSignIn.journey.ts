@@ -7,8 +7,13 @@ test('staff enrol their authenticator on the first sign-in, then sign in with pa
   const account = await createStaffAccount('Selin Görevli');
   await signInToConsole(page, account);
   // The overview's counts come from the demo market.
-  await expect(page.getByTestId('count-farmers')).not.toHaveText('0');
+  // (Other console journeys on this market may suspend a farmer meanwhile: the count is not pinned.)
+  await expect(page.getByTestId('count-farmers')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByTestId('count-staff')).toHaveText(/^[1-9]\d*$/);
+  await expect(page.getByRole('heading', { name: 'Haftalık yeni üyeler ve ürünler' })).toBeVisible();
+  await expect(page.locator('.MuiBarElement-root, [class*="MuiBarChart"] rect').first()).toBeVisible();
   await expect(page.getByText('Selin Görevli')).toBeVisible();
+  if (process.env.CONSOLE_SCREENSHOT) await page.screenshot({ path: process.env.CONSOLE_SCREENSHOT });
 
   // The session is the cookie alone: nothing of it sits in the page's storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
