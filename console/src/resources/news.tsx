@@ -149,10 +149,10 @@ export function NewsCreate() {
   );
 }
 
-// An item already out stays as it is unless another time is chosen; a scheduled one keeps its time.
+// An edit keeps the item's publication time unless "Hemen yayımla" is chosen (a past time stays as it was).
 function editDefaults(record: RaRecord): RaRecord {
   const news = record as unknown as StaffNews;
-  return { ...record, publish: news.is_published ? 'now' : 'at', publish_at: toMarketInput(news.published_at) };
+  return { ...record, publish: 'at', publish_at: toMarketInput(news.published_at) };
 }
 
 export function NewsEdit() {
@@ -162,7 +162,6 @@ export function NewsEdit() {
       mutationMode="pessimistic"
       redirect="list"
       queryOptions={{ select: editDefaults }}
-      transform={(data: RaRecord) => (data.publish === 'now' && (data as unknown as StaffNews).is_published ? { ...data, publish: 'at', publish_at: toMarketInput((data as unknown as StaffNews).published_at) } : data)}
     >
       <NewsForm />
     </Edit>
