@@ -44,6 +44,13 @@ import certificatesRoutes from './routes/certificates.js';
 import accountRoutes from './routes/account.js';
 import hoursRoutes from './routes/hours.js';
 import staffSessionRoutes from './routes/staffSession.js';
+import staffOverviewRoutes from './routes/staffOverview.js';
+import staffAuditRoutes from './routes/staffAudit.js';
+import staffEventsRoutes from './routes/staffEvents.js';
+import staffNewsRoutes from './routes/staffNews.js';
+import staffPagesRoutes from './routes/staffPages.js';
+import staffCertificatesRoutes from './routes/staffCertificates.js';
+import staffMembersRoutes from './routes/staffMembers.js';
 import { isStaffUrl } from './http/staffSession.js';
 
 declare module 'fastify' {
@@ -69,6 +76,11 @@ const ROUTES: RoutePlugin[] = [
   eventsRoutes,
   newsRoutes,
   staffSessionRoutes,
+  staffOverviewRoutes,
+  staffPagesRoutes,
+  staffCertificatesRoutes,
+  staffMembersRoutes,
+  staffAuditRoutes,
 ];
 // The families that take forms sit in a scope of their own: the multipart plugin hooks into
 // every request of its scope, and the map and other shared replies should not pay for that.
@@ -82,6 +94,8 @@ const FORM_ROUTES: RoutePlugin[] = [
   certificatesRoutes,
   accountRoutes,
   hoursRoutes,
+  staffEventsRoutes,
+  staffNewsRoutes,
 ];
 
 export interface BuildOptions {

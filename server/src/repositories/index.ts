@@ -13,6 +13,7 @@ import { SessionsRepository } from './sessions.js';
 import { WorkingHoursRepository } from './workingHours.js';
 import { AuditRepository } from './audit.js';
 import { StaffRepository } from './staff.js';
+import { OverviewRepository } from './overview.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
@@ -33,5 +34,6 @@ export function createRepositories(db: Db) {
     workingHours: new WorkingHoursRepository(db),
     audit: new AuditRepository(db),
     staff: new StaffRepository(db),
+    overview: new OverviewRepository(db),
   };
 }
