@@ -40,7 +40,8 @@ test('staff create an event with a picture and a map position; a consumer sees i
     'SELECT latitude, longitude, image_url, event_date FROM events WHERE title = ?',
     title,
   );
-  expect(row.event_date).toBe(marketDateTime(3, '18:30'));
+  // Kept as the market's wall-clock time it was entered in.
+  expect(row.event_date.replace(' ', 'T').slice(0, 16)).toBe(marketDateTime(3, '18:30'));
   expect(row.latitude).toBeGreaterThan(38.39);
   expect(row.longitude).toBeGreaterThan(27.08);
   expect(row.image_url).toMatch(/^uploads\//);
@@ -122,7 +123,7 @@ test('staff approve a certificate from the review queue and the consumer sees "S
   const account = await createStaffAccount();
   await signInToConsole(page, account);
   await menu(page, 'Sertifikalar').click();
-  const row = page.getByRole('row').filter({ hasText: 'Zeynep Kaya' }).filter({ hasText: 'Organik Tarım Sertifikası' });
+  const row = page.getByRole('row').filter({ hasText: 'Yeşilvadi Organik' }).filter({ hasText: 'Organik Tarım Sertifikası' });
   await row.getByRole('button', { name: 'İncele' }).click();
   const review = page.getByRole('dialog');
   // The picture comes from private storage, to the staff session only.
@@ -150,7 +151,7 @@ test('staff approve a certificate from the review queue and the consumer sees "S
     await appMap.locator('.place-marker[title="Yeşilvadi Organik"]').dispatchEvent('click');
     const sheet = phone.page.getByTestId('place-sheet');
     await expect(sheet.getByText('Yeşilvadi Organik')).toBeVisible();
-    await expect(sheet.getByText('Sertifikalı')).toBeVisible();
+    await expect(sheet.getByText('Sertifikalı', { exact: true })).toBeVisible();
   } finally {
     await phone.context.close();
   }
@@ -164,7 +165,7 @@ test('staff suspend a farmer, who can no longer sign in and whose place leaves t
   const row = page.getByRole('row').filter({ hasText: 'camlibel@kelbun.example' });
   await expect(row).toHaveCount(1);
   await expect(page.getByRole('row')).toHaveCount(2);
-  await row.click();
+  await row.getByRole('cell', { name: 'Ali Çelik' }).click();
   await expect(page.getByRole('heading', { name: 'Ali Çelik' })).toBeVisible();
   await page.getByRole('button', { name: 'Askıya al' }).click();
   const dialog = page.getByRole('dialog');

@@ -11,7 +11,9 @@ test('staff enrol their authenticator on the first sign-in, then sign in with pa
   await expect(page.getByTestId('count-farmers')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByTestId('count-staff')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByRole('heading', { name: 'Haftalık yeni üyeler ve ürünler' })).toBeVisible();
-  await expect(page.locator('.MuiBarElement-root, [class*="MuiBarChart"] rect').first()).toBeVisible();
+  // The demo market's members all joined this week: its bar stands above the others.
+  await expect(page.getByText('Yeni üyeler', { exact: true })).toBeVisible();
+  await expect.poll(() => page.locator('rect.MuiBarChart-element').evaluateAll((bars) => Math.max(...bars.map((b) => Number(b.getAttribute('height')))))).toBeGreaterThan(50);
   await expect(page.getByText('Selin Görevli')).toBeVisible();
   if (process.env.CONSOLE_SCREENSHOT) await page.screenshot({ path: process.env.CONSOLE_SCREENSHOT });
 

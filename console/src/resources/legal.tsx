@@ -98,7 +98,7 @@ function Versions() {
           </TableRow>
         </TableHead>
         <TableBody>
-          {record.versions.map((v, index) => (
+          {(record.versions ?? []).map((v, index) => (
             <TableRow key={v.id}>
               <TableCell>{formatDateTime(v.saved_at)}</TableCell>
               <TableCell>{v.saved_by ?? 'İlk metin'}</TableCell>

@@ -181,14 +181,16 @@ const CERT_STATUS: Record<string, string> = { pending: 'Bekliyor', approved: 'On
 function MemberDetail() {
   const m = useRecordContext<StaffMemberDetail & RaRecord>();
   if (!m) return null;
-  const things = m.role_id === 3 ? m.dishes : m.products;
+  // Until the member's own reply is in, the list's row stands for it: it has no products or certificates.
+  const things = (m.role_id === 3 ? m.dishes : m.products) ?? [];
+  const certificates = m.certificates ?? [];
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
         {m.avatar_url && <Box component="img" src={pictureUrl(m.avatar_url)} alt="" sx={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover' }} />}
         <Box>
           <Typography variant="h5">{m.full_name}</Typography>
-          <Typography color="text.secondary">
+          <Typography color="text.secondary" component="div">
             {ROLE_NAMES[m.role_id] ?? '—'} · <StatusChip member={m} />
           </Typography>
         </Box>
@@ -204,8 +206,8 @@ function MemberDetail() {
           <Row label="E-posta">{m.email}</Row>
           <Row label="Telefon">{m.phone || '—'}</Row>
           <Row label="Şehir">{m.city ?? '—'}</Row>
-          <Row label="Konum">{m.latitude !== null && m.longitude !== null ? `${m.latitude.toFixed(5)}, ${m.longitude.toFixed(5)}` : '—'}</Row>
-          <Row label="Tanıtım">{m.bio ?? '—'}</Row>
+          <Row label="Konum">{typeof m.latitude === 'number' && typeof m.longitude === 'number' ? `${m.latitude.toFixed(5)}, ${m.longitude.toFixed(5)}` : '—'}</Row>
+          <Row label="Tanıtım">{m.bio || '—'}</Row>
           <Row label="Katılma">{formatDateTime(m.created_at)}</Row>
         </TableBody>
       </Table>
@@ -225,7 +227,7 @@ function MemberDetail() {
           </CardContent>
         </Card>
       )}
-      {m.certificates.length > 0 && (
+      {certificates.length > 0 && (
         <Card variant="outlined">
           <CardContent>
             <Typography variant="h6">Sertifikalar</Typography>
@@ -239,7 +241,7 @@ function MemberDetail() {
                 </TableRow>
               </TableHead>
               <TableBody>
-                {m.certificates.map((c) => (
+                {certificates.map((c) => (
                   <TableRow key={c.id}>
                     <TableCell>{c.title}</TableCell>
                     <TableCell>{CERT_STATUS[c.status] ?? c.status}</TableCell>
