@@ -158,35 +158,52 @@ test('staff approve a certificate from the review queue and the consumer sees "S
 });
 
 test('staff suspend a farmer, who can no longer sign in and whose place leaves the map', async ({ page, browser }) => {
-  const account = await createStaffAccount();
-  await signInToConsole(page, account);
-  await menu(page, 'Üyeler').click();
-  await page.getByPlaceholder('Ad veya e-posta').fill('camlibel');
-  const row = page.getByRole('row').filter({ hasText: 'camlibel@kelbun.example' });
-  await expect(row).toHaveCount(1);
-  await expect(page.getByRole('row')).toHaveCount(2);
-  await row.getByRole('cell', { name: 'Ali Çelik' }).click();
-  await expect(page.getByRole('heading', { name: 'Ali Çelik' })).toBeVisible();
-  await page.getByRole('button', { name: 'Askıya al' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Neden').fill('Sahte ürün şikâyetleri incelenirken');
-  await dialog.getByRole('button', { name: 'Askıya al' }).click();
-  await expect(page.getByText('Üye askıya alındı.')).toBeVisible();
-  await expect(page.getByText(/tarihinden beri askıda: Sahte ürün şikâyetleri incelenirken$/)).toBeVisible();
-
+  const farmerMarker = (map: ReturnType<Page['locator']>) => map.locator('.place-marker[title="Çamlıbel Sebze Bahçesi"]');
   const phone = await memberPhone(browser);
   try {
-    await signInToApp(phone.page, 'camlibel@kelbun.example');
-    await expect(phone.page.getByText('Hesabınız askıya alınmıştır', { exact: false })).toBeVisible();
-    await expect(phone.page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
-
+    // Before: the consumer's map has the farm.
     await signInToApp(phone.page, DEMO.consumer);
     await phone.page.getByRole('tab', { name: 'Harita' }).click();
-    const appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    let appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
     await appMap.getByRole('button', { name: 'Çiftçiler' }).click();
-    await expect(appMap.locator('.place-marker-farmer').first()).toBeVisible();
-    await expect(appMap.locator('.place-marker[title="Çamlıbel Sebze Bahçesi"]')).toHaveCount(0);
+    await expect(farmerMarker(appMap)).toHaveCount(1, { timeout: 15_000 });
+
+    const account = await createStaffAccount();
+    await signInToConsole(page, account);
+    await menu(page, 'Üyeler').click();
+    await page.getByPlaceholder('Ad veya e-posta').fill('camlibel');
+    const row = page.getByRole('row').filter({ hasText: 'camlibel@kelbun.example' });
+    await expect(row).toHaveCount(1);
+    await expect(page.getByRole('row')).toHaveCount(2);
+    await row.getByRole('cell', { name: 'Ali Çelik' }).click();
+    await expect(page.getByRole('heading', { name: 'Ali Çelik' })).toBeVisible();
+    await expect(page.getByText('Sakız Kabağı')).toBeVisible();
+    await page.getByRole('button', { name: 'Askıya al' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Neden').fill('Sahte ürün şikâyetleri incelenirken');
+    await dialog.getByRole('button', { name: 'Askıya al' }).click();
+    await expect(page.getByText('Üye askıya alındı.')).toBeVisible();
+    await expect(page.getByText(/tarihinden beri askıda: Sahte ürün şikâyetleri incelenirken$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Askıyı kaldır' })).toBeVisible();
+
+    // After: the farm is gone from a freshly opened map…
+    await phone.page.reload();
+    await phone.page.getByRole('tab', { name: 'Harita' }).click();
+    appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    await appMap.getByRole('button', { name: 'Çiftçiler' }).click();
+    await expect(appMap.locator('.place-marker-farmer').first()).toBeVisible({ timeout: 15_000 });
+    await expect(farmerMarker(appMap)).toHaveCount(0);
   } finally {
     await phone.context.close();
+  }
+
+  // …and the farmer cannot sign in.
+  const farmer = await memberPhone(browser);
+  try {
+    await signInToApp(farmer.page, 'camlibel@kelbun.example');
+    await expect(farmer.page.getByText('Hesabınız askıya alınmıştır. Ayrıntılar için pazar yönetimiyle iletişime geçin.')).toBeVisible();
+    await expect(farmer.page.getByRole('tab', { name: 'Ürünlerim' })).toHaveCount(0);
+  } finally {
+    await farmer.context.close();
   }
 });
