@@ -70,7 +70,7 @@ export function Overview() {
                 Son 12 hafta; her sütun pazartesi başlayan haftadır.
               </Typography>
               <BarChart
-                height={300}
+                height={250}
                 xAxis={[{ scaleType: 'band', data: data.weekly.map((w) => weekLabel(w.week_start)) }]}
                 series={[
                   { data: data.weekly.map((w) => w.members), label: 'Yeni üyeler', color: '#2e6b3a' },
