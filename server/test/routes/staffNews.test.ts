@@ -1,55 +1,22 @@
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { writeFileSync } from 'node:fs';
-import { generateKeyPairSync } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, API_KEY, createMember, startTestServer, type TestServer } from '../helper.js';
 import { multipart } from '../forms.js';
 import { signInStaff, type StaffConsole } from '../staff.js';
+import { pushThroughStandIn, type FcmStandIn } from '../fcmStandIn.js';
 import { ROLE } from '../../src/domain/roles.js';
-
-// A stand-in for Google's token and FCM endpoints: it records what it is sent and says a phone is gone when told.
-const sent: Array<{ token: string; notification: { title: string; body: string }; data?: Record<string, string> }> = [];
-let inFlight = 0;
-let mostInFlight = 0;
-const google = http.createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (c: Buffer) => chunks.push(c));
-  req.on('end', () => {
-    if (req.url === '/token') return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"access_token":"ya29.test","expires_in":3600}');
-    const message = JSON.parse(Buffer.concat(chunks).toString()).message;
-    inFlight += 1;
-    mostInFlight = Math.max(mostInFlight, inFlight);
-    setImmediate(() => {
-      inFlight -= 1;
-      if (String(message.token).startsWith('gone-')) return void res.writeHead(404).end('{}');
-      sent.push(message);
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"x"}');
-    });
-  });
-});
 
 let server: TestServer;
 let staff: StaffConsole;
+let fcm: FcmStandIn;
 
 beforeAll(async () => {
-  await new Promise<void>((r) => google.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const accountFile = path.join(os.tmpdir(), `kelbun-staff-news-sa-${process.pid}.json`);
-  writeFileSync(accountFile, JSON.stringify({ project_id: 'kelbun-test', client_email: 'push@kelbun-test.iam.gserviceaccount.com', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }));
-  server = await startTestServer({ FCM_SERVICE_ACCOUNT_FILE: accountFile });
-  // The push endpoints are a build option: the app is rebuilt on the same database with them.
-  await server.app.close();
-  const { buildApp } = await import('../../src/app.js');
-  server.app = await buildApp(server.config, server.db, { clock: () => server.now(), logger: false, pushEndpoints: { tokenUri: `${base}/token`, fcmBase: base } });
+  server = await startTestServer();
+  fcm = await pushThroughStandIn(server);
   staff = await signInStaff(server);
 });
 afterAll(async () => {
   await server.close();
-  google.close();
+  await fcm.close();
 });
 
 async function write(url: string, fields: Record<string, string>) {
@@ -130,24 +97,26 @@ describe('announcements', () => {
     ];
     await server.db.insertInto('push_tokens').values(tokens).execute();
     const item = (await write('/api/staff/news/create', { title: 'Bahar Şenliği', content: '<p>Cumartesi <b>meydanda</b> buluşuyoruz.</p>', publish: 'now' })).json().data;
-    sent.length = 0;
-    mostInFlight = 0;
+    fcm.sent.length = 0;
+    fcm.mostInFlight = 0;
     const res = await announce(item.id);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json().data).toEqual({ reached: 230, failed: 1, batches: 3, announcements_left_today: 2 });
     expect(res.json().message).toBe('Duyuru 230 cihaza gönderildi.');
-    expect(sent).toHaveLength(230);
-    expect(mostInFlight).toBeLessThanOrEqual(100);
-    expect(sent[0].notification).toEqual({ title: 'Bahar Şenliği', body: 'Cumartesi meydanda buluşuyoruz.' });
-    expect(sent[0].data).toEqual({ type: 'news', news_id: String(item.id) });
-    expect(sent.map((m) => m.token)).not.toContain('askida-telefon');
+    expect(fcm.sent).toHaveLength(230);
+    // Sent a batch at a time: never more than a batch at once, and more than one at once.
+    expect(fcm.mostInFlight).toBeLessThanOrEqual(100);
+    expect(fcm.mostInFlight).toBeGreaterThan(1);
+    expect(fcm.sent[0].notification).toEqual({ title: 'Bahar Şenliği', body: 'Cumartesi meydanda buluşuyoruz.' });
+    expect(fcm.sent[0].data).toEqual({ type: 'news', news_id: String(item.id) });
+    expect(fcm.sent.map((m) => m.token)).not.toContain('askida-telefon');
     expect(await server.db.selectFrom('push_tokens').select('id').where('token', '=', 'gone-1').executeTakeFirst()).toBeUndefined();
     const listed = (await server.app.inject({ method: 'GET', url: `/api/staff/news/item?id=${item.id}`, headers: staff.read })).json().data;
     expect(listed.announcement_reached).toBe(230);
     expect(listed.announced_at).not.toBeNull();
     const again = await announce(item.id);
     expect(again.json()).toEqual({ status: false, message: 'Bu haber zaten duyuru olarak gönderildi.' });
-    expect(sent).toHaveLength(230);
+    expect(fcm.sent).toHaveLength(230);
     const audit = await server.db.selectFrom('audit_log').selectAll().where('action', '=', 'news.announce').execute();
     expect(audit).toHaveLength(1);
   });
