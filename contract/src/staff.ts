@@ -454,8 +454,8 @@ export const staffPageVersion = endpoint({
 
 export const PageSaveBody = Type.Object({
   slug: SLUG,
-  title: Type.String({ maxLength: 200, description: 'Required' }),
-  content: Type.String({ maxLength: 200_000, description: 'HTML; required' }),
+  title: Type.String({ maxLength: 2000, description: 'Required, at most 200 characters' }),
+  content: Type.String({ maxLength: 400_000, description: 'HTML; required, at most 200,000 characters' }),
 });
 
 export const staffPageSave = endpoint({
@@ -536,9 +536,9 @@ export const staffCertificateFile = endpoint({
 
 export const CertificateApproveBody = Type.Object({
   id: RecordId('The certificate'),
-  certifying_body: Type.String({ maxLength: 200, description: 'Required' }),
-  certificate_number: Type.String({ maxLength: 100, description: 'Required' }),
-  valid_until: Type.String({ maxLength: 10, description: '"YYYY-MM-DD", today or later' }),
+  certifying_body: Type.String({ maxLength: 2000, description: 'Required, at most 200 characters' }),
+  certificate_number: Type.String({ maxLength: 2000, description: 'Required, at most 100 characters' }),
+  valid_until: Type.String({ maxLength: 40, description: '"YYYY-MM-DD", today or later' }),
 });
 
 export const staffCertificateApprove = endpoint({
@@ -555,7 +555,7 @@ export const staffCertificateApprove = endpoint({
 
 export const CertificateRejectBody = Type.Object({
   id: RecordId('The certificate'),
-  reason: Type.String({ maxLength: 1000, description: 'Required; shown to the member' }),
+  reason: Type.String({ maxLength: 10_000, description: 'Required, at most 1000 characters; shown to the member' }),
 });
 
 export const staffCertificateReject = endpoint({
@@ -630,7 +630,7 @@ export const staffMember = endpoint({
 
 export const SuspendBody = Type.Object({
   id: RecordId('The member'),
-  reason: Type.String({ maxLength: 1000, description: 'Required; kept with the suspension' }),
+  reason: Type.String({ maxLength: 10_000, description: 'Required, at most 1000 characters; kept with the suspension' }),
 });
 
 const MEMBER_WRITE_REFUSALS = {

@@ -81,7 +81,7 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   const news = await server.db
     .insertInto('news')
-    .values({ title: 'Haber', content: 'İçerik', image_url: null, published_at: now, created_at: now })
+    .values({ title: 'Haber', content: 'İçerik', image_url: null, published_at: iso(server.now()), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await server.db.insertInto('pages').values({ slug: 'gizlilik', title: 'Gizlilik', content: 'Metin', updated_at: now }).onConflict((oc) => oc.doNothing()).execute();

@@ -12,6 +12,7 @@ import type { StaffCertificatesService } from './staffCertificates.js';
 
 export const SUSPENSION_REASON_MAX = 1000;
 const NOT_FOUND = 'Üye bulunamadı.';
+const ROLE_NAMES: Record<number, string> = { [ROLE.farmer]: 'üretici', [ROLE.restaurant]: 'pazar yeri', [ROLE.consumer]: 'kullanıcı' };
 const STAFF_ACCOUNT = 'Pazar görevlisi hesapları bu konsoldan askıya alınamaz veya silinemez.';
 
 type Row = NonNullable<Awaited<ReturnType<MembersRepository['row']>>>;
@@ -87,7 +88,7 @@ export class StaffMembersService {
     await this.sessions.revokeAll(id);
     await this.staffAuth.endSessionsOf(id);
     for (const kind of ['members', 'products', 'menu', 'supply'] as const) this.changes.notify(kind);
-    await this.audit.record(actor, 'member.suspend', 'member', id, `Üyeyi askıya aldı: ${row.full_name} <${row.email}>. Gerekçe: ${reason}`);
+    await this.audit.record(actor, 'member.suspend', 'member', id, `Üyeyi askıya aldı: ${row.full_name} (no. ${id}). Gerekçe: ${reason}`);
     return rowOf((await this.members.row(id))!);
   }
 
@@ -95,7 +96,7 @@ export class StaffMembersService {
     const row = await this.target(id);
     if (!(await this.members.setSuspension(id, null))) throw invalid('Bu üye askıya alınmış değil.');
     for (const kind of ['members', 'products', 'menu', 'supply'] as const) this.changes.notify(kind);
-    await this.audit.record(actor, 'member.restore', 'member', id, `Üyenin askısını kaldırdı: ${row.full_name} <${row.email}>`);
+    await this.audit.record(actor, 'member.restore', 'member', id, `Üyenin askısını kaldırdı: ${row.full_name} (no. ${id})`);
     return rowOf((await this.members.row(id))!);
   }
 
@@ -103,6 +104,6 @@ export class StaffMembersService {
   async remove(actor: StaffActor, id: number): Promise<void> {
     const row = await this.target(id);
     await this.accounts.deleteMember(id);
-    await this.audit.record(actor, 'member.delete', 'member', id, `Üyeyi sildi: ${row.full_name} <${row.email}>`);
+    await this.audit.record(actor, 'member.delete', 'member', id, `Üyeyi talebi üzerine sildi (no. ${id}, ${ROLE_NAMES[Number(row.role_id)] ?? 'üye'})`);
   }
 }

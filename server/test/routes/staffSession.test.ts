@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@kelbun/contract/schemas';
 import { API_KEY, createMember, startTestServer, type TestServer } from '../helper.js';
 import { codeAt, codeStep, passwordStep, signInStaff, staffCookieOf } from '../staff.js';
 import { ROLE } from '../../src/domain/roles.js';
@@ -219,5 +220,48 @@ describe('the console session', () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe('every staff route', () => {
+  const consoleRoutes = ENDPOINTS.filter((e) => e.access === 'staff');
+
+  it('is answered 404 to a caller without a console session and to every other member, and changes nothing', async () => {
+    expect(consoleRoutes.length).toBeGreaterThan(25);
+    const farmer = await createMember(server, ROLE.farmer, { latitude: 38.4, longitude: 27.1 });
+    const callers = [
+      {},
+      (await createMember(server, ROLE.farmer)).headers,
+      (await createMember(server, ROLE.restaurant)).headers,
+      (await createMember(server, ROLE.consumer)).headers,
+      (await createMember(server, ROLE.staff)).headers,
+    ];
+    const snapshot = async () => ({
+      audit: await server.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      events: await server.db.selectFrom('events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      news: await server.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      versions: await server.db.selectFrom('page_versions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      member: await server.db.selectFrom('members').select(['suspended_at']).where('id', '=', farmer.id).executeTakeFirst(),
+    });
+    const before = await snapshot();
+    const bodies: Record<string, unknown> = {
+      '/api/staff/member/suspend': { id: farmer.id, reason: 'Deneme' },
+      '/api/staff/member/delete': { id: farmer.id },
+      '/api/staff/page/save': { slug: 'terms', title: 'Koşullar', content: '<p>Yeni</p>' },
+      '/api/staff/event/delete': { id: 1 },
+    };
+    for (const e of consoleRoutes) {
+      for (const headers of callers) {
+        const res = await server.app.inject({
+          method: e.method,
+          url: e.method === 'GET' ? `${e.url}?id=${farmer.id}&slug=terms` : e.url,
+          headers: { ...headers, 'x-api-key': API_KEY },
+          payload: e.method === 'GET' ? undefined : ((bodies[e.url] ?? { id: farmer.id }) as object),
+        });
+        expect(res.statusCode, `${e.method} ${e.url}`).toBe(404);
+        expect(res.json()).toEqual({ status: false, message: 'İstenen adres bulunamadı.' });
+      }
+    }
+    expect(await snapshot()).toEqual(before);
   });
 });
