@@ -24,7 +24,7 @@ test('staff create an event with a picture and a map position; a consumer sees i
   const title = `Hasat Şenliği ${Date.now() % 100000}`;
   await page.getByLabel('Başlık').fill(title);
   await page.getByLabel('Açıklama').fill('Yeni hasadın tadına bakmaya bütün pazar davetlidir.');
-  await page.getByLabel('Başlangıç (pazar saati)').fill(marketDateTime(3, '18:30'));
+  await page.getByLabel('Başlangıç (pazar saati)').fill(marketDateTime(20, '18:30'));
   await page.getByLabel('Yer adı').fill('Cumhuriyet Meydanı');
   const map = page.getByTestId('position-map');
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
@@ -41,7 +41,7 @@ test('staff create an event with a picture and a map position; a consumer sees i
     title,
   );
   // Kept as the market's wall-clock time it was entered in.
-  expect(row.event_date.replace(' ', 'T').slice(0, 16)).toBe(marketDateTime(3, '18:30'));
+  expect(row.event_date.replace(' ', 'T').slice(0, 16)).toBe(marketDateTime(20, '18:30'));
   expect(row.latitude).toBeGreaterThan(38.39);
   expect(row.longitude).toBeGreaterThan(27.08);
   expect(row.image_url).toMatch(/^uploads\//);
@@ -205,5 +205,57 @@ test('staff suspend a farmer, who can no longer sign in and whose place leaves t
     await expect(farmer.page.getByRole('tab', { name: 'Ürünlerim' })).toHaveCount(0);
   } finally {
     await farmer.context.close();
+  }
+});
+
+test('staff list coming and past events, take an event off the map, and delete it; the app follows', async ({ page, browser }) => {
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Etkinlikler').click();
+  // Coming events by default, soonest first; the past ones behind the filter.
+  const coming = staffDb<{ title: string }>("SELECT title FROM events WHERE event_date >= ? ORDER BY event_date", marketDateTime(0, '00:00').replace('T', ' '));
+  await expect(page.locator('tbody tr').first()).toContainText(coming[0].title);
+  await page.getByLabel('Zaman').click();
+  await page.getByRole('option', { name: 'Geçmiş' }).click();
+  await expect(page.getByRole('cell', { name: 'Pazar Açılış Konseri' })).toBeVisible();
+  await expect(page.getByRole('cell', { name: coming[0].title })).toHaveCount(0);
+
+  await page.getByLabel('Zaman').click();
+  await page.getByRole('option', { name: 'Yaklaşan' }).click();
+  await page.getByRole('cell', { name: 'Zeytinyağı Tadım Günü' }).click();
+  await expect(page.getByLabel('Başlık')).toHaveValue('Zeytinyağı Tadım Günü');
+  await expect(page.getByTestId('position-text')).toHaveText(/^Seçilen yer: /);
+  await page.getByRole('button', { name: 'Yeri kaldır' }).click();
+  await expect(page.getByTestId('position-text')).toHaveText('Yer seçilmedi');
+  await page.getByLabel('Yer adı').fill('Kooperatif salonu');
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'Zeytinyağı Tadım Günü' })).toContainText('Kooperatif salonu');
+  expect(staffDb("SELECT latitude, longitude, location_name FROM events WHERE title = 'Zeytinyağı Tadım Günü'")).toEqual([
+    { latitude: null, longitude: null, location_name: 'Kooperatif salonu' },
+  ]);
+
+  const phone = await memberPhone(browser);
+  try {
+    await signInToApp(phone.page, DEMO.consumer);
+    await phone.page.getByRole('tab', { name: 'Harita' }).click();
+    const appMap = phone.page.getByRole('region', { name: 'Harita' }).first();
+    await appMap.getByRole('button', { name: 'Etkinlikler' }).click();
+    await expect(appMap.locator('.place-marker-event').first()).toBeVisible({ timeout: 15_000 });
+    await expect(appMap.locator('.place-marker[title="Zeytinyağı Tadım Günü"]')).toHaveCount(0);
+
+    // Deleted in the console, gone from the events tab.
+    const row = page.getByRole('row').filter({ hasText: 'Zeytinyağı Tadım Günü' });
+    await row.getByRole('button', { name: 'Sil' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Etkinlik silinsin mi?');
+    await page.getByRole('dialog').getByRole('button', { name: 'Onayla' }).click();
+    await expect(row).toHaveCount(0);
+    expect(staffDb("SELECT id FROM events WHERE title = 'Zeytinyağı Tadım Günü'")).toEqual([]);
+    await phone.page.reload();
+    await phone.page.getByRole('tab', { name: 'Etkinlik' }).click();
+    const cards = phone.page.locator('.shell-tab[data-tab-index="2"]').getByTestId('event-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.filter({ hasText: 'Zeytinyağı Tadım Günü' })).toHaveCount(0);
+  } finally {
+    await phone.context.close();
   }
 });
