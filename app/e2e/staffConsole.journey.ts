@@ -259,3 +259,29 @@ test('staff list coming and past events, take an event off the map, and delete i
     await phone.context.close();
   }
 });
+
+test('staff find members by role and delete one on request, after typing the address back', async ({ page }) => {
+  const account = await createStaffAccount();
+  await signInToConsole(page, account);
+  await menu(page, 'Üyeler').click();
+  await page.getByLabel('Rol').click();
+  await page.getByRole('option', { name: 'Tüketici' }).click();
+  const rows = page.locator('tbody tr');
+  await expect(rows).toHaveCount(staffDb('SELECT id FROM members WHERE role_id = 4').length);
+  await expect(rows.filter({ hasText: 'Çiftçi' })).toHaveCount(0);
+
+  await page.getByRole('cell', { name: 'Can Polat' }).click();
+  await expect(page.getByRole('heading', { name: 'Can Polat' })).toBeVisible();
+  await page.getByRole('button', { name: 'Üyeliği sil' }).click();
+  const dialog = page.getByRole('dialog');
+  const remove = dialog.getByRole('button', { name: 'Kalıcı olarak sil' });
+  await expect(remove).toBeDisabled();
+  await dialog.getByLabel('E-posta adresi').fill('tuketici@kelbun.example');
+  await expect(remove).toBeDisabled();
+  await dialog.getByLabel('E-posta adresi').fill('CAN.POLAT@kelbun.example');
+  await remove.click();
+  await expect(page.getByText('Üyelik silindi.')).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'Can Polat' })).toHaveCount(0);
+  expect(staffDb("SELECT id FROM members WHERE email = 'can.polat@kelbun.example'")).toEqual([]);
+  await expect(memberToken('can.polat@kelbun.example', DEMO_PASSWORD)).rejects.toThrow(/refused/);
+});
