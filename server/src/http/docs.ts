@@ -112,7 +112,7 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
       .filter(Boolean)
       .join(' '),
     tags: [e.family],
-    operationId: `${e.method.toLowerCase()}_${e.url.replace(/^\/api\//, '').replace(/\.php$/, '')}`,
+    operationId: `${e.method.toLowerCase()}_${e.url.replace(/^\/api\//, '').replace(/\.php$/, '').replace(/\//g, '_')}`,
     security: SECURITY[e.access],
     response,
   };
