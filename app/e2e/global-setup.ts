@@ -29,8 +29,23 @@ interface Backend {
   dataDir: string;
 }
 
-/** The real backend on a fresh database with the demo market, serving the app and the staff console. */
+/**
+ * The real backend on a fresh database with the demo market, serving the app and the staff console.
+ * The port may for a moment be the local end of another program's connection (the ports of a busy
+ * machine's outgoing connections take the same range): a start that ends at once is tried again.
+ */
 async function startBackend(port: number): Promise<Backend> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBackendOnce(port);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((r) => setTimeout(r, 1000 * attempt));
+    }
+  }
+}
+
+async function startBackendOnce(port: number): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -49,7 +64,12 @@ async function startBackend(port: number): Promise<Backend> {
     },
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHealth(`${baseUrl}/health`, child);
+  try {
+    await waitForHealth(`${baseUrl}/health`, child);
+  } catch (error) {
+    await stopBackend({ child, baseUrl, dataDir });
+    throw error;
+  }
   return { child, baseUrl, dataDir };
 }
 
@@ -70,7 +90,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const base = Number(process.env.E2E_PORT_BASE ?? 18080);
   const tiles = await startTileServer(base + 1);
   const osrm = await startOsrmServer(base + 2);
-  const [app, staff] = await Promise.all([startBackend(base), startBackend(base + 3)]);
+  const started = await Promise.allSettled([startBackend(base), startBackend(base + 3)]);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    // Neither is left running when the other could not start.
+    await Promise.all(started.map((s) => (s.status === 'fulfilled' ? stopBackend(s.value) : undefined)));
+    tiles.close();
+    osrm.close();
+    throw failed.reason;
+  }
+  const [app, staff] = started.map((s) => (s as PromiseFulfilledResult<Backend>).value);
 
   process.env.E2E_BASE_URL = app.baseUrl;
   process.env.E2E_DATA_DIR = app.dataDir;
