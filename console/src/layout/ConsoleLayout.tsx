@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { AppBar, Layout, Logout, TitlePortal, UserMenu } from 'react-admin';
+import { useEffect, type ReactNode } from 'react';
+import { AppBar, Layout, Logout, TitlePortal, UserMenu, useSidebarState } from 'react-admin';
 import { Link } from 'react-router-dom';
-import { ListItemIcon, ListItemText, MenuItem, Typography } from '@mui/material';
+import { ListItemIcon, ListItemText, MenuItem, Typography, useMediaQuery, type Theme } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 
 function ConsoleUserMenu() {
@@ -29,7 +29,21 @@ function ConsoleAppBar() {
   );
 }
 
-/** react-admin's layout: the menu folds away on a tablet held upright. */
+/** Below a wide screen (a tablet, held either way) the menu folds to its icons and leaves the tables room. */
+function FoldMenuWhenNarrow() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('lg'));
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (narrow) setOpen(false);
+  }, [narrow, setOpen]);
+  return null;
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
-  return <Layout appBar={ConsoleAppBar}>{children}</Layout>;
+  return (
+    <Layout appBar={ConsoleAppBar}>
+      <FoldMenuWhenNarrow />
+      {children}
+    </Layout>
+  );
 }
