@@ -55,7 +55,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const marks = new CertificateMarks(repos.certificates, clock, config.marketTimeZone);
   const certificates = new CertificateService(repos.certificates, images, clock);
   const accounts = new AccountService(repos.members, images, changes);
-  const staffAuth = new StaffAuthService(repos.staff, throttle, audit, clock);
+  const staffAuth = new StaffAuthService(repos.staff, throttle, limits, audit, clock);
   const staffCertificates = new StaffCertificatesService(repos.certificates, certificates, push, mail, changes, audit, clock, config.marketTimeZone, log);
   return {
     config,

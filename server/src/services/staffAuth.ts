@@ -7,6 +7,7 @@ import { ROLE } from '../domain/roles.js';
 import type { StaffRepository } from '../repositories/staff.js';
 import type { AuditService, StaffActor } from './audit.js';
 import { addMs, HOUR, iso, MINUTE, type Clock } from './clock.js';
+import type { LimitCounters } from './limits.js';
 import type { LoginThrottle } from './loginThrottle.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { hashToken } from './sessions.js';
@@ -18,6 +19,8 @@ export const SECOND_STEP_LIMIT = 10 * MINUTE;
 /** Wrong codes one first step allows; then the sign-in starts over. */
 export const CODES_PER_SIGN_IN = 5;
 export const RECOVERY_CODE_COUNT = 10;
+/** Wrong codes one account may take in 15 minutes across all its sign-ins, so a known password buys no endless guessing. */
+export const CODE_RULE = { max: 10, window: 15 * MINUTE };
 const TOUCH_EVERY = MINUTE;
 const ISSUER = 'Kelbun Verdanya Pazarı';
 const PERIOD = 30;
@@ -68,9 +71,12 @@ export class StaffAuthService {
   constructor(
     private readonly staff: StaffRepository,
     private readonly throttle: LoginThrottle,
+    private readonly limits: LimitCounters,
     private readonly audit: AuditService,
     private readonly clock: Clock,
   ) {}
+
+  private lastSweep = 0;
 
   /** The first step: refused for anyone but staff, and without a session. */
   async passwordStep(rawEmail: string, password: string, address: string): Promise<PasswordStep> {
@@ -96,6 +102,7 @@ export class StaffAuthService {
       const otpauth = new TOTP({ issuer: ISSUER, label: member.email, secret, period: PERIOD, digits: 6, algorithm: 'SHA1' }).toString();
       enrolment = { otpauth_url: otpauth, qr_data_url: await QRCode.toDataURL(otpauth, { margin: 2, width: 240 }), secret };
     }
+    await this.sweepIfDue();
     const token = await this.openSession(member.id, 'password');
     return { token, step: enrolment ? 'enrol' : 'totp', ...(enrolment ? { enrolment } : {}) };
   }
@@ -110,6 +117,9 @@ export class StaffAuthService {
     if (!member?.totp_secret) throw denied(SIGN_IN_AGAIN);
     const enrolling = !member.totp_confirmed_at;
     const now = this.clock();
+    // Claimed before the code is checked, so parallel guesses cannot check more codes than the bound allows.
+    const codeKey = `staff:code:${member.id}`;
+    if (!(await this.limits.claim(codeKey, CODE_RULE))) throw tooMany(TOO_MANY_CODES);
 
     let accepted = false;
     if (recovery) {
@@ -131,6 +141,7 @@ export class StaffAuthService {
       }
       throw denied(WRONG_CODE);
     }
+    await this.limits.release(codeKey);
     // The first step's session is used once: two requests with two good codes cannot both open one.
     if (!(await this.staff.removeSession(session.sessionId))) throw denied(SIGN_IN_AGAIN);
     let recoveryCodes: string[] = [];
@@ -193,9 +204,11 @@ export class StaffAuthService {
     await this.staff.removeSessionsOf(memberId);
   }
 
-  /** Drops lapsed sessions; run now and then, a lapsed one is refused anyway. */
-  async sweep(): Promise<void> {
+  /** Drops lapsed sessions, at most once an hour; a lapsed one is refused anyway. */
+  private async sweepIfDue(): Promise<void> {
     const now = this.clock();
+    if (Math.abs(now.getTime() - this.lastSweep) < HOUR) return;
+    this.lastSweep = now.getTime();
     await this.staff.removeSessionsBefore('full', iso(addMs(now, -STAFF_IDLE_LIMIT)));
     await this.staff.removeSessionsBefore('password', iso(addMs(now, -SECOND_STEP_LIMIT)));
   }

@@ -109,6 +109,24 @@ describe('console sign-in', () => {
     expect(late.json().message).toBe('Oturum açma süresi doldu. Lütfen e-posta ve şifrenizle yeniden giriş yapın.');
   });
 
+  it('takes at most 10 wrong codes per account in 15 minutes, across fresh first steps', async () => {
+    const staff = await signInStaff(server);
+    server.advance(30_000);
+    const wrong = () => (codeAt(server, staff.secret) === '000000' ? '111111' : '000000');
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const pending = staffCookieOf((await passwordStep(server, staff.email, staff.password)).headers['set-cookie'])!;
+      for (let i = 0; i < 4; i++) statuses.push((await codeStep(server, pending, { code: wrong() })).statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401, 401, 429, 429]);
+    // Even the right code waits until the window is over.
+    const pending = staffCookieOf((await passwordStep(server, staff.email, staff.password)).headers['set-cookie'])!;
+    expect((await codeStep(server, pending, { code: codeAt(server, staff.secret) })).statusCode).toBe(429);
+    server.advance(15 * 60_000);
+    const later = staffCookieOf((await passwordStep(server, staff.email, staff.password)).headers['set-cookie'])!;
+    expect((await codeStep(server, later, { code: codeAt(server, staff.secret) })).statusCode).toBe(200);
+  });
+
   it('gives the second step ten minutes', async () => {
     const staff = await signInStaff(server);
     server.advance(30_000);
