@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/test';
+import { DEMO, DEMO_PASSWORD, E2E_API_KEY, expect, test } from './fixtures/test';
 import { CONSOLE_VIEWPORT, createStaffAccount, memberPhone, memberToken, signInToApp, signInToConsole, staffBaseUrl, staffDb } from './fixtures/staff';
 
 test.use(CONSOLE_VIEWPORT);
@@ -115,7 +115,7 @@ test('staff approve a certificate from the review queue and the consumer sees "S
   form.append('certificate_file', new Blob([new Uint8Array(await poster())], { type: 'image/jpeg' }), 'sertifika.jpg');
   const upload = await fetch(`${staffBaseUrl()}/api/upload_certificate.php`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'x-api-key': 'kelbun-dev-key-0000000000000000' },
+    headers: { authorization: `Bearer ${token}`, 'x-api-key': E2E_API_KEY },
     body: form,
   });
   expect(((await upload.json()) as { status: boolean }).status).toBe(true);
@@ -141,6 +141,17 @@ test('staff approve a certificate from the review queue and the consumer sees "S
   expect(staffDb('SELECT status, certifying_body, valid_until FROM certificates WHERE certificate_number = ?', 'EOD-2026-0142')).toEqual([
     { status: 'approved', certifying_body: 'Ege Organik Denetim A.Ş.', valid_until: validUntil },
   ]);
+
+  // The replies that carry places say so at once: the consumer's map has the mark with its body and last day.
+  const consumer = await memberToken(DEMO.consumer, DEMO_PASSWORD);
+  await expect
+    .poll(async () => {
+      const reply = await fetch(`${staffBaseUrl()}/api/get_map_data.php`, { headers: { authorization: `Bearer ${consumer}`, 'x-api-key': E2E_API_KEY } });
+      type Place = { name: string; certified?: boolean; certified_by?: string | null; certified_until?: string | null };
+      const place = ((await reply.json()) as { data: { locations: Place[] } }).data.locations.find((p) => p.name === 'Yeşilvadi Organik');
+      return place && [place.certified, place.certified_by, place.certified_until];
+    })
+    .toEqual([true, 'Ege Organik Denetim A.Ş.', validUntil]);
 
   const phone = await memberPhone(browser);
   try {

@@ -39,6 +39,23 @@ test('staff enrol their authenticator on the first sign-in, then sign in with pa
   // A reload keeps the session: the console asks the backend who is signed in.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Haftalık yeni üyeler ve ürünler' })).toBeVisible();
+
+  // Without the phone: a recovery code stands in for the code, once.
+  const [recovery] = account.recoveryCodes!;
+  for (const expected of ['ok', 'used'] as const) {
+    await page.getByRole('button', { name: 'Hesap' }).click();
+    await page.getByRole('menuitem', { name: 'Çıkış Yap' }).click();
+    await enterPassword(page, account.email, STAFF_PASSWORD);
+    await page.getByRole('button', { name: 'Telefonum yanımda değil: kurtarma koduyla gir' }).click();
+    await page.getByLabel('Kurtarma kodu').fill(recovery);
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    if (expected === 'ok') {
+      await expect(page.getByRole('heading', { name: 'Haftalık yeni üyeler ve ürünler' })).toBeVisible();
+    } else {
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.getByRole('menuitem', { name: 'Etkinlikler' })).toHaveCount(0);
+    }
+  }
 });
 
 test('a farmer who opens the console is refused and gets no session', async ({ page, context }) => {
