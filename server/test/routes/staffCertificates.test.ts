@@ -77,6 +77,29 @@ describe('the certificate queue', () => {
     server.setNow(new Date('2025-04-23T09:00:00Z'));
   });
 
+  it('shows the mark on a market place in the market places list and the discover feed, and takes it away after the day', async () => {
+    const place = await createMember(server, ROLE.restaurant, { full_name: 'Sertifikalı Lokanta', latitude: 38.3, longitude: 27.1 });
+    const id = await handIn(place, 'Hijyen Sertifikası');
+    expect((await post('/api/staff/certificate/approve', approval(id, { valid_until: '2025-05-31' }))).statusCode).toBe(200);
+    // A fresh consumer each time: a month on, an earlier session would have lapsed.
+    const listed = async () => (await api(server, { method: 'GET', url: '/api/restaurants.php', headers: (await createMember(server, ROLE.consumer)).headers })).json().data.find((r: { id: number }) => r.id === place.id);
+    const featured = async () => {
+      await server.app.changes.settled();
+      return (await api(server, { method: 'GET', url: '/api/discover_data.php' })).json().data.popular_restaurants.find((r: { id: number }) => r.id === place.id);
+    };
+    expect(await listed()).toMatchObject({ certified: true, certified_by: 'Ekolojik Tarım Kontrol Kuruluşu', certified_until: '2025-05-31' });
+    expect(await featured()).toMatchObject({ certified: true, certified_by: 'Ekolojik Tarım Kontrol Kuruluşu', certified_until: '2025-05-31' });
+    server.setNow(new Date('2025-06-01T00:00:00Z'));
+    try {
+      expect(await listed()).toMatchObject({ certified: false, certified_by: null, certified_until: null });
+      const after = await featured();
+      expect(after.certified).toBe(false);
+      expect(after).not.toHaveProperty('certified_by');
+    } finally {
+      server.setNow(new Date('2025-04-23T09:00:00Z'));
+    }
+  });
+
   it('rejects with a reason the member reads', async () => {
     const place = await createMember(server, ROLE.restaurant);
     const id = await handIn(place, 'Hijyen Belgesi');
