@@ -12,6 +12,7 @@ import { usePlaceProducts } from '@/state/placeProducts';
 import { usePlaceHours, usePlaceMenu } from '@/state/placeDetail';
 import { isoWeekday, weekFromToday } from '@/lib/placeDetail';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
 import { PlaceMenuSection } from './detail/PlaceMenuSection';
@@ -107,6 +108,11 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
       >
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
+          {location.certified === true && (
+            <div className="detail-certified">
+              <CertifiedMark by={typeof location.certified_by === 'string' && location.certified_by ? location.certified_by : null} />
+            </div>
+          )}
           {products.isLoading ? (
             <div className="detail-center">
               <IonSpinner aria-label="Yükleniyor" />

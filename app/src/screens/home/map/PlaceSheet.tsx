@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
 import type { SheetValues } from '@/lib/places';
-import { verifiedSymbol } from '@/lib/symbols';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { PillAction } from './PillAction';
 
 export interface PlaceSheetProps {
@@ -44,13 +44,7 @@ export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare
                   {values.kindLabel}
                   {distance && ` • ${distance}`}
                 </div>
-                {values.certified && (
-                  <div className="place-sheet-certified" data-testid="certified-mark">
-                    <IonIcon icon={verifiedSymbol} aria-hidden="true" />
-                    <span>Sertifikalı</span>
-                    {values.certified.by && <span className="place-sheet-certified-by">{values.certified.by}</span>}
-                  </div>
-                )}
+                {values.certified && <CertifiedMark by={values.certified.by} />}
               </div>
               <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
                 <IonIcon slot="icon-only" icon={close} />
