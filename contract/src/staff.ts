@@ -31,8 +31,9 @@ import { endpoint, Success } from './endpoint.js';
 // The session cookie is "kelbun_staff": httpOnly, SameSite=Strict, Path=/api/staff, Secure over https;
 // it lapses after 8 hours without a request.
 
-const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, description: 'From 1; 1 when left out' }));
-const PerPage = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, description: '25 when left out' }));
+// Numbers in a query are matched as digits: a coerced "Infinity" would pass an integer schema's bounds.
+const Page = Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', description: 'From 1; 1 when left out' }));
+const PerPage = Type.Optional(Type.String({ pattern: '^(100|[1-9][0-9]?)$', description: '1 to 100; 25 when left out' }));
 const Search = Type.Optional(Type.String({ maxLength: 200, description: 'Part of a name, title or e-mail; case does not matter' }));
 const Iso = (description = 'ISO-8601 UTC') => Type.String({ description });
 const NullableIso = (description = 'ISO-8601 UTC, null when none') => NullableText({ description });
@@ -586,7 +587,7 @@ export const StaffMemberRow = Type.Object({
 
 export const StaffMembersQuery = Type.Object({
   q: Search,
-  role: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+  role: Type.Optional(OneOf('string', ['1', '2', '3', '4'], { description: '1 staff, 2 farmer, 3 market place, 4 consumer' })),
   status: Type.Optional(OneOf('string', ['active', 'suspended', 'all'], { description: '"all" when left out' })),
   page: Page,
   per_page: PerPage,
@@ -689,7 +690,7 @@ export const AuditEntry = Type.Object({
 });
 
 export const StaffAuditQuery = Type.Object({
-  staff_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+  staff_id: Type.Optional(RecordId('Only this staff member’s writes')),
   object_type: Type.Optional(Type.String({ maxLength: 40 })),
   page: Page,
   per_page: PerPage,

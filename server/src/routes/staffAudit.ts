@@ -11,7 +11,7 @@ export default async function staffAuditRoutes(fastify: FastifyInstance, { servi
   await installStaffScope(fastify, { auth: services.staffAuth, apiKey: services.config.apiKey });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(staffAudit.url, { schema: routeSchema(staffAudit) }, async (request) => {
-    const { staff_id, object_type, page = 1, per_page = 25 } = request.query;
-    return ok(await services.audit.list({ staffId: staff_id, objectType: object_type?.trim() || undefined }, page, per_page));
+    const { staff_id, object_type, page = '1', per_page = '25' } = request.query;
+    return ok(await services.audit.list({ staffId: staff_id, objectType: object_type?.trim() || undefined }, Number(page), Number(per_page)));
   });
 }

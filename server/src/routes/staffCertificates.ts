@@ -14,8 +14,8 @@ export default async function staffCertificatesRoutes(fastify: FastifyInstance, 
   const review = services.staffCertificates;
 
   app.get(staffCertificates.url, { schema: routeSchema(staffCertificates) }, async (request) => {
-    const { status = 'pending', page = 1, per_page = 25 } = request.query;
-    return ok(await review.queue(status as ReviewStatus | 'all', page, per_page));
+    const { status = 'pending', page = '1', per_page = '25' } = request.query;
+    return ok(await review.queue(status as ReviewStatus | 'all', Number(page), Number(per_page)));
   });
 
   app.get(staffCertificateFile.url, { schema: routeSchema(staffCertificateFile) }, async (request, reply) => {

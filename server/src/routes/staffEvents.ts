@@ -27,8 +27,8 @@ export default async function staffEventsRoutes(fastify: FastifyInstance, { serv
   const events = services.staffEvents;
 
   app.get(staffEvents.url, { schema: routeSchema(staffEvents) }, async (request) => {
-    const { when = 'all', q, page = 1, per_page = 25 } = request.query;
-    return ok(await events.list(when as 'coming' | 'past' | 'all', q, page, per_page));
+    const { when = 'all', q, page = '1', per_page = '25' } = request.query;
+    return ok(await events.list(when as 'coming' | 'past' | 'all', q, Number(page), Number(per_page)));
   });
 
   app.get(staffEvent.url, { schema: routeSchema(staffEvent) }, async (request) => ok(await events.get(request.query.id)));

@@ -13,8 +13,8 @@ export default async function staffMembersRoutes(fastify: FastifyInstance, { ser
   const members = services.staffMembers;
 
   app.get(staffMembers.url, { schema: routeSchema(staffMembers) }, async (request) => {
-    const { q, role, status = 'all', page = 1, per_page = 25 } = request.query;
-    return ok(await members.list({ search: q, role, status: status as 'active' | 'suspended' | 'all' }, page, per_page));
+    const { q, role, status = 'all', page = '1', per_page = '25' } = request.query;
+    return ok(await members.list({ search: q, role: role === undefined ? undefined : Number(role), status: status as 'active' | 'suspended' | 'all' }, Number(page), Number(per_page)));
   });
 
   app.get(staffMember.url, { schema: routeSchema(staffMember) }, async (request) => ok(await members.detail(request.query.id)));

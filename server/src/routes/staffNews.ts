@@ -25,8 +25,8 @@ export default async function staffNewsRoutes(fastify: FastifyInstance, { servic
   const news = services.staffNews;
 
   app.get(staffNewsList.url, { schema: routeSchema(staffNewsList) }, async (request) => {
-    const { q, page = 1, per_page = 25 } = request.query;
-    return ok(await news.list(q, page, per_page));
+    const { q, page = '1', per_page = '25' } = request.query;
+    return ok(await news.list(q, Number(page), Number(per_page)));
   });
 
   app.get(staffNewsItem.url, { schema: routeSchema(staffNewsItem) }, async (request) => ok(await news.get(request.query.id)));

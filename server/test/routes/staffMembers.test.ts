@@ -93,6 +93,12 @@ describe('staff members', () => {
     expect((await server.db.selectFrom('members').select('suspended_at').where('id', '=', farmer.id).executeTakeFirstOrThrow()).suspended_at).toBeNull();
   });
 
+  it.each(['role=Infinity', 'role=2.0', 'page=Infinity', 'page=0', 'per_page=101', 'per_page=1e2', 'status=hepsi'])('refuses the query %s with 400', async (query) => {
+    const res = await get(`/api/staff/members?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().status).toBe(false);
+  });
+
   it('leaves staff accounts alone', async () => {
     const other = await createMember(server, ROLE.staff);
     for (const [url, payload] of [['/api/staff/member/suspend', { id: other.id, reason: 'x' }], ['/api/staff/member/delete', { id: other.id }], ['/api/staff/member/suspend', { id: staff.id, reason: 'x' }]] as const) {
