@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => {
         '/api': backend,
         '/uploads': backend,
         '/health': backend,
+        '/staff': backend,
       },
     },
     preview: {
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
         '/api': backend,
         '/uploads': backend,
         '/health': backend,
+        '/staff': backend,
       },
     },
     build: {

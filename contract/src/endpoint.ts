@@ -1,7 +1,10 @@
 import Type, { type Static, type TObject, type TSchema, type TUnsafe } from 'typebox';
 
-/** Who may call a route (besides the X-API-KEY that every /api request carries). */
-export type Access = 'anyone' | 'member' | 'farmer' | 'restaurant' | 'business';
+/**
+ * Who may call a route (besides the X-API-KEY that every /api request carries). "staff" is market staff
+ * signed in to the console (session cookie, no API key); "staffSignIn" the console's sign-in steps.
+ */
+export type Access = 'anyone' | 'member' | 'farmer' | 'restaurant' | 'business' | 'staff' | 'staffSignIn';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 

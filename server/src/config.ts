@@ -28,6 +28,8 @@ export interface Config {
   marketTimeZone: string;
   /** Folder of the built app to serve at "/", or empty to serve none. */
   appDistDir: string;
+  /** Folder of the built staff console to serve at "/staff/", or empty to serve none. */
+  consoleDistDir: string;
   /** Log level for pino. */
   logLevel: string;
   /** A log line for every request and its reply (development); errors are logged either way. */
@@ -117,6 +119,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     demoPassword,
     marketTimeZone,
     appDistDir: str('APP_DIST_DIR', ''),
+    consoleDistDir: str('CONSOLE_DIST_DIR', ''),
     logLevel,
     logRequests: bool('LOG_REQUESTS', false),
     trustProxy: bool('TRUST_PROXY', false),
@@ -127,6 +130,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
       .filter(Boolean),
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
+  if (config.consoleDistDir) config.consoleDistDir = path.resolve(cwd, config.consoleDistDir);
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return config;
 }

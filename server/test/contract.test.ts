@@ -11,6 +11,7 @@ import { API_KEY, createMember, DEMO_TEST_PASSWORD, startTestServer, type TestSe
 import { multipart, picture } from './forms.js';
 import { decodedBody, isJson } from './replyShape.js';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { staffCases } from './staffCases.js';
 
 const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 const ROLE = { staff: 1, farmer: 2, restaurant: 3, consumer: 4 } as const;
@@ -221,6 +222,7 @@ const CASES: Case[] = [
   { route: 'POST /api/restaurant_menu.php', outcome: 'refused', name: "update: another place's dish, bad price", run: async () => { const id = String(dataOf(await call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: dish(false, '10') })).id); return Promise.all([call(await member(ROLE.restaurant), 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '10').fields, action: 'update', id } } }), call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '1.234').fields, action: 'update', id } } })]); } },
   { route: 'GET /api/place_menu.php', outcome: 'ok', name: 'demo market place, an empty menu', run: async () => Promise.all([call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.restaurant.id } }), call(demo.farmer, 'GET', '/api/place_menu.php', { query: { place_id: (await member(ROLE.restaurant)).id } })]) },
   { route: 'GET /api/place_menu.php', outcome: 'refused', name: 'a farmer, unknown, no session', run: () => Promise.all([call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.farmer.id } }), call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: 1_999_999_999 } }), call(null, 'GET', '/api/place_menu.php', { query: { place_id: demo.restaurant.id } })]) },
+  ...staffCases(() => server),
   { route: 'POST /api/restaurant_menu.php', outcome: 'refused', name: 'bad price, unknown dish, farmer', run: () => Promise.all([call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: dish(false, '12.345') }), call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'delete', id: '1999999999' } } }), call(demo.farmer, 'POST', '/api/restaurant_menu.php', { form: dish(false, '5') })]) },
 ];
 
@@ -302,7 +304,7 @@ afterAll(() => server?.close());
 
 describe('the contract', () => {
   it('names every /api route the server registers, and nothing else', () => {
-    const api = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/[a-z_]+\.php$/.test(r)))].sort();
+    const api = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/([a-z_]+\.php|staff\/[a-z_/]+)$/.test(r)))].sort();
     expect(api).toEqual(ENDPOINTS.map(routeKey).sort());
   });
 
@@ -321,6 +323,7 @@ describe('the contract', () => {
       'POST /api/update_hours.php': true, 'POST /api/farmer_products.php': true, 'DELETE /api/farmer_products.php': true,
       'GET /api/restaurants.php': true, 'GET /api/get_market_products.php': true, 'GET /api/restaurant_menu.php': true,
       'POST /api/restaurant_menu.php': true,
+      'POST /api/staff/session/password': true, 'POST /api/staff/session/totp': true, 'GET /api/staff/session': true, 'POST /api/staff/session/logout': true, 'POST /api/staff/session/recovery_codes': true, 'GET /api/staff/overview': true, 'GET /api/staff/events': true, 'GET /api/staff/event': true, 'POST /api/staff/event/create': true, 'POST /api/staff/event/update': true, 'POST /api/staff/event/delete': true, 'GET /api/staff/news': true, 'GET /api/staff/news/item': true, 'POST /api/staff/news/create': true, 'POST /api/staff/news/update': true, 'POST /api/staff/news/delete': true, 'POST /api/staff/news/announce': true, 'GET /api/staff/pages': true, 'GET /api/staff/page': true, 'GET /api/staff/page/version': true, 'POST /api/staff/page/save': true, 'POST /api/staff/page/restore': true, 'GET /api/staff/certificates': true, 'GET /api/staff/certificate/file': true, 'POST /api/staff/certificate/approve': true, 'POST /api/staff/certificate/reject': true, 'GET /api/staff/members': true, 'GET /api/staff/member': true, 'POST /api/staff/member/suspend': true, 'POST /api/staff/member/restore': true, 'POST /api/staff/member/delete': true, 'GET /api/staff/audit': true,
     };
     expect(Object.keys(typed).sort()).toEqual(ENDPOINTS.map(routeKey).sort());
     // The number-or-text rules, as the app's types carry them.

@@ -25,6 +25,8 @@ export interface TestServer {
   dataDir: string;
   /** Moves the server's clock (expiry, throttling windows). */
   advance(ms: number): void;
+  /** The server's clock now. */
+  now(): Date;
   setNow(date: Date): void;
   /** Reopens the app on the same database, as after a restart. */
   restart(): Promise<void>;
@@ -91,6 +93,7 @@ export async function startTestServer(
     advance: (ms) => {
       now = new Date(now.getTime() + ms);
     },
+    now: () => new Date(now),
     setNow: (date) => {
       now = new Date(date);
     },

@@ -8,6 +8,7 @@ import { multipart, picture } from './forms.js';
 import { describeReplies, isJson, jsonOf, renderShape } from './replyShape.js';
 import { seedDemoIfEmpty } from '../src/demo/index.js';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { staffCases } from './staffCases.js';
 import { PasswordResetService } from '../src/services/passwordResets.js';
 import { PasswordResetsRepository } from '../src/repositories/passwordResets.js';
 
@@ -656,6 +657,8 @@ const CASES: Case[] = [
       return call(member, 'POST', '/api/change_password.php', { json: { current_password: 'Yanlis-Sifre-1', new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' } });
     },
   },
+  // ---- the staff console
+  ...staffCases(() => server),
 ];
 
 /** The API reference's routes: pages for developers, not replies the app reads (http/docs.test.ts covers them). */

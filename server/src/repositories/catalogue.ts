@@ -103,6 +103,8 @@ export class CatalogueRepository {
       .selectFrom('products as p')
       .innerJoin('members as m', 'm.id', 'p.farmer_id')
       .where('m.role_id', '=', ROLE.farmer)
+      // A suspended farmer's products leave the feed with the farmer.
+      .where('m.suspended_at', 'is', null)
       .select([
         'p.id',
         'p.farmer_id',
@@ -139,6 +141,7 @@ export class CatalogueRepository {
         'm.city',
       ])
       .where('m.role_id', '=', ROLE.farmer)
+      .where('m.suspended_at', 'is', null)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .execute();

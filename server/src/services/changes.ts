@@ -1,5 +1,5 @@
 /** What kind of data changed; cached replies listen for the kinds they are built from. */
-export type ChangeKind = 'members' | 'products' | 'menu' | 'events' | 'news' | 'supply';
+export type ChangeKind = 'members' | 'products' | 'menu' | 'events' | 'news' | 'supply' | 'certificates';
 
 type Listener = (kind: ChangeKind) => void;
 

@@ -23,6 +23,15 @@ import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
 import { REGISTRATION_RATE, RegistrationService } from './registration.js';
 import { SessionService } from './sessions.js';
+import { AuditService } from './audit.js';
+import { CertificateMarks } from './certificateMarks.js';
+import { StaffAuthService } from './staffAuth.js';
+import { StaffCertificatesService } from './staffCertificates.js';
+import { StaffEventsService } from './staffEvents.js';
+import { StaffMembersService } from './staffMembers.js';
+import { StaffNewsService } from './staffNews.js';
+import { StaffOverviewService } from './staffOverview.js';
+import { StaffPagesService } from './staffPages.js';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -42,6 +51,12 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const changes = new ChangeBus(log);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
   const mail = new MailService(config, clock, log);
+  const audit = new AuditService(repos.audit, clock);
+  const marks = new CertificateMarks(repos.certificates, clock, config.marketTimeZone);
+  const certificates = new CertificateService(repos.certificates, images, clock);
+  const accounts = new AccountService(repos.members, images, changes);
+  const staffAuth = new StaffAuthService(repos.staff, throttle, limits, audit, clock);
+  const staffCertificates = new StaffCertificatesService(repos.certificates, certificates, push, mail, changes, audit, clock, config.marketTimeZone, log);
   return {
     config,
     clock,
@@ -56,13 +71,21 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
     passwordChange: new PasswordChangeService(repos.members, sessions, limits, mail, clock),
     legalPages: new LegalPagesService(repos.pages),
-    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, marks),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
-    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
+    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config, marks),
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
     profile: new ProfileService(repos.members, images, changes, clock),
-    certificates: new CertificateService(repos.certificates, images, clock),
-    accounts: new AccountService(repos.members, images, changes),
+    certificates,
+    accounts,
     hours: new HoursService(repos.workingHours, changes),
+    audit,
+    staffAuth,
+    staffCertificates,
+    staffOverview: new StaffOverviewService(repos.members, repos.overview, clock, config.marketTimeZone),
+    staffEvents: new StaffEventsService(repos.events, images, changes, audit, clock, config.marketTimeZone),
+    staffNews: new StaffNewsService(repos.news, images, push, limits, changes, audit, clock, config.marketTimeZone),
+    staffPages: new StaffPagesService(repos.pages, audit, clock),
+    staffMembers: new StaffMembersService(repos.members, repos.catalogue, staffCertificates, accounts, sessions, staffAuth, changes, audit, clock),
   };
 }

@@ -1,6 +1,14 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { ChangeBus, ChangeKind } from './changes.js';
+import type { Clock } from './clock.js';
+
+/** A reply that also changes with time alone (a scheduled news item comes out, a certificate lapses). */
+export interface TimedReply {
+  clock: Clock;
+  /** The next moment the reply would read differently without any write; undefined for none. */
+  changesAt: () => Promise<Date | undefined>;
+}
 
 // On the thread pool: a large reply must not hold up every other request while it is compressed.
 const gzipAsync = promisify(gzip);
@@ -21,6 +29,8 @@ export interface Built {
  */
 export class CachedReply {
   private ready: Built | undefined;
+  /** The bytes held stop holding at this time (ms), without a change notice. */
+  private readyUntil = Infinity;
   /** Counts changes, so that a build knows which of them it has seen. */
   private version = 0;
   private readyVersion = -1;
@@ -36,6 +46,7 @@ export class CachedReply {
     private readonly changes: ChangeBus,
     kinds: ChangeKind[],
     private readonly interval = REBUILD_INTERVAL_MS,
+    private readonly timed?: TimedReply,
   ) {
     changes.on(kinds, () => this.changed());
     changes.follow(this);
@@ -72,6 +83,7 @@ export class CachedReply {
 
   /** The bytes at hand, without a promise when there are some (most calls). */
   bytes(): Built | Promise<Built> {
+    if (this.ready && this.timed && this.timed.clock().getTime() >= this.readyUntil) this.invalidate();
     return this.ready ?? this.fresh();
   }
 
@@ -107,12 +119,15 @@ export class CachedReply {
     const seen = this.version;
     this.lastStart = performance.now();
     const run = async () => {
+      // Read before the build: a moment that passes while it runs makes the next caller rebuild.
+      const until = this.timed ? await this.timed.changesAt() : undefined;
       const json = Buffer.from(JSON.stringify(await this.build()));
       // One output buffer for the whole reply: with the default 16 KB ones each piece waits for a turn of the loop.
       const built = { json, gzip: await gzipAsync(json, { level: 6, chunkSize: json.length + 1024 }) };
       if (seen >= this.firstValidVersion && seen > this.readyVersion) {
         this.ready = built;
         this.readyVersion = seen;
+        this.readyUntil = until ? until.getTime() : Infinity;
       }
     };
     const pending = run().finally(() => {

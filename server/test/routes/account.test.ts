@@ -144,10 +144,13 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
   await server.db.insertInto('certificates').values({ member_id: member.id, title: 'Belge', file_path: 'certificates/none.jpg', created_at: now, reviewed_at: null }).execute();
   const news = await server.db
     .insertInto('news')
-    .values({ title: 'Haber', content: 'Ayrıntı', image_url: null, published_at: now, created_at: now })
+    .values({ title: 'Haber', content: 'Ayrıntı', image_url: null, published_at: iso(server.now()), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   expect((await post('/api/news_view.php', { id: news.id })).statusCode).toBe(200);
+  // The console's tables name staff only, but the database would hold any member's rows there.
+  await server.db.insertInto('staff_sessions').values({ member_id: member.id, token_hash: `h-${member.id}`, csrf_token: 'c', stage: 'password', created_at: now, last_used_at: now }).execute();
+  await server.db.insertInto('staff_recovery_codes').values({ member_id: member.id, code_hash: `r-${member.id}`, used_at: null }).execute();
 }
 
 describe('deleting an account', () => {

@@ -12,6 +12,7 @@ import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/widgets/trade.css';
 import './RestaurantListScreen.css';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 
 const displayNameOf = (r: RestaurantRecord) => r.display_name ?? 'İsimsiz İşletme';
 const cityOf = (r: RestaurantRecord) => r.city ?? 'Kelbun';
@@ -38,6 +39,7 @@ function RestaurantCard({ restaurant, onOpen }: { restaurant: RestaurantRecord; 
       <Avatar url={avatarOf(restaurant)} size="small" />
       <span className="restaurant-card-body">
         <span className="restaurant-card-name">{displayNameOf(restaurant)}</span>
+        {restaurant.certified ? <CertifiedMark by={restaurant.certified_by ?? null} /> : null}
         {restaurant.bio ? <span className="restaurant-card-bio">{restaurant.bio}</span> : null}
         <span className="restaurant-card-city">
           <IonIcon icon={locationOutline} aria-hidden="true" />
@@ -63,6 +65,7 @@ function RestaurantSheet({ restaurant, onCall, onMail }: SheetProps) {
     <div className="restaurant-sheet">
       <Avatar url={avatarOf(restaurant)} size="large" />
       <h2 className="restaurant-sheet-name">{displayNameOf(restaurant)}</h2>
+      {restaurant.certified ? <CertifiedMark by={restaurant.certified_by ?? null} /> : null}
       {restaurant.bio ? <p className="restaurant-sheet-bio">{restaurant.bio}</p> : null}
       <IonList lines="none">
         <IonListHeader>İletişim Bilgileri</IonListHeader>

@@ -42,6 +42,7 @@ export function DiscoverScreen() {
         isMarketPlace={isMarketPlace}
         name={name}
         line={showcaseSubtitle(item)}
+        certified={isMarketPlace && (item as { certified?: unknown }).certified === true}
         onTap={() => goToProfile(item, isMarketPlace, name)}
       />
     );

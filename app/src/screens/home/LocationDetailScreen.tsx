@@ -13,6 +13,7 @@ import { usePlaceHours, usePlaceMenu } from '@/state/placeDetail';
 import { isoWeekday, weekFromToday } from '@/lib/placeDetail';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
 import { PlaceMenuSection } from './detail/PlaceMenuSection';
@@ -109,6 +110,11 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
           <OfflineBanner queryKey={placeProductsKey(role, ownerId)} />
+          {location.certified === true && (
+            <div className="detail-certified">
+              <CertifiedMark by={typeof location.certified_by === 'string' && location.certified_by ? location.certified_by : null} />
+            </div>
+          )}
           {products.isLoading ? (
             <div className="detail-center">
               <IonSpinner aria-label="Yükleniyor" />

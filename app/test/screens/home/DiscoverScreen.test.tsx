@@ -139,6 +139,16 @@ describe('DiscoverScreen', () => {
     expect(meydan.querySelector('img')).toBeNull();
   });
 
+  it('marks a certified market place\'s card "Sertifikalı", and none of the others', async () => {
+    const feed = structuredClone(FEED);
+    feed.data.popular_restaurants.push({ id: 10, owner_name: 'Meydan Kahvesi', description: 'Kahvaltı', image_url: '', avatar_url: '', certified: true, certified_by: 'Ege Organik' } as never);
+    answerFeed(200, feed);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    expect(within(cardNamed('Meydan Kahvesi')).getByTestId('certified-mark')).toHaveTextContent('Sertifikalı');
+    for (const name of ['Taş Fırın', 'Işık Çiftliği', 'Zeynep Kaya']) expect(within(cardNamed(name)).queryByTestId('certified-mark')).toBeNull();
+  });
+
   it('a card picture that fails to load leaves its area empty; a card without one shows the grey block', async () => {
     const feed = structuredClone(FEED);
     feed.data.popular_restaurants.push({ id: 10, owner_name: 'Meydan Kahvesi', description: 'Kahvaltı', image_url: '', avatar_url: '' });

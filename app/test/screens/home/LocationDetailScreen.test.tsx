@@ -80,6 +80,18 @@ describe('LocationDetailScreen', () => {
   });
 
   it.each([
+    ['a certified farmer, with its body', { id: 17, role_id: 2, name: 'Işık', certified: true, certified_by: 'Ege Organik Denetim' }, 'SertifikalıEge Organik Denetim'],
+    ['a certified market place without a body', { id: 17, role_id: 3, name: 'Lezzet', certified: true, certified_by: null }, 'Sertifikalı'],
+    ['a place without a certificate', { id: 17, role_id: 2, name: 'Işık', certified: false }, null],
+    ['an old record without the field', { id: 17, role_id: 2, name: 'Işık' }, null],
+  ])('marks %s', async (label, location, mark) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    if (mark === null) expect(screen.queryByTestId('certified-mark')).toBeNull();
+    else expect(screen.getByTestId('certified-mark').textContent).toBe(mark);
+  });
+
+  it.each([
     [{ role_id: 2, name: 'Işık' }, 'detail-header-farmer', 'Işık'],
     [{ role_id: 3 }, 'detail-header-other', 'İsimsiz'],
   ])('colours the header by role', async (location, className, title) => {
