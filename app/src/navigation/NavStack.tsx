@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appControl } from '@/platform/appControl';
 import './navigation.css';
 
@@ -108,7 +108,10 @@ export function NavStack({ initial, children }: { initial: ReactNode; children?:
               aria-hidden={!isTop}
               data-nav-depth={i}
             >
-              <ScreenContext.Provider value={{ isTop }}>{entry.screen}</ScreenContext.Provider>
+              <ScreenContext.Provider value={{ isTop }}>
+                {/* A screen whose chunk is still being fetched leaves its place empty for that moment. */}
+                <Suspense fallback={null}>{entry.screen}</Suspense>
+              </ScreenContext.Provider>
             </div>
           );
         })}

@@ -11,8 +11,7 @@ import { useIsInsideRoot } from '@/navigation/rootContext';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { IconInput } from '@/screens/widgets/IconInput';
 import { StartScreen } from '@/screens/startScreens';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegisterScreen } from './RegisterScreen';
+import { ForgotPasswordScreen, RegisterScreen } from '@/screens/lazyScreens';
 import logo from '@/assets/images/logo.png';
 import './LoginScreen.css';
 

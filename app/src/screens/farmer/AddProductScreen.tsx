@@ -1,4 +1,8 @@
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonActionSheet } from '@/screens/widgets/ionic/IonActionSheet';
+import { IonSelect } from '@/screens/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/screens/widgets/ionic/IonSelectOption';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { cameraOutline, createOutline, documentTextOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { MONTH_NAMES } from '@/lib/months';

@@ -1,4 +1,8 @@
-import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonChip } from '@/screens/widgets/ionic/IonChip';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
+import { IonSearchbar } from '@/screens/widgets/ionic/IonSearchbar';
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { marketView, noResultText } from '@/lib/market';

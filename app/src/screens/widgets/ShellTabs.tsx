@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
 import './shell.css';
 
 const TabVisibleContext = createContext(true);
@@ -27,7 +27,9 @@ export function ShellTabs({ tabs, selectedIndex, className }: { tabs: ReactNode[
             inert={!visible}
             aria-hidden={!visible}
           >
-            <TabVisibleContext.Provider value={visible}>{tab}</TabVisibleContext.Provider>
+            <TabVisibleContext.Provider value={visible}>
+              <Suspense fallback={null}>{tab}</Suspense>
+            </TabVisibleContext.Provider>
           </div>
         );
       })}

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
@@ -10,7 +11,8 @@ import type { ProfileRecord } from '@kelbun/contract';
 import type { Lenient } from '@/lib/json';
 import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import type { PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import { LocationPickerScreen } from '@/screens/lazyScreens';
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';

@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonDatetime, IonFooter, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonToolbar } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonDatetime } from '@/screens/widgets/ionic/IonDatetime';
+import { IonFooter } from '@/screens/widgets/ionic/IonFooter';
 import { useEffect, useState } from 'react';
 
 export interface TimePickerRequest {
