@@ -16,10 +16,11 @@ import { launchChromium, median, phoneContext, root, signIn, startBackend, throt
 const PORT = Number(process.env.BENCH_PORT_BASE ?? 19320);
 const RUNS = 5;
 const app = path.join(root, 'app');
-const appDir = path.join(app, 'dist-bench');
+// BENCH_APP_DIST measures another build of the app (an older one, for a before-and-after) instead of this one.
+const appDir = process.env.BENCH_APP_DIST ?? path.join(app, 'dist-bench');
 const skeletonDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-skeleton-'));
 
-await buildAppIfStale(appDir, { VITE_BACKEND_ORIGIN: '' });
+if (!process.env.BENCH_APP_DIST) await buildAppIfStale(appDir, { VITE_BACKEND_ORIGIN: '' });
 // The skeleton gets the app's own tree-shaking rule, so the comparison is of what each draws.
 const { config } = (await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(app, 'vite.config.ts')))!;
 await build({
