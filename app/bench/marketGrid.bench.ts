@@ -10,29 +10,32 @@ const PRODUCTS = 10_000;
 const PORT = Number(process.env.BENCH_PORT_BASE ?? 19340);
 const appDir = process.env.BENCH_APP_DIST ?? path.join(root, 'app', 'dist-bench');
 if (!process.env.BENCH_APP_DIST) await buildAppIfStale(appDir, { VITE_BACKEND_ORIGIN: '' });
-const backend = await startBackend(PORT, appDir);
-
-// Products spread over the seeded farmers, half with a picture, about a third in season now.
-const db = new Database(path.join(backend.dataDir, 'kelbun.sqlite'));
-const farmers = (db.prepare('SELECT id FROM members WHERE role_id = 2').all() as Array<{ id: number }>).map((r) => r.id);
-const pictures = (db.prepare('SELECT image_url FROM products WHERE image_url IS NOT NULL').all() as Array<{ image_url: string }>).map((r) => r.image_url);
-const insert = db.prepare(
-  'INSERT INTO products (farmer_id, product_name, description, image_url, harvest_start_month, harvest_end_month, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-);
-const month = new Date().getMonth() + 1;
-db.transaction(() => {
-  for (let i = 0; i < PRODUCTS; i++) {
-    const start = i % 3 === 0 ? month : ((month + 5) % 12) + 1;
-    insert.run(farmers[i % farmers.length], `Ürün ${i} ${['domates', 'biber', 'bal', 'peynir', 'elma'][i % 5]}`, '', i % 2 ? pictures[i % pictures.length] : null, start, start, new Date().toISOString());
-  }
-})();
-db.close();
+function addProducts(file: string): void {
+  // Products spread over the seeded farmers, half with a picture, about a third in season now.
+  const db = new Database(file);
+  const farmers = (db.prepare('SELECT id FROM members WHERE role_id = 2').all() as Array<{ id: number }>).map((r) => r.id);
+  const pictures = (db.prepare('SELECT image_url FROM products WHERE image_url IS NOT NULL').all() as Array<{ image_url: string }>).map((r) => r.image_url);
+  const insert = db.prepare(
+    'INSERT INTO products (farmer_id, product_name, description, image_url, harvest_start_month, harvest_end_month, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const month = new Date().getMonth() + 1;
+  db.transaction(() => {
+    for (let i = 0; i < PRODUCTS; i++) {
+      const start = i % 3 === 0 ? month : ((month + 5) % 12) + 1;
+      insert.run(farmers[i % farmers.length], `Ürün ${i} ${['domates', 'biber', 'bal', 'peynir', 'elma'][i % 5]}`, '', i % 2 ? pictures[i % pictures.length] : null, start, start, new Date().toISOString());
+    }
+  })();
+  db.close();
+}
+const backend = await startBackend(PORT, appDir, addProducts);
 
 const KEYSTROKE = `new Promise((resolve) => {
   const count = document.querySelector('[data-testid="results-count"]');
   const input = document.querySelector('ion-searchbar input');
   const before = count.textContent;
   const t0 = performance.now();
+  // A query with the same count as the last one would never change it: the next frame after the input is the end.
+  setTimeout(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)), 3000);
   const done = new MutationObserver(() => {
     if (count.textContent === before) return;
     done.disconnect();
@@ -60,7 +63,8 @@ try {
   const images = await page.locator('.market-discovery-screen img').count();
 
   const strokes: number[] = [];
-  const queries = ['d', 'do', 'dom', 'do', 'd', '', 'b', 'ba', 'b', '', 'e', 'el', 'e', '', 'p', 'pe', 'p', '', 'ü', ''];
+  // Each query changes the number of matches, so the count shows when the grid has been redrawn.
+  const queries = ['d', '', 'b', 'ba', 'b', '', 'el', '', '1', '12', '123', '12', '1', '', 'bal', '', '7', '77', '7', ''];
   // A grid that takes seconds a keystroke is measured a few times only.
   for (const q of [...queries, ...queries]) {
     await page.evaluate(`window.__next = ${JSON.stringify(q)}`);

@@ -15,29 +15,50 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** The server on a fresh data directory with the demo market, serving the app built into appDir. */
-export async function startBackend(port: number, appDir: string): Promise<Backend> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+function spawnServer(port: number, appDir: string, dataDir: string): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'true', APP_DIST_DIR: appDir, LOG_LEVEL: 'warn' },
   });
-  const origin = `http://127.0.0.1:${port}`;
+}
+
+async function healthy(origin: string): Promise<void> {
   for (let i = 0; ; i++) {
     try {
-      if ((await fetch(`${origin}/health`)).ok) break;
+      if ((await fetch(`${origin}/health`)).ok) return;
     } catch {
       if (i > 300) throw new Error('backend did not start');
     }
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+const stopped = (child: ChildProcess) => new Promise<void>((r) => {
+  child.once('exit', () => r());
+  child.kill('SIGTERM');
+});
+
+/**
+ * The server on a fresh data directory with the demo market, serving the app built into appDir. `prepare`
+ * writes into the seeded SQLite file while the server is down, so no reply it keeps predates the rows.
+ */
+export async function startBackend(port: number, appDir: string, prepare?: (sqliteFile: string) => void): Promise<Backend> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-bench-'));
+  const origin = `http://127.0.0.1:${port}`;
+  let child = spawnServer(port, appDir, dataDir);
+  await healthy(origin);
+  if (prepare) {
+    await stopped(child);
+    prepare(path.join(dataDir, 'kelbun.sqlite'));
+    child = spawnServer(port, appDir, dataDir);
+    await healthy(origin);
+  }
   return {
     origin,
     dataDir,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await stopped(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
