@@ -54,10 +54,25 @@ try {
   await page.goto(backend.origin);
   await page.getByLabel('E-posta Adresi').fill('pazaryeri@kelbun.example');
   await page.getByLabel('Şifre').fill('Pazar.Kelbun.2025');
-  const tapped = Date.now();
+  // Timed in the page from the tap itself: the click waits for the button to stop moving, and that is no part of it.
+  await page.evaluate(`(() => {
+    document.addEventListener('click', (e) => {
+      if (window.__tapped === undefined && e.target.closest('[data-testid="login-submit"]')) window.__tapped = performance.now();
+    }, true);
+    new MutationObserver((list, observer) => {
+      if (!document.querySelector('[data-testid="grid-card"]')) return;
+      window.__firstCards = performance.now();
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
   await page.getByTestId('grid-card').first().waitFor();
-  const firstCards = Date.now() - tapped;
+  const firstCards = (await page.evaluate('window.__firstCards - window.__tapped')) as number;
+  const tappedInPage = (await page.evaluate('window.__tapped')) as number;
+  // Where the time went: the sign-in and the products' reply, from the page's own resource timings.
+  const timings = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => /login|market_products/.test(e.name))
+    .map((e) => ({ name: e.name.replace(/.*\\/api\\//, '').replace(/\\?.*/, ''), start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize }))`)) as Array<{ name: string; start: number; end: number; bytes: number }>;
   const shown = await page.getByTestId('results-count').textContent();
   const cards = await page.getByTestId('grid-card').count();
   const images = await page.locator('.market-discovery-screen img').count();
@@ -75,6 +90,7 @@ try {
 
   const keystroke = p95(strokes);
   console.log(`market place's product tab, 412×915, 1× CPU, ${PRODUCTS} extra products (${shown}; ${cards} cards and ${images} pictures in the page)`);
+  for (const t of timings) console.log(`  ${t.name}: asked at ${(t.start - tappedInPage).toFixed(0)} ms, answered at ${(t.end - tappedInPage).toFixed(0)} ms (${(t.bytes / 1024).toFixed(0)} KB)`);
   for (const [label, ms, goal] of [
     ['sign-in tap to first cards', firstCards, 1000],
     [`search keystroke to painted grid, p95 of ${strokes.length}`, keystroke, 100],

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useIonToast } from '@/screens/widgets/ionic/useIonToast';
 import { IonCheckbox } from '@/screens/widgets/ionic/IonCheckbox';
 import { arrowBack, callOutline, checkmarkCircle, lockClosedOutline, mailOutline, person, personOutline, storefront } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonToolbar } from '@ionic/react';
+import { IonButton, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
 import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { IonDatetime } from '@/screens/widgets/ionic/IonDatetime';
 import { IonFooter } from '@/screens/widgets/ionic/IonFooter';
