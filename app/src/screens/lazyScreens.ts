@@ -1,36 +1,72 @@
 // Screens that the first screen never shows: each is its own chunk, fetched when it is first opened, so the
 // login screen's script holds only what it draws. Opening one renders the stack's Suspense boundary for a moment.
-import { lazy } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
+
+interface Loadable<P> {
+  (props: P): ReturnType<typeof createElement>;
+  /** Fetches the chunk ahead of the first draw. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A screen in a chunk of its own. Drawn before its chunk has arrived it suspends (React.lazy); once the chunk is
+ * there, drawn directly: a screen preloaded in time never shows the stack's empty Suspense fallback, which React
+ * holds for a moment before revealing what replaced it.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Loadable<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetchChunk = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(() => fetchChunk().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Chosen once per drawn screen: a type that changed between draws would mount the screen anew.
+    const [component] = useState(() => (loaded ?? Lazy) as ComponentType<P>);
+    return createElement(component, props);
+  }
+  Screen.preload = fetchChunk;
+  return Screen;
+}
 
 // Shells of the roles: one per role, and the login screen needs none of them.
-export const MainScreen = lazy(() => import('./MainScreen').then((m) => ({ default: m.MainScreen })));
-export const FarmerMainScreen = lazy(() => import('./farmer/FarmerMainScreen').then((m) => ({ default: m.FarmerMainScreen })));
-export const RestaurantMainScreen = lazy(() => import('./restaurant/RestaurantMainScreen').then((m) => ({ default: m.RestaurantMainScreen })));
+export const MainScreen = lazyScreen(() => import('./MainScreen').then((m) => m.MainScreen));
+export const FarmerMainScreen = lazyScreen(() => import('./farmer/FarmerMainScreen').then((m) => m.FarmerMainScreen));
+export const RestaurantMainScreen = lazyScreen(() => import('./restaurant/RestaurantMainScreen').then((m) => m.RestaurantMainScreen));
+
+/**
+ * Fetches the three shells while the server checks a password: the role is known only from its answer, and
+ * a shell's chunk then is there already. A failed fetch here is tried again when the shell is drawn.
+ */
+export function preloadShells(): void {
+  for (const shell of [MainScreen, FarmerMainScreen, RestaurantMainScreen]) shell.preload().catch(() => undefined);
+}
 
 // Tabs behind the first one of a shell.
-export const MapScreen = lazy(() => import('./home/MapScreen').then((m) => ({ default: m.MapScreen })));
-export const EventsScreen = lazy(() => import('./events/EventsScreen').then((m) => ({ default: m.EventsScreen })));
-export const ProfileScreen = lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
-export const RestaurantListScreen = lazy(() => import('./farmer/RestaurantListScreen').then((m) => ({ default: m.RestaurantListScreen })));
-export const FarmerProfileScreen = lazy(() => import('./farmer/FarmerProfileScreen').then((m) => ({ default: m.FarmerProfileScreen })));
-export const RestaurantProfileScreen = lazy(() => import('./restaurant/RestaurantProfileScreen').then((m) => ({ default: m.RestaurantProfileScreen })));
+export const MapScreen = lazyScreen(() => import('./home/MapScreen').then((m) => m.MapScreen));
+export const EventsScreen = lazyScreen(() => import('./events/EventsScreen').then((m) => m.EventsScreen));
+export const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
+export const RestaurantListScreen = lazyScreen(() => import('./farmer/RestaurantListScreen').then((m) => m.RestaurantListScreen));
+export const FarmerProfileScreen = lazyScreen(() => import('./farmer/FarmerProfileScreen').then((m) => m.FarmerProfileScreen));
+export const RestaurantProfileScreen = lazyScreen(() => import('./restaurant/RestaurantProfileScreen').then((m) => m.RestaurantProfileScreen));
 
 // Pushed screens.
-export const RegisterScreen = lazy(() => import('./auth/RegisterScreen').then((m) => ({ default: m.RegisterScreen })));
-export const ForgotPasswordScreen = lazy(() => import('./auth/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })));
-export const LegalDocScreen = lazy(() => import('./profile/LegalDocScreen').then((m) => ({ default: m.LegalDocScreen })));
-export const KnowledgeScreen = lazy(() => import('./profile/KnowledgeScreen').then((m) => ({ default: m.KnowledgeScreen })));
-export const EditProfileScreen = lazy(() => import('./profile/EditProfileScreen').then((m) => ({ default: m.EditProfileScreen })));
-export const LocationPickerScreen = lazy(() => import('./profile/LocationPickerScreen').then((m) => ({ default: m.LocationPickerScreen })));
-export const WorkingHoursScreen = lazy(() => import('./profile/WorkingHoursScreen').then((m) => ({ default: m.WorkingHoursScreen })));
-export const ConversationListScreen = lazy(() => import('./messages/ConversationListScreen').then((m) => ({ default: m.ConversationListScreen })));
-export const ConversationScreen = lazy(() => import('./messages/ConversationScreen').then((m) => ({ default: m.ConversationScreen })));
-export const EventDetailScreen = lazy(() => import('./events/EventDetailScreen').then((m) => ({ default: m.EventDetailScreen })));
-export const LocationDetailScreen = lazy(() => import('./home/LocationDetailScreen').then((m) => ({ default: m.LocationDetailScreen })));
-export const NewsDetailScreen = lazy(() => import('./home/NewsDetailScreen').then((m) => ({ default: m.NewsDetailScreen })));
-export const SearchScreen = lazy(() => import('./home/SearchScreen').then((m) => ({ default: m.SearchScreen })));
-export const FarmerEditProfileScreen = lazy(() => import('./farmer/FarmerEditProfileScreen').then((m) => ({ default: m.FarmerEditProfileScreen })));
-export const AddProductScreen = lazy(() => import('./farmer/AddProductScreen').then((m) => ({ default: m.AddProductScreen })));
-export const RestaurantEditProfileScreen = lazy(() => import('./restaurant/RestaurantEditProfileScreen').then((m) => ({ default: m.RestaurantEditProfileScreen })));
-export const RestaurantHoursScreen = lazy(() => import('./restaurant/RestaurantHoursScreen').then((m) => ({ default: m.RestaurantHoursScreen })));
-export const RestaurantMenuScreen = lazy(() => import('./restaurant/RestaurantMenuScreen').then((m) => ({ default: m.RestaurantMenuScreen })));
+export const RegisterScreen = lazyScreen(() => import('./auth/RegisterScreen').then((m) => m.RegisterScreen));
+export const ForgotPasswordScreen = lazyScreen(() => import('./auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
+export const LegalDocScreen = lazyScreen(() => import('./profile/LegalDocScreen').then((m) => m.LegalDocScreen));
+export const KnowledgeScreen = lazyScreen(() => import('./profile/KnowledgeScreen').then((m) => m.KnowledgeScreen));
+export const EditProfileScreen = lazyScreen(() => import('./profile/EditProfileScreen').then((m) => m.EditProfileScreen));
+export const LocationPickerScreen = lazyScreen(() => import('./profile/LocationPickerScreen').then((m) => m.LocationPickerScreen));
+export const WorkingHoursScreen = lazyScreen(() => import('./profile/WorkingHoursScreen').then((m) => m.WorkingHoursScreen));
+export const ConversationListScreen = lazyScreen(() => import('./messages/ConversationListScreen').then((m) => m.ConversationListScreen));
+export const ConversationScreen = lazyScreen(() => import('./messages/ConversationScreen').then((m) => m.ConversationScreen));
+export const EventDetailScreen = lazyScreen(() => import('./events/EventDetailScreen').then((m) => m.EventDetailScreen));
+export const LocationDetailScreen = lazyScreen(() => import('./home/LocationDetailScreen').then((m) => m.LocationDetailScreen));
+export const NewsDetailScreen = lazyScreen(() => import('./home/NewsDetailScreen').then((m) => m.NewsDetailScreen));
+export const SearchScreen = lazyScreen(() => import('./home/SearchScreen').then((m) => m.SearchScreen));
+export const FarmerEditProfileScreen = lazyScreen(() => import('./farmer/FarmerEditProfileScreen').then((m) => m.FarmerEditProfileScreen));
+export const AddProductScreen = lazyScreen(() => import('./farmer/AddProductScreen').then((m) => m.AddProductScreen));
+export const RestaurantEditProfileScreen = lazyScreen(() => import('./restaurant/RestaurantEditProfileScreen').then((m) => m.RestaurantEditProfileScreen));
+export const RestaurantHoursScreen = lazyScreen(() => import('./restaurant/RestaurantHoursScreen').then((m) => m.RestaurantHoursScreen));
+export const RestaurantMenuScreen = lazyScreen(() => import('./restaurant/RestaurantMenuScreen').then((m) => m.RestaurantMenuScreen));
