@@ -1,5 +1,6 @@
-import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appControl } from '@/platform/appControl';
+import { ChunkBoundary } from './ChunkBoundary';
 import './navigation.css';
 
 /** The screen stack, as on a phone. Screens below the top stay mounted but hidden and inert. */
@@ -110,7 +111,7 @@ export function NavStack({ initial, children }: { initial: ReactNode; children?:
             >
               <ScreenContext.Provider value={{ isTop }}>
                 {/* A screen whose chunk is still being fetched leaves its place empty for that moment. */}
-                <Suspense fallback={null}>{entry.screen}</Suspense>
+                <ChunkBoundary>{entry.screen}</ChunkBoundary>
               </ScreenContext.Provider>
             </div>
           );

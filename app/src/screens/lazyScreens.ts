@@ -1,6 +1,7 @@
 // Screens that the first screen never shows: each is its own chunk, fetched when it is first opened, so the
 // login screen's script holds only what it draws. Opening one renders the stack's Suspense boundary for a moment.
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
+import { ChunkAttempt } from '@/navigation/ChunkBoundary';
 
 interface Loadable<P> {
   (props: P): ReturnType<typeof createElement>;
@@ -13,17 +14,24 @@ interface Loadable<P> {
  * there, drawn directly: a screen preloaded in time never shows the stack's empty Suspense fallback, which React
  * holds for a moment before revealing what replaced it.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Loadable<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Loadable<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchChunk = () =>
     load().then((component) => {
       loaded = component;
       return component;
     });
-  const Lazy = lazy(() => fetchChunk().then((component) => ({ default: component })));
+  // React keeps a failed lazy component failed: each try (see ChunkAttempt) has its own, which asks again.
+  const lazies = new Map<number, ComponentType<P>>();
+  const lazyFor = (attempt: number) => {
+    let component = lazies.get(attempt);
+    if (!component) lazies.set(attempt, (component = lazy(() => fetchChunk().then((c) => ({ default: c })))));
+    return component;
+  };
   function Screen(props: P) {
     // Chosen once per drawn screen: a type that changed between draws would mount the screen anew.
-    const [component] = useState(() => (loaded ?? Lazy) as ComponentType<P>);
+    const attempt = useContext(ChunkAttempt);
+    const [component] = useState(() => loaded ?? lazyFor(attempt));
     return createElement(component, props);
   }
   Screen.preload = fetchChunk;

@@ -1,5 +1,5 @@
-import { Suspense } from 'react';
-import { LazyToast, MESSAGE_BAR_DURATION_MS } from './useMessageBar';
+import { IonToast } from '@ionic/react';
+import { MESSAGE_BAR_DURATION_MS } from './useMessageBar';
 import { connectionProvider } from '@/state/connection';
 
 /** "İnternet bağlantısı yok" after a reload or a change the member asked for while offline. */
@@ -8,15 +8,13 @@ export function ConnectionNotice() {
   // No toast element at all until there is something to say: screens' own bars stay the only ones.
   if (notice === null) return null;
   return (
-    <Suspense fallback={null}>
-      <LazyToast
-        key={notice.count}
-        isOpen
-        message={notice.text}
-        duration={MESSAGE_BAR_DURATION_MS}
-        position="bottom"
-        className="message-bar message-bar-info"
-      />
-    </Suspense>
+    <IonToast
+      key={notice.count}
+      isOpen
+      message={notice.text}
+      duration={MESSAGE_BAR_DURATION_MS}
+      position="bottom"
+      className="message-bar message-bar-info"
+    />
   );
 }

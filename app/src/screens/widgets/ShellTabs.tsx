@@ -1,4 +1,5 @@
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { ChunkBoundary } from '@/navigation/ChunkBoundary';
 import './shell.css';
 
 const TabVisibleContext = createContext(true);
@@ -13,21 +14,6 @@ export function useIsTabVisible(): boolean {
  * their layout (visibility, not display) so maps and scroll positions survive, and are inert.
  */
 export function ShellTabs({ tabs, selectedIndex, className }: { tabs: ReactNode[]; selectedIndex: number; className?: string }) {
-  // The hidden tabs (chunks of their own, the map with Leaflet among them) start once the first frame with the
-  // shown tab is painted, so they do not hold up its first paint; a tab tapped before then starts at once.
-  const [allStarted, setAllStarted] = useState(false);
-  const [started] = useState(() => new Set<number>());
-  started.add(selectedIndex);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllStarted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
   return (
     <div className={`shell-tabs ${className ?? ''}`}>
       {tabs.map((tab, i) => {
@@ -43,7 +29,7 @@ export function ShellTabs({ tabs, selectedIndex, className }: { tabs: ReactNode[
             aria-hidden={!visible}
           >
             <TabVisibleContext.Provider value={visible}>
-              <Suspense fallback={null}>{allStarted || started.has(i) ? tab : null}</Suspense>
+              <ChunkBoundary>{tab}</ChunkBoundary>
             </TabVisibleContext.Provider>
           </div>
         );

@@ -1,7 +1,5 @@
-import { lazy, Suspense, useCallback, useState, type ReactElement } from 'react';
-
-// Fetched with the first message: the login screen draws no bar until it has something to say.
-export const LazyToast = lazy(() => import('@/screens/widgets/ionic/IonToast').then((m) => ({ default: m.IonToast })));
+import { useCallback, useState, type ReactElement } from 'react';
+import { IonToast } from '@ionic/react';
 
 export const MESSAGE_BAR_DURATION_MS = 4_000;
 
@@ -24,22 +22,17 @@ export function useMessageBar(): [ReactElement, (text: string, kind?: MessageBar
   const show = useCallback((text: string, kind: MessageBarKind = 'error') => {
     setBar((old) => ({ text, kind, key: (old?.key ?? 0) + 1 }));
   }, []);
-  const element =
-    bar === null ? (
-      <></>
-    ) : (
-      <Suspense fallback={null}>
-        <LazyToast
-          key={bar.key}
-          isOpen
-          message={bar.text}
-          color={COLORS[bar.kind]}
-          duration={MESSAGE_BAR_DURATION_MS}
-          position="bottom"
-          className={`message-bar message-bar-${bar.kind}`}
-          onDidDismiss={() => setBar(null)}
-        />
-      </Suspense>
-    );
+  const element = (
+    <IonToast
+      key={bar?.key ?? 0}
+      isOpen={bar !== null}
+      message={bar?.text}
+      color={bar ? COLORS[bar.kind] : undefined}
+      duration={MESSAGE_BAR_DURATION_MS}
+      position="bottom"
+      className={`message-bar message-bar-${bar?.kind ?? 'info'}`}
+      onDidDismiss={() => setBar(null)}
+    />
+  );
   return [element, show];
 }
