@@ -2,7 +2,7 @@ import { hashKey, type QueryFunction, type QueryFunctionContext, type QueryKey, 
 import { create } from 'zustand';
 import { ApiError } from '@/data/apiService';
 import { cacheStore } from '@/platform/cacheStore';
-import { marketClock } from '@/lib/dates';
+import { marketClock } from '@/lib/marketClock';
 import { connectionProvider, isOnline, reportReachable } from './connection';
 
 /** The resources a member can still read offline: what they have seen, never the session or the profile. */

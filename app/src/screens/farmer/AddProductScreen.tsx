@@ -1,4 +1,8 @@
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonActionSheet } from '@/screens/widgets/ionic/IonActionSheet';
+import { IonSelect } from '@/screens/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/screens/widgets/ionic/IonSelectOption';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { cameraOutline, createOutline, documentTextOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
@@ -35,7 +39,7 @@ function MonthDropdown({ label, selected, onChosen }: { label: string; selected:
 }
 
 /** The farmer's form for a new product, or for one of theirs filled in: photo, name, note and harvest months. */
-export function AddProductScreen({ product }: { product?: FarmerProduct } = {}) {
+export function AddProductScreen({ product }: { product?: FarmerProduct }) {
   const add = useAddProduct();
   const update = useUpdateProduct();
   const editing = product?.id !== undefined;

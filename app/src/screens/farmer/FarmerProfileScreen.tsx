@@ -5,17 +5,12 @@ import { useNav } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { useBusinessProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
-import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
-import { FarmerEditProfileScreen } from './FarmerEditProfileScreen';
-import { WorkingHoursScreen } from '@/screens/profile/WorkingHoursScreen';
-import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
-import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { ChangePasswordScreen, ConversationListScreen, FarmerEditProfileScreen, KnowledgeScreen, LegalDocScreen, WorkingHoursScreen } from '@/screens/lazyScreens';
 import { AccountSection } from '@/screens/profile/components/AccountSection';
 import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
 import { SettingsTile } from '@/screens/profile/components/SettingsTile';
 import { useSignOut } from '@/screens/profile/components/useSignOut';
 import { useAccountDeletion } from '@/screens/profile/components/useAccountDeletion';
-import { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/profile/profile.css';
 

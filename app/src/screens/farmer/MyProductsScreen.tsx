@@ -1,4 +1,6 @@
-import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonAlert } from '@/screens/widgets/ionic/IonAlert';
+import { IonFab } from '@/screens/widgets/ionic/IonFab';
 import { add, calendarClearOutline, leaf, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
@@ -8,7 +10,7 @@ import { useNav, useStillShown } from '@/navigation/NavStack';
 import { farmerProductsKey, useDeleteProduct, useFarmerProducts, type FarmerProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { AddProductScreen } from './AddProductScreen';
+import { AddProductScreen } from '@/screens/lazyScreens';
 import '@/screens/widgets/trade.css';
 import './MyProductsScreen.css';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';

@@ -1,4 +1,9 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonItem } from '@/screens/widgets/ionic/IonItem';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
+import { IonList } from '@/screens/widgets/ionic/IonList';
+import { IonListHeader } from '@/screens/widgets/ionic/IonListHeader';
 import { callOutline, chatbubbleEllipsesOutline, chevronForward, locationOutline, mailOutline, storefront } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { arrowBack, chatbubbleEllipses, leaf, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';

@@ -1,7 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import 'leaflet-rotate';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
 import { arrowBack, checkmark, location } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, useMap, useMapEvents, type MapContainerProps } from 'react-leaflet';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '@/screens/widgets/ionic/useIonAlert';
 import {
   chatbubblesOutline,
   documentTextOutline,
@@ -20,12 +21,9 @@ import { supportMailUri } from '@/lib/profile';
 import { useDeleteAccount } from '@/state/account';
 import { useConsumerProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
-import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
+import { ChangePasswordScreen, ConversationListScreen, EditProfileScreen, LegalDocScreen } from '@/screens/lazyScreens';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { EditProfileScreen } from './EditProfileScreen';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { LegalDocScreen } from './LegalDocScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { SettingsTile } from './components/SettingsTile';

@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonFab, IonIcon, IonList, IonModal, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonFab } from '@/screens/widgets/ionic/IonFab';
+import { IonList } from '@/screens/widgets/ionic/IonList';
+import { useIonToast } from '@/screens/widgets/ionic/useIonToast';
 import { add, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { menuItemIdText } from '@/lib/menu';

@@ -127,7 +127,13 @@ describe('AddProductScreen', () => {
     renderScreen(<MyProductsScreen />, api.fakes);
     await screen.findByText('Henüz ürün eklemediniz.');
     tap(screen.getByText('Ürün Ekle'));
-    typeInto(await waitFor(() => document.querySelector('ion-input')!), 'Kiraz');
+    // The form is a chunk of its own: wait until it is drawn.
+    const field = await waitFor(() => {
+      const input = document.querySelector('ion-input');
+      expect(input).not.toBeNull();
+      return input!;
+    });
+    typeInto(field, 'Kiraz');
     tap(screen.getByText('KAYDET'));
     await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
     expect(screen.getByLabelText('Kaydediliyor')).toBeInTheDocument();

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
 import type { SheetValues } from '@/lib/places';
 import { CertifiedMark } from '@/screens/widgets/CertifiedMark';

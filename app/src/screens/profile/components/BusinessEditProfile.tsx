@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
@@ -13,7 +15,8 @@ import { useSaveProfile } from '@/state/profile';
 import { useNewestCertificate } from '@/state/certificate';
 import { CERTIFICATE_ACCEPT, certificateFileProblem, certificateRejection, certificateStatusText } from '@/lib/certificate';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import type { PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import { LocationPickerScreen } from '@/screens/lazyScreens';
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonSelect } from '@/screens/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/screens/widgets/ionic/IonSelectOption';
 import { camera as cameraIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';

@@ -1,4 +1,9 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '@/screens/widgets/ionic/IonItem';
+import { IonItemOption } from '@/screens/widgets/ionic/IonItemOption';
+import { IonItemOptions } from '@/screens/widgets/ionic/IonItemOptions';
+import { IonItemSliding } from '@/screens/widgets/ionic/IonItemSliding';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
 import { fastFoodOutline, reorderThreeOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
