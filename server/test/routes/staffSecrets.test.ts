@@ -7,6 +7,7 @@ import { codeAt, codeStep, passwordStep, signInStaff, staffCookieOf } from '../s
 import { ConfigError, loadConfig } from '../../src/config.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { KEY_FILE_NAME, SecretBox } from '../../src/services/secretBox.js';
+import { resetStaffSecondFactor } from '../../src/services/staff.js';
 
 const UNREADABLE = 'İki adımlı doğrulama bilginiz okunamıyor. Lütfen pazar yönetiminden iki adımlı doğrulamanızı sıfırlamasını isteyin.';
 
@@ -77,6 +78,20 @@ describe('staff TOTP secrets without STAFF_SECRET_KEY (key file in the data fold
     expect(first.json()).toEqual({ status: false, message: UNREADABLE });
     expect(first.headers['set-cookie']).toBeUndefined();
     expect(await sessionCount(server, staff.id)).toBe(before);
+
+    // The office's reset: the old sessions end and the next sign-in enrols again under the new key.
+    const farmer = await createMember(server, ROLE.farmer);
+    expect(await resetStaffSecondFactor(server.db, farmer.email)).toBe(false);
+    expect(await resetStaffSecondFactor(server.db, ` ${staff.email.toUpperCase()} `)).toBe(true);
+    expect(await sessionCount(server, staff.id)).toBe(0);
+    expect(await server.db.selectFrom('staff_recovery_codes').select('id').where('member_id', '=', staff.id).execute()).toEqual([]);
+    const enrol = await passwordStep(server, staff.email, staff.password);
+    expect(enrol.statusCode, enrol.body).toBe(200);
+    const secret = enrol.json().data.enrolment.secret as string;
+    expectSealed(await storedSecret(server, staff.id), secret);
+    const done = await codeStep(server, staffCookieOf(enrol.headers['set-cookie'])!, { code: codeAt(server, secret) });
+    expect(done.statusCode, done.body).toBe(200);
+    expect(done.json().data.recovery_codes).toHaveLength(10);
   });
 });
 
