@@ -22,7 +22,7 @@ export interface MembersTable {
   /** Set while staff have suspended the account: no sign-in, not on the map or in lists. */
   suspended_at: Generated<Timestamp | null>;
   suspension_reason: Generated<string | null>;
-  /** Staff only: base32 TOTP secret, confirmed by the first matching code. */
+  /** Staff only: the TOTP secret sealed with AES-256-GCM ("v1:<iv>:<tag>:<ciphertext>"), confirmed by the first matching code. */
   totp_secret: Generated<string | null>;
   totp_confirmed_at: Generated<Timestamp | null>;
   /** The last accepted 30-second step; codes of it or earlier are replays. */

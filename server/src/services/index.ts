@@ -25,6 +25,7 @@ import { REGISTRATION_RATE, RegistrationService } from './registration.js';
 import { SessionService } from './sessions.js';
 import { AuditService } from './audit.js';
 import { CertificateMarks } from './certificateMarks.js';
+import { SecretBox, loadSecretKey } from './secretBox.js';
 import { StaffAuthService } from './staffAuth.js';
 import { StaffCertificatesService } from './staffCertificates.js';
 import { StaffEventsService } from './staffEvents.js';
@@ -55,7 +56,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const marks = new CertificateMarks(repos.certificates, clock, config.marketTimeZone);
   const certificates = new CertificateService(repos.certificates, images, clock);
   const accounts = new AccountService(repos.members, images, changes);
-  const staffAuth = new StaffAuthService(repos.staff, throttle, limits, audit, clock);
+  const staffAuth = new StaffAuthService(repos.staff, throttle, limits, audit, clock, new SecretBox(loadSecretKey(config.staffSecretKey, config.dataDir, log)), log);
   const staffCertificates = new StaffCertificatesService(repos.certificates, certificates, push, mail, changes, audit, clock, config.marketTimeZone, log);
   return {
     config,

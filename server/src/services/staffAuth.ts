@@ -10,6 +10,8 @@ import { addMs, HOUR, iso, MINUTE, type Clock } from './clock.js';
 import type { LimitCounters } from './limits.js';
 import type { LoginThrottle } from './loginThrottle.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
+import type { Logger } from './logger.js';
+import type { SecretBox } from './secretBox.js';
 import { hashToken } from './sessions.js';
 
 /** A console session lapses after this long without a request. */
@@ -32,6 +34,8 @@ export const STAFF_SUSPENDED = 'Hesabınız askıya alınmıştır. Ayrıntılar
 export const SIGN_IN_AGAIN = 'Oturum açma süresi doldu. Lütfen e-posta ve şifrenizle yeniden giriş yapın.';
 export const WRONG_CODE = 'Doğrulama kodu hatalı.';
 export const USED_CODE = 'Bu doğrulama kodu zaten kullanıldı. Lütfen uygulamanızdaki bir sonraki kodu bekleyin.';
+export const SECOND_FACTOR_UNREADABLE =
+  'İki adımlı doğrulama bilginiz okunamıyor. Lütfen pazar yönetiminden iki adımlı doğrulamanızı sıfırlamasını isteyin.';
 const TOO_MANY_CODES = 'Çok fazla hatalı kod girildi. Lütfen e-posta ve şifrenizle yeniden giriş yapın.';
 
 /** A console session as the routes see it. */
@@ -58,6 +62,8 @@ export interface CodeStep {
 
 // Recovery codes are long random strings, so a fast hash is enough; no two members share one by chance.
 const hashCode = (code: string) => createHash('sha256').update(code.replace(/[\s-]/g, '').toLowerCase()).digest('hex');
+// Sealed secrets are bound to their member, so one copied onto another row does not open there.
+const secretContext = (memberId: number) => `totp:${memberId}`;
 const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 function recoveryCode(): string {
@@ -74,6 +80,8 @@ export class StaffAuthService {
     private readonly limits: LimitCounters,
     private readonly audit: AuditService,
     private readonly clock: Clock,
+    private readonly secrets: SecretBox,
+    private readonly log: Logger,
   ) {}
 
   private lastSweep = 0;
@@ -95,10 +103,13 @@ export class StaffAuthService {
     if (member.suspended_at) throw refused(STAFF_SUSPENDED);
 
     let enrolment: PasswordStep['enrolment'];
-    if (!member.totp_confirmed_at) {
+    if (member.totp_confirmed_at) {
+      // Refused before any session is opened: no code could ever match a secret that does not open.
+      this.secretOf(member);
+    } else {
       // Every unfinished enrolment gets a fresh secret, so one seen on an abandoned screen is worth nothing.
       const secret = new Secret({ size: 20 }).base32;
-      await this.staff.setPendingSecret(member.id, secret);
+      await this.staff.setPendingSecret(member.id, this.secrets.seal(secret, secretContext(member.id)));
       const otpauth = new TOTP({ issuer: ISSUER, label: member.email, secret, period: PERIOD, digits: 6, algorithm: 'SHA1' }).toString();
       enrolment = { otpauth_url: otpauth, qr_data_url: await QRCode.toDataURL(otpauth, { margin: 2, width: 240 }), secret };
     }
@@ -115,6 +126,13 @@ export class StaffAuthService {
     if (!session || session.stage !== 'password') throw denied(SIGN_IN_AGAIN);
     const member = await this.staff.staffMember(session.memberId);
     if (!member?.totp_secret) throw denied(SIGN_IN_AGAIN);
+    let secret: string;
+    try {
+      secret = this.secretOf(member);
+    } catch (error) {
+      await this.staff.removeSession(session.sessionId);
+      throw error;
+    }
     const enrolling = !member.totp_confirmed_at;
     const now = this.clock();
     // Claimed before the code is checked, so parallel guesses cannot check more codes than the bound allows.
@@ -126,7 +144,7 @@ export class StaffAuthService {
       // Recovery codes only exist after enrolment; they stand in for a lost phone, not for enrolling.
       accepted = !enrolling && (await this.staff.useRecoveryCode(member.id, hashCode(recovery), iso(now)));
     } else if (/^\d{6}$/.test(code)) {
-      const delta = TOTP.validate({ token: code, secret: Secret.fromBase32(member.totp_secret), period: PERIOD, digits: 6, timestamp: now.getTime(), window: 1 });
+      const delta = TOTP.validate({ token: code, secret: Secret.fromBase32(secret), period: PERIOD, digits: 6, timestamp: now.getTime(), window: 1 });
       if (delta !== null) {
         const step = TOTP.counter({ period: PERIOD, timestamp: now.getTime() }) + delta;
         if (!(await this.staff.acceptStep(member.id, step))) throw denied(USED_CODE);
@@ -202,6 +220,17 @@ export class StaffAuthService {
   /** Ends every console session of a member (suspension, deletion). */
   async endSessionsOf(memberId: number): Promise<void> {
     await this.staff.removeSessionsOf(memberId);
+  }
+
+  /** The plain TOTP secret of a member; refused when it does not open under this server's key. */
+  private secretOf(member: { id: number; totp_secret: string | null }): string {
+    const secret = member.totp_secret === null ? undefined : this.secrets.open(member.totp_secret, secretContext(member.id));
+    if (secret === undefined || !/^[A-Z2-7]+=*$/.test(secret)) {
+      // Only the member id: the stored value and the key stay out of the log.
+      this.log.warn({ memberId: member.id }, 'a staff TOTP secret does not open with this server\'s key (another STAFF_SECRET_KEY or key file?)');
+      throw refused(SECOND_FACTOR_UNREADABLE);
+    }
+    return secret;
   }
 
   /** Drops lapsed sessions, at most once an hour; a lapsed one is refused anyway. */

@@ -7,7 +7,8 @@ import { isPostgres, withId } from '../columns.js';
 export async function up(db: AnyDb): Promise<void> {
   await db.schema.alterTable('members').addColumn('suspended_at', 'text').execute();
   await db.schema.alterTable('members').addColumn('suspension_reason', 'text').execute();
-  // Base32 TOTP secret; totp_confirmed_at is set once the first code matched.
+  // The TOTP secret, sealed with the server's staff secret key (never the plain base32 secret);
+  // totp_confirmed_at is set once the first code matched.
   await db.schema.alterTable('members').addColumn('totp_secret', 'text').execute();
   await db.schema.alterTable('members').addColumn('totp_confirmed_at', 'text').execute();
   // The last 30-second step whose code was accepted: a code of that step or an earlier one is a replay.
