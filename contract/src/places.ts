@@ -14,6 +14,13 @@ import { endpoint, Success } from './endpoint.js';
 
 // ---- The map, a place's products and suppliers, messages to a place, the market places' list.
 
+/** Farmers and market places only: an approved certificate that has not expired shows as "Sertifikalı". */
+const CertifiedMark = {
+  certified: Type.Optional(Type.Boolean({ description: 'Farmers and market places: an approved certificate that has not expired' })),
+  certified_by: Type.Optional(NullableText({ description: 'The certifying body; null when not certified' })),
+  certified_until: Type.Optional(NullableText({ description: 'The last valid day, "YYYY-MM-DD"; null when not certified' })),
+};
+
 export const MapPlace = Type.Object(
   {
     id: Type.Optional(Type.Integer({ description: "The member's id; events have none" })),
@@ -29,6 +36,7 @@ export const MapPlace = Type.Object(
     latest_images: Type.Array(PicturePath(), { description: 'Newest pictures first, at most 5' }),
     event_date: Type.Optional(Type.String({ description: 'Events only: local "YYYY-MM-DD HH:mm:ss"' })),
     location_name: Type.Optional(NullableText({ description: 'Events only' })),
+    ...CertifiedMark,
   },
   { description: 'A farmer, a market place or an event on the map' },
 );
@@ -133,6 +141,9 @@ export const RestaurantContact = Type.Object({
   city: NullableText(),
   phone: Type.String(),
   email: Type.String(),
+  certified: Type.Boolean({ description: 'An approved certificate that has not expired: the app shows "Sertifikalı"' }),
+  certified_by: NullableText({ description: 'The certifying body' }),
+  certified_until: NullableText({ description: 'The last valid day, "YYYY-MM-DD"' }),
 });
 
 export const restaurants = endpoint({

@@ -6,6 +6,7 @@ import * as discover from './discover.js';
 import * as profile from './profile.js';
 import * as trade from './trade.js';
 import * as conversations from './conversations.js';
+import * as staff from './staff.js';
 import { routeKey, type Endpoint } from './endpoint.js';
 
 export * from './common.js';
@@ -16,6 +17,7 @@ export * from './discover.js';
 export * from './profile.js';
 export * from './trade.js';
 export * from './conversations.js';
+export * from './staff.js';
 
 /** Every /api endpoint, in the order the docs list them. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -24,6 +26,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   auth.updateToken,
   auth.logout,
   auth.forgotPassword,
+  auth.passwordChange,
   discover.page,
   places.mapData,
   places.farmerProductList,
@@ -42,16 +45,51 @@ export const ENDPOINTS: readonly Endpoint[] = [
   profile.profileUpdate,
   profile.avatar,
   profile.certificateUpload,
+  profile.certificateList,
   profile.certificate,
   profile.accountDeletion,
   profile.hours,
   profile.hoursUpdate,
+  profile.placeHours,
   trade.farmerProductAdd,
   trade.farmerProductDelete,
   places.restaurants,
   trade.marketProducts,
   trade.menu,
   trade.menuChange,
+  trade.placeMenu,
+  staff.staffPassword,
+  staff.staffTotp,
+  staff.staffSession,
+  staff.staffLogout,
+  staff.staffRecoveryCodes,
+  staff.staffOverview,
+  staff.staffEvents,
+  staff.staffEvent,
+  staff.staffEventCreate,
+  staff.staffEventUpdate,
+  staff.staffEventDelete,
+  staff.staffNewsList,
+  staff.staffNewsItem,
+  staff.staffNewsCreate,
+  staff.staffNewsUpdate,
+  staff.staffNewsDelete,
+  staff.staffNewsAnnounce,
+  staff.staffPages,
+  staff.staffPage,
+  staff.staffPageVersion,
+  staff.staffPageSave,
+  staff.staffPageRestore,
+  staff.staffCertificates,
+  staff.staffCertificateFile,
+  staff.staffCertificateApprove,
+  staff.staffCertificateReject,
+  staff.staffMembers,
+  staff.staffMember,
+  staff.staffMemberSuspend,
+  staff.staffMemberRestore,
+  staff.staffMemberDelete,
+  staff.staffAudit,
 ];
 
 const byRoute = new Map(ENDPOINTS.map((e) => [routeKey(e), e]));

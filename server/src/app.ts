@@ -17,6 +17,7 @@ import { ApiError } from './http/envelope.js';
 import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
+import { serveConsole } from './http/console.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { sweepLeftovers } from './services/leftovers.js';
@@ -45,6 +46,15 @@ import avatarRoutes from './routes/avatar.js';
 import certificatesRoutes from './routes/certificates.js';
 import accountRoutes from './routes/account.js';
 import hoursRoutes from './routes/hours.js';
+import staffSessionRoutes from './routes/staffSession.js';
+import staffOverviewRoutes from './routes/staffOverview.js';
+import staffAuditRoutes from './routes/staffAudit.js';
+import staffEventsRoutes from './routes/staffEvents.js';
+import staffNewsRoutes from './routes/staffNews.js';
+import staffPagesRoutes from './routes/staffPages.js';
+import staffCertificatesRoutes from './routes/staffCertificates.js';
+import staffMembersRoutes from './routes/staffMembers.js';
+import { isStaffUrl } from './http/staffSession.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +82,12 @@ const ROUTES: RoutePlugin[] = [
   discoverRoutes,
   eventsRoutes,
   newsRoutes,
+  staffSessionRoutes,
+  staffOverviewRoutes,
+  staffPagesRoutes,
+  staffCertificatesRoutes,
+  staffMembersRoutes,
+  staffAuditRoutes,
 ];
 // The families that take forms sit in a scope of their own: the multipart plugin hooks into
 // every request of its scope, and the map and other shared replies should not pay for that.
@@ -85,6 +101,8 @@ const FORM_ROUTES: RoutePlugin[] = [
   certificatesRoutes,
   accountRoutes,
   hoursRoutes,
+  staffEventsRoutes,
+  staffNewsRoutes,
 ];
 
 export interface BuildOptions {
@@ -174,7 +192,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
-  installApiKeyCheck(app, config.apiKey, isDocsUrl);
+  // The console's routes go by the session cookie and the CSRF token instead (see http/staffSession.ts).
+  installApiKeyCheck(app, config.apiKey, (url) => isDocsUrl(url) || isStaffUrl(url));
   installInputRules(app);
   installSessionHook(app, services.sessions);
 
@@ -215,6 +234,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       setHeaders: appCacheHeaders,
     });
   }
+  if (config.consoleDistDir && fs.existsSync(config.consoleDistDir)) await serveConsole(app, config.consoleDistDir);
 
   // Before the routes: the OpenAPI document is made from each route as it is added.
   await installApiDocs(app);

@@ -49,6 +49,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
+  // A bad key file is found while the app is built: as plain a message as a bad setting.
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+    process.exit(2);
+  }
   console.error('Sunucu başlatılamadı:', error);
   process.exit(1);
 });

@@ -11,6 +11,9 @@ import { PasswordResetsRepository } from './passwordResets.js';
 import { PushTokensRepository } from './pushTokens.js';
 import { SessionsRepository } from './sessions.js';
 import { WorkingHoursRepository } from './workingHours.js';
+import { AuditRepository } from './audit.js';
+import { StaffRepository } from './staff.js';
+import { OverviewRepository } from './overview.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
@@ -29,5 +32,8 @@ export function createRepositories(db: Db) {
     pushTokens: new PushTokensRepository(db),
     sessions: new SessionsRepository(db),
     workingHours: new WorkingHoursRepository(db),
+    audit: new AuditRepository(db),
+    staff: new StaffRepository(db),
+    overview: new OverviewRepository(db),
   };
 }

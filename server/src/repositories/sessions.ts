@@ -27,6 +27,8 @@ export class SessionsRepository {
       .innerJoin('members', 'members.id', 'sessions.member_id')
       .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', '')
+      // Suspension ends the sessions; this keeps one that was being opened at that moment from living on.
+      .where('members.suspended_at', 'is', null)
       .compile();
   }
 

@@ -17,6 +17,12 @@ export interface ProductInput {
   picture?: PictureInput;
 }
 
+/** A photo change on update: a new picture, removal of the old one, or neither (keep). */
+export interface PictureChange {
+  picture?: PictureInput;
+  removePicture: boolean;
+}
+
 export interface DishInput {
   product_name: string;
   description: string;
@@ -62,6 +68,54 @@ export class CatalogueService {
       harvest_start_month: input.harvest_start_month,
       harvest_end_month: input.harvest_end_month,
     };
+  }
+
+  /** Changes one of the farmer's own products by the rules of adding; another farmer's is answered as missing. */
+  async updateProduct(farmerId: number, id: number, input: ProductInput & PictureChange) {
+    const saved = await this.replacePicture('products', input, (image) =>
+      this.catalogue.updateProduct(
+        farmerId,
+        id,
+        {
+          product_name: input.product_name,
+          description: input.description,
+          harvest_start_month: input.harvest_start_month,
+          harvest_end_month: input.harvest_end_month,
+        },
+        image,
+      ),
+    );
+    if (saved === undefined) throw missing('Ürün bulunamadı.');
+    this.changes.notify('products');
+    return {
+      id,
+      product_name: input.product_name,
+      description: input.description,
+      image_url: saved,
+      harvest_start_month: input.harvest_start_month,
+      harvest_end_month: input.harvest_end_month,
+    };
+  }
+
+  /**
+   * Stores a new picture before the update that names it; drops it again when no row was changed,
+   * and removes the picture that the row no longer names. Undefined when nothing was found, else the row's picture.
+   */
+  private async replacePicture(
+    folder: string,
+    change: PictureChange,
+    update: (image: string | null | undefined) => Promise<{ previous: string | null; image_url: string | null } | undefined>,
+  ): Promise<string | null | undefined> {
+    const fresh = change.picture ? await this.images.savePublic(folder, change.picture, PICTURE_EDGE) : undefined;
+    const result = await this.images.keepOnlyIfRecorded({ public: fresh ?? null }, () =>
+      update(fresh ?? (change.removePicture ? null : undefined)),
+    );
+    if (!result) {
+      await this.images.removePublic(fresh);
+      return undefined;
+    }
+    if (result.previous && result.previous !== result.image_url) await this.images.removePublic(result.previous);
+    return result.image_url;
   }
 
   /** Another farmer's product is answered exactly like a missing one. */
@@ -129,6 +183,35 @@ export class CatalogueService {
       description: input.description,
       price: input.price,
       image_url: imageUrl,
+      season_start: input.season_start,
+      season_end: input.season_end,
+    };
+  }
+
+  /** Changes one of the market place's own dishes by the rules of adding; another's is answered as missing. */
+  async updateDish(restaurantId: number, id: number, input: DishInput & PictureChange) {
+    const saved = await this.replacePicture('menu', input, (image) =>
+      this.catalogue.updateDish(
+        restaurantId,
+        id,
+        {
+          product_name: input.product_name,
+          description: input.description,
+          price: input.price,
+          season_start: input.season_start,
+          season_end: input.season_end,
+        },
+        image,
+      ),
+    );
+    if (saved === undefined) throw missing('Menü öğesi bulunamadı.');
+    this.changes.notify('menu');
+    return {
+      id,
+      product_name: input.product_name,
+      description: input.description,
+      price: input.price,
+      image_url: saved,
       season_start: input.season_start,
       season_end: input.season_end,
     };

@@ -5,7 +5,7 @@ import { ROLE } from '../domain/roles.js';
  * rows are told apart by role: a consumer's profile is in no shared reply, a market place's is not in
  * the product list.
  */
-export type ChangeKind = 'farmers' | 'restaurants' | 'products' | 'menu' | 'events' | 'news' | 'supply' | 'hours';
+export type ChangeKind = 'farmers' | 'restaurants' | 'products' | 'menu' | 'events' | 'news' | 'supply' | 'hours' | 'certificates';
 
 /** The kind a change to a member's profile is, by role; undefined where no cached reply shows it. */
 export function memberKind(roleId: number): ChangeKind | undefined {

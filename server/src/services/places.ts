@@ -3,6 +3,9 @@ import { displayName } from '../domain/names.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { EventsRepository } from '../repositories/events.js';
+import { NOT_CERTIFIED, type CertificateMarks, type CertifiedMark } from './certificateMarks.js';
+import type { WorkingHoursRepository } from '../repositories/workingHours.js';
+import { missing } from '../domain/errors.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;
@@ -22,6 +25,9 @@ export interface PlaceRecord {
   latest_images: string[];
   event_date?: string;
   location_name?: string | null;
+  certified?: boolean;
+  certified_by?: string | null;
+  certified_until?: string | null;
 }
 
 // The search screen prints `type` as it is, so members' places carry a Turkish label;
@@ -58,7 +64,27 @@ export class PlacesService {
     private readonly members: MembersRepository,
     private readonly catalogue: CatalogueRepository,
     private readonly events: EventsRepository,
+    private readonly hours: WorkingHoursRepository,
+    private readonly marks?: CertificateMarks,
   ) {}
+
+  /** When the map changes without a write (a certificate's last valid day ends). */
+  mapChangesAt(): Promise<Date | undefined> {
+    return this.marks?.changesAt() ?? Promise.resolve(undefined);
+  }
+
+  /** A market place's menu, for any member; anything but a market place is answered as missing. */
+  async menuOfPlace(placeId: number) {
+    if ((await this.members.roleOf(placeId)) !== ROLE.restaurant) throw missing('Pazar yeri bulunamadı.');
+    return this.catalogue.menuOf(placeId);
+  }
+
+  /** A farmer's or market place's week, Monday first; days never set are simply absent. */
+  async hoursOfPlace(placeId: number) {
+    const role = await this.members.roleOf(placeId);
+    if (role !== ROLE.farmer && role !== ROLE.restaurant) throw missing('İşletme bulunamadı.');
+    return this.hours.weekOf(placeId);
+  }
 
   /**
    * Every farmer and market place with a location and every event with a position.
@@ -69,6 +95,7 @@ export class PlacesService {
     const productPictures = picturesByOwner(await this.catalogue.productPictures());
     const dishPictures = picturesByOwner(await this.catalogue.dishPictures());
     const events = await this.events.onMap();
+    const marks = (await this.marks?.of()) ?? new Map<number, CertifiedMark>();
 
     const places: PlaceRecord[] = members.map((m) => {
       const farmer = m.role_id === ROLE.farmer;
@@ -83,6 +110,7 @@ export class PlacesService {
         phone: m.phone,
         description: m.bio?.trim() ? m.bio : null,
         latest_images: (farmer ? productPictures : dishPictures).get(m.id) ?? [],
+        ...(marks.get(m.id) ?? NOT_CERTIFIED),
       };
     });
     for (const e of events) {
@@ -124,6 +152,7 @@ export class PlacesService {
   /** Every market place with its contact rows, by name in Turkish order. */
   async restaurants() {
     const rows = await this.members.restaurants();
+    const marks = (await this.marks?.of(rows.map((r) => r.id))) ?? new Map<number, CertifiedMark>();
     const list = rows.map((r) => ({
       id: r.id,
       display_name: displayName(r),
@@ -132,6 +161,7 @@ export class PlacesService {
       city: r.city,
       phone: r.phone,
       email: r.email,
+      ...(marks.get(r.id) ?? NOT_CERTIFIED),
     }));
     list.sort((a, b) => a.display_name.localeCompare(b.display_name, 'tr'));
     return list;

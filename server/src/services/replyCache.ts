@@ -2,6 +2,14 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { ChangeBus, ChangeKind } from './changes.js';
+import type { Clock } from './clock.js';
+
+/** A reply that also changes with time alone (a scheduled news item comes out, a certificate lapses). */
+export interface TimedReply {
+  clock: Clock;
+  /** The next moment the reply would read differently without any write; undefined for none. */
+  changesAt: () => Promise<Date | undefined>;
+}
 
 // On the thread pool: a large reply must not hold up every other request while it is compressed.
 const gzipAsync = promisify(gzip);
@@ -48,6 +56,8 @@ export class CachedReply {
   private ready: Built | undefined;
   /** The bytes last built, kept even when dropped, so that an unchanged rebuild need not compress again. */
   private last: Built | undefined;
+  /** The bytes held stop holding at this time (ms), without a change notice. */
+  private readyUntil = Infinity;
   /** Counts changes, so that a build knows which of them it has seen. */
   private version = 0;
   private readyVersion = -1;
@@ -63,6 +73,7 @@ export class CachedReply {
     private readonly changes: ChangeBus,
     kinds: ChangeKind[],
     private readonly interval = REBUILD_INTERVAL_MS,
+    private readonly timed?: TimedReply,
   ) {
     changes.on(kinds, () => this.changed());
     changes.follow(this);
@@ -99,12 +110,19 @@ export class CachedReply {
 
   /** The bytes at hand, or undefined when a caller would have to wait for a build. */
   held(): Built | undefined {
+    this.expire();
     return this.ready;
   }
 
   /** The bytes at hand, without a promise when there are some (most calls). */
   bytes(): Built | Promise<Built> {
+    this.expire();
     return this.ready ?? this.fresh();
+  }
+
+  /** Drops the bytes held once the moment they stop holding has come. */
+  private expire(): void {
+    if (this.ready && this.timed && this.timed.clock().getTime() >= this.readyUntil) this.invalidate();
   }
 
   private changed(): void {
@@ -139,6 +157,8 @@ export class CachedReply {
     const seen = this.version;
     this.lastStart = performance.now();
     const run = async () => {
+      // Read before the build: a moment that passes while it runs makes the next caller rebuild.
+      const until = this.timed ? await this.timed.changesAt() : undefined;
       const json = Buffer.from(JSON.stringify(await this.build()));
       // A change that left the reply as it was (most of them, for most replies) costs no compression,
       // and callers holding the old bytes keep a matching ETag.
@@ -148,6 +168,7 @@ export class CachedReply {
       if (seen >= this.firstValidVersion && seen > this.readyVersion) {
         this.ready = built;
         this.readyVersion = seen;
+        this.readyUntil = until ? until.getTime() : Infinity;
       }
     };
     const pending = run().finally(() => {
