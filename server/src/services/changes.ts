@@ -1,5 +1,18 @@
-/** What kind of data changed; cached replies listen for the kinds they are built from. */
-export type ChangeKind = 'members' | 'products' | 'menu' | 'events' | 'news' | 'supply';
+import { ROLE } from '../domain/roles.js';
+
+/**
+ * What kind of data changed; cached replies listen for the kinds they are built from. A member's own
+ * rows are told apart by role: a consumer's profile is in no shared reply, a market place's is not in
+ * the product list.
+ */
+export type ChangeKind = 'farmers' | 'restaurants' | 'products' | 'menu' | 'events' | 'news' | 'supply' | 'hours' | 'certificates';
+
+/** The kind a change to a member's profile is, by role; undefined where no cached reply shows it. */
+export function memberKind(roleId: number): ChangeKind | undefined {
+  if (roleId === ROLE.farmer) return 'farmers';
+  if (roleId === ROLE.restaurant) return 'restaurants';
+  return undefined;
+}
 
 type Listener = (kind: ChangeKind) => void;
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -41,6 +41,14 @@ export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
   return undefined;
 }
 
+/** A PDF by its bytes: the "%PDF-1.x" header; the end-of-file mark is checked on the whole file. */
+export function looksLikePdfHead(head: Buffer): boolean {
+  return head.length >= 8 && /^%PDF-[12]\.\d/.test(head.toString('latin1', 0, 8));
+}
+
+// A PDF ends with "%%EOF", optionally followed by line ends; writers leave at most a little padding.
+const PDF_TAIL_BYTES = 1024;
+
 /** A picture as bytes, or as an upload already on disk with its first bytes at hand. */
 export type PictureInput = Buffer | { path: string; size: number; head: Buffer };
 
@@ -70,6 +78,26 @@ export class ImageStore {
   /** Stores a private upload and returns its path relative to the private root. */
   async savePrivate(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
     const name = await this.save(path.join(this.privateRoot, folder), picture, limit, true);
+    return `${folder}/${name}`;
+  }
+
+  /**
+   * Stores a PDF as it came (it is never opened or rendered here) under a random name in the private
+   * root, owner-only, and returns its path relative to that root.
+   */
+  async savePrivatePdf(folder: string, document: PictureInput): Promise<string> {
+    const onDisk = !Buffer.isBuffer(document);
+    const size = onDisk ? document.size : document.length;
+    if (size > MAX_UPLOAD_BYTES) throw invalid('Belge en fazla 10 MB olabilir.');
+    const bytes = onDisk ? await fs.readFile(document.path) : document;
+    const tail = bytes.subarray(Math.max(0, bytes.length - PDF_TAIL_BYTES)).toString('latin1');
+    if (!looksLikePdfHead(bytes.subarray(0, 16)) || !/%%EOF[\r\n\s\0]*$/.test(tail)) {
+      throw invalid('PDF dosyası okunamadı. Lütfen geçerli bir PDF belgesi seçin.');
+    }
+    const dir = path.join(this.privateRoot, folder);
+    await this.preparePrivate(folder);
+    const name = `${randomBytes(16).toString('hex')}.pdf`;
+    await writeDurably(path.join(dir, name), bytes, 0o600);
     return `${folder}/${name}`;
   }
 
@@ -138,6 +166,8 @@ export class ImageStore {
     let encoded: Buffer;
     try {
       // An upload is decoded from its file, so it is never held whole in memory.
+      // Loaded with the first picture: sharp is large and most starts take none for a while.
+      const { default: sharp } = await import('sharp');
       encoded = await sharp(onDisk ? picture.path : picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
         .resize(resizeOf(limit))
@@ -149,19 +179,22 @@ export class ImageStore {
     if (ownerOnly) await this.preparePrivate(path.relative(this.privateRoot, dir));
     else await fs.mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    const final = path.join(dir, name);
-    const temp = `${final}.tmp`;
-    // Written and flushed before the caller commits the row that names it.
-    const handle = await fs.open(temp, 'w', ownerOnly ? 0o600 : 0o644);
-    try {
-      await handle.writeFile(encoded);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, final);
+    await writeDurably(path.join(dir, name), encoded, ownerOnly ? 0o600 : 0o644);
     return name;
   }
+}
+
+/** Written and flushed under a temporary name, then renamed: done before the caller commits the row that names it. */
+async function writeDurably(final: string, bytes: Buffer, mode: number): Promise<void> {
+  const temp = `${final}.tmp`;
+  const handle = await fs.open(temp, 'w', mode);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temp, final);
 }
 
 function inside(root: string, relative: string): string | undefined {

@@ -17,14 +17,25 @@ import type { Logger } from './logger.js';
 import { LoginThrottle } from './loginThrottle.js';
 import { MailService } from './mail.js';
 import { MessagingService } from './messages.js';
+import { PasswordChangeService } from './passwordChange.js';
 import { PasswordRecoveryService } from './passwordRecovery.js';
 import { PasswordResetService } from './passwordResets.js';
 import { PlacesService } from './places.js';
 import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
-import { RegistrationService } from './registration.js';
+import { REGISTRATION_RATE, RegistrationService } from './registration.js';
 import { Scheduler } from './scheduler.js';
 import { SessionService } from './sessions.js';
+import { AuditService } from './audit.js';
+import { CertificateMarks } from './certificateMarks.js';
+import { SecretBox, loadSecretKey } from './secretBox.js';
+import { StaffAuthService } from './staffAuth.js';
+import { StaffCertificatesService } from './staffCertificates.js';
+import { StaffEventsService } from './staffEvents.js';
+import { StaffMembersService } from './staffMembers.js';
+import { StaffNewsService } from './staffNews.js';
+import { StaffOverviewService } from './staffOverview.js';
+import { StaffPagesService } from './staffPages.js';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -51,6 +62,12 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const scheduler = new Scheduler(repos.scheduledJobs, clock, log);
   const alerts = new AlertService(repos.follows, repos.members, repos.catalogue, repos.events, push, clock, config, log);
   alerts.schedule(scheduler);
+  const audit = new AuditService(repos.audit, clock);
+  const marks = new CertificateMarks(repos.certificates, clock, config.marketTimeZone);
+  const certificates = new CertificateService(repos.certificates, images, clock);
+  const accounts = new AccountService(repos.members, images, changes, sessions);
+  const staffAuth = new StaffAuthService(repos.staff, throttle, limits, audit, clock, new SecretBox(loadSecretKey(config.staffSecretKey, config.dataDir, log)), log);
+  const staffCertificates = new StaffCertificatesService(repos.certificates, certificates, push, mail, changes, audit, clock, config.marketTimeZone, log);
   return {
     config,
     clock,
@@ -64,16 +81,25 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     alerts,
     follows: new FollowService(repos.follows, repos.members, repos.workingHours, clock, config),
     auth: new AuthService(repos.members, sessions, throttle),
-    registration: new RegistrationService(repos.members, limits, clock),
+    registration: new RegistrationService(repos.members, limits, clock, { ...REGISTRATION_RATE, max: config.registrationsPerHour }),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
+    passwordChange: new PasswordChangeService(repos.members, sessions, limits, mail, clock),
     legalPages: new LegalPagesService(repos.pages),
-    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, clock),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, clock, marks),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
-    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
+    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config, marks),
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config, alerts),
     profile: new ProfileService(repos.members, images, changes, clock),
-    certificates: new CertificateService(repos.certificates, images, clock),
-    accounts: new AccountService(repos.members, images, changes),
+    certificates,
+    accounts,
     hours: new HoursService(repos.workingHours, changes),
+    audit,
+    staffAuth,
+    staffCertificates,
+    staffOverview: new StaffOverviewService(repos.members, repos.overview, clock, config.marketTimeZone),
+    staffEvents: new StaffEventsService(repos.events, images, changes, audit, clock, config.marketTimeZone),
+    staffNews: new StaffNewsService(repos.news, images, push, limits, changes, audit, clock, config.marketTimeZone),
+    staffPages: new StaffPagesService(repos.pages, audit, clock),
+    staffMembers: new StaffMembersService(repos.members, repos.catalogue, staffCertificates, accounts, sessions, staffAuth, changes, audit, clock),
   };
 }

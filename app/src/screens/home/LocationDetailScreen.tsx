@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { arrowBack, chatbubbleEllipses, heart, heartOutline, leaf, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
@@ -8,7 +9,9 @@ import { placeName } from '@/lib/places';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
-import { usePlaceProducts } from '@/state/placeProducts';
+import { placeProductsKey, usePlaceProducts } from '@/state/placeProducts';
+import { usePlaceHours, usePlaceMenu } from '@/state/placeDetail';
+import { isoWeekday, weekFromToday } from '@/lib/placeDetail';
 import { useFollowedPlaces, useSetFollowing } from '@/state/follows';
 import { useMarketTimeZone, useMapDataSnapshot } from '@/state/mapData';
 import { useSuppliers } from '@/state/suppliers';
@@ -18,14 +21,18 @@ import { openNowText, openSpansOf } from '@/lib/openNow';
 import { placesOf } from '@/lib/places';
 import type { Supplier } from '@kelbun/contract';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
+import { PlaceMenuSection } from './detail/PlaceMenuSection';
+import { PlaceHoursSection } from './detail/PlaceHoursSection';
 import './detail/detail.css';
 
 const HEADER_MAX = 260;
 const HEADER_MIN = 64;
 
-/** A farmer's products or a market place's supply chain, under a collapsing header with a message button. */
+/** A farmer's products or a market place's supply chain and menu, and the weekly hours, under a collapsing header with a message button. */
 export function LocationDetailScreen({ location }: { location: Lenient<MapPlace> }) {
   const nav = useNav();
   const stillShown = useStillShown();
@@ -47,6 +54,10 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
   const [openText] = useState(() => openNowText(openSpansOf(location), new Date(), timeZone));
   const suppliers = useSuppliers(role === 3 ? ownerId : 0);
   const mapDataNow = useMapDataSnapshot();
+  // Shown once loaded; a failed menu or week is left out rather than blocking the products.
+  const menu = usePlaceMenu(role, ownerId);
+  const hours = usePlaceHours(role, ownerId);
+  const [today] = useState(() => isoWeekday(new Date()));
   // `opening` gives every opening a fresh field, so it starts empty.
   const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
   const openings = useRef(0);
@@ -157,6 +168,12 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
       >
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
+          <OfflineBanner queryKey={placeProductsKey(role, ownerId)} />
+          {location.certified === true && (
+            <div className="detail-certified">
+              <CertifiedMark by={typeof location.certified_by === 'string' && location.certified_by ? location.certified_by : null} />
+            </div>
+          )}
           {openText && (
             <p className={`detail-open ${openText.startsWith('Şu an açık') ? 'detail-open-now' : ''}`} data-testid="open-now">
               {openText}
@@ -186,6 +203,8 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
           ) : (
             products.data.map((product, i) => <PlaceProductCard key={i} product={product} />)
           )}
+          {menu.data && <PlaceMenuSection dishes={menu.data} />}
+          {hours.data && <PlaceHoursSection days={weekFromToday(hours.data, today)} />}
         </div>
         <IonModal isOpen={dialogOpen} className="message-dialog" onDidDismiss={() => setDialogOpen(false)}>
           {dialog && (

@@ -24,8 +24,7 @@ import { PlaceSheet } from './map/PlaceSheet';
 import { marketTimeZoneOf, openNowText, openSpansOf } from '@/lib/openNow';
 import type { RotatingMap } from './map/leaflet';
 import { usePageVisible } from './map/usePageVisible';
-import { LocationDetailScreen } from './LocationDetailScreen';
-import { SearchScreen } from './SearchScreen';
+import { LocationDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import './map/map.css';
 
 export interface MapScreenProps {
