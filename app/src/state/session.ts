@@ -1,10 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 import { dropKeptReplies } from './offlineCache';
 import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
+import { userProvider } from './user';
 
 /** A message for the next login screen, set when the server ended the session. */
 export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));
@@ -14,6 +16,26 @@ export function takeSessionNotice(): string | null {
   const { notice } = sessionNoticeProvider.getState();
   if (notice !== null) sessionNoticeProvider.setState({ notice: null });
   return notice;
+}
+
+/**
+ * Shows the pending notice on a login screen. One that goes away before its bar has been up for `shownFor`
+ * ms while nobody signed in (the root drawing a new login screen at once, say) hands the notice back, so the
+ * login screen that stays shows it.
+ */
+export function useSessionNotice(show: (text: string) => void, shownFor: number): void {
+  useEffect(() => {
+    const notice = takeSessionNotice();
+    if (notice === null) return;
+    show(notice);
+    const shownAt = Date.now();
+    return () => {
+      const unread = Date.now() - shownAt < shownFor;
+      if (unread && userProvider.getState().userId === undefined && sessionNoticeProvider.getState().notice === null) {
+        sessionNoticeProvider.setState({ notice });
+      }
+    };
+  }, [show, shownFor]);
 }
 
 /**

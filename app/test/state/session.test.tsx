@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { QueryClient } from '@tanstack/react-query';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '@/data/apiService';
-import { endExpiredSession, sessionNoticeProvider, takeSessionNotice } from '@/state/session';
+import { endExpiredSession, sessionNoticeProvider, takeSessionNotice, useSessionNotice } from '@/state/session';
+import { UserState, userProvider } from '@/state/user';
 import { expectBar } from '@test/support/bars';
 import { renderApp, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
@@ -37,6 +38,42 @@ describe('endExpiredSession', () => {
     await endExpiredSession('Oturum bitti.', () => shown++);
     expect(shown).toBe(0);
     expect(sessionNoticeProvider.getState().notice).toBeNull();
+  });
+});
+
+describe('useSessionNotice', () => {
+  function Login({ shown }: { shown: string[] }) {
+    useSessionNotice((text) => shown.push(text), 4_000);
+    return null;
+  }
+
+  it.each([
+    ['gone at once while nobody is signed in: the next login screen shows it', undefined, ['Oturum bitti.', 'Oturum bitti.']],
+    ['gone at once because the member signed in: nothing comes back', '5', ['Oturum bitti.']],
+  ])('%s', (...[, signedIn, expected]) => {
+    sessionNoticeProvider.setState({ notice: 'Oturum bitti.' });
+    const shown: string[] = [];
+    const first = render(<Login shown={shown} />);
+    if (signedIn) userProvider.setState(new UserState(signedIn, 'A', 4, false), true);
+    first.unmount();
+    render(<Login shown={shown} />);
+    expect(shown).toEqual(expected);
+    expect(sessionNoticeProvider.getState().notice).toBeNull();
+  });
+
+  it('shown long enough: once only', () => {
+    vi.useFakeTimers();
+    try {
+      sessionNoticeProvider.setState({ notice: 'Oturum bitti.' });
+      const shown: string[] = [];
+      const first = render(<Login shown={shown} />);
+      vi.advanceTimersByTime(4_000);
+      first.unmount();
+      render(<Login shown={shown} />);
+      expect(shown).toEqual(['Oturum bitti.']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useLogin } from '@/state/auth';
 import { userNotifier, userProvider } from '@/state/user';
-import { takeSessionNotice } from '@/state/session';
+import { useSessionNotice } from '@/state/session';
 import { failureText } from '@/data/apiService';
 import { startRoute } from '@/lib/startRoute';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { useIsInsideRoot } from '@/navigation/rootContext';
-import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
 import { IconInput } from '@/screens/widgets/IconInput';
 import { StartScreen } from '@/screens/startScreens';
 import { ForgotPasswordScreen, preloadShells, RegisterScreen } from '@/screens/lazyScreens';
@@ -31,10 +31,7 @@ export function LoginScreen() {
   const stillShown = useStillShown();
 
   // The server ended the session: say why.
-  useEffect(() => {
-    const notice = takeSessionNotice();
-    if (notice) showMessage(notice);
-  }, [showMessage]);
+  useSessionNotice(showMessage, MESSAGE_BAR_DURATION_MS);
 
   const handleLogin = async () => {
     if (running.current) return;
