@@ -11,6 +11,8 @@ import { appAliases } from './aliases.ts';
  * screen's chunk beside it. Overlays (modal, alert, action sheet) come through a part of their own instead,
  * so each lands in the chunks of the screens that open it.
  */
+const SPLIT_OFF = new Set(['IonIcon', 'IonInput']);
+
 function ionicParts(): Plugin {
   const file = createRequire(import.meta.url).resolve('@ionic/react');
   const prefix = 'ionic-part:';
@@ -19,6 +21,20 @@ function ionicParts(): Plugin {
     enforce: 'pre',
     resolveId(id) {
       return id.startsWith(prefix) ? `${file}?part=${id.slice(prefix.length)}` : null;
+    },
+    // Components that the first screen does not draw but many screens import straight from '@ionic/react'
+    // come from a part of their own too, so they leave the first screen's chunk wherever they are named.
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id.split('?')[0])) return null;
+      const rewritten = code.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (statement, list: string) => {
+        const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+        const split = names.filter((n) => SPLIT_OFF.has(n.split(/\s+as\s+/)[0]));
+        if (!split.length) return statement;
+        const rest = names.filter((n) => !split.includes(n));
+        const parts = split.map((n) => `import { ${n} } from '${prefix}${n.split(/\s+as\s+/)[0]}';`);
+        return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...parts].join(' ');
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
     },
     load(id) {
       if (!id.startsWith(`${file}?part=`)) return null;
