@@ -11,6 +11,8 @@ export function Glyph({ icon, className, label }: { icon: string; className?: st
     <span
       className={className ? `glyph ${className}` : 'glyph'}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+      // React's own name for the markup.
+      // eslint-disable-next-line @typescript-eslint/naming-convention
       dangerouslySetInnerHTML={{ __html: markup }}
     />
   );
