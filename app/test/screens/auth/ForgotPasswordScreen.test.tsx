@@ -66,7 +66,7 @@ describe('ForgotPasswordScreen phase 1', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  // An e-mail field drops the spaces around its value itself, as browsers do.
+  // jsdom's e-mail field drops the spaces around a value set on it (Chromium keeps a typed one: see the accounts journey).
   it('sends the e-mail without the spaces around it and shows it in phase 2', async () => {
     await open();
     await toPhaseTwo('derya@ornek.test ');
