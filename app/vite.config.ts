@@ -16,10 +16,13 @@ const SPLIT_OFF = new Set(['IonIcon', 'IonInput']);
 function ionicParts(): Plugin {
   const file = createRequire(import.meta.url).resolve('@ionic/react');
   const prefix = 'ionic-part:';
+  const iconPrefix = 'ionicon:';
+  const icons = createRequire(import.meta.url)('ionicons/icons') as Record<string, unknown>;
   return {
     name: 'ionic-parts',
     enforce: 'pre',
     resolveId(id) {
+      if (id.startsWith(iconPrefix)) return `\0${id}`;
       return id.startsWith(prefix) ? `${file}?part=${id.slice(prefix.length)}` : null;
     },
     // Components that the first screen does not draw but many screens import straight from '@ionic/react'
@@ -34,9 +37,25 @@ function ionicParts(): Plugin {
         const parts = split.map((n) => `import { ${n} } from '${prefix}${n.split(/\s+as\s+/)[0]}';`);
         return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...parts].join(' ');
       });
-      return rewritten === code ? null : { code: rewritten, map: null };
+      // Icons likewise: 'ionicons/icons' is one module holding every icon, so all icons the screens name would
+      // sit in the first screen's chunk. Each named icon becomes a module of its own with just its text.
+      const iconsSplit = rewritten.replace(/^import \{([^}]*)\} from 'ionicons\/icons';$/gm, (...[, list]: string[]) =>
+        list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => `import { ${n} } from '${iconPrefix}${n.split(/\s+as\s+/)[0]}';`)
+          .join(' '),
+      );
+      return iconsSplit === code ? null : { code: iconsSplit, map: null };
     },
     load(id) {
+      if (id.startsWith(`\0${iconPrefix}`)) {
+        const name = id.slice(iconPrefix.length + 1);
+        const icon = icons[name];
+        if (typeof icon !== 'string') throw new Error(`ionicons has no icon named ${name}`);
+        return { code: `export const ${name} = ${JSON.stringify(icon)};`, map: null };
+      }
       if (!id.startsWith(`${file}?part=`)) return null;
       const name = id.slice(id.indexOf('?part=') + 6);
       // Only the named export leaves the copy, so everything else in it is shaken off.
