@@ -11,16 +11,51 @@ import { appAliases } from './aliases.ts';
  * screen's chunk beside it. Overlays (modal, alert, action sheet) come through a part of their own instead,
  * so each lands in the chunks of the screens that open it.
  */
+const SPLIT_OFF = new Set(['IonIcon', 'IonInput']);
+
 function ionicParts(): Plugin {
   const file = createRequire(import.meta.url).resolve('@ionic/react');
   const prefix = 'ionic-part:';
+  const iconPrefix = 'ionicon:';
+  const icons = createRequire(import.meta.url)('ionicons/icons') as Record<string, unknown>;
   return {
     name: 'ionic-parts',
     enforce: 'pre',
     resolveId(id) {
+      if (id.startsWith(iconPrefix)) return `\0${id}`;
       return id.startsWith(prefix) ? `${file}?part=${id.slice(prefix.length)}` : null;
     },
+    // Components that the first screen does not draw but many screens import straight from '@ionic/react'
+    // come from a part of their own too, so they leave the first screen's chunk wherever they are named.
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id.split('?')[0])) return null;
+      const rewritten = code.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (statement, list: string) => {
+        const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+        const split = names.filter((n) => SPLIT_OFF.has(n.split(/\s+as\s+/)[0]));
+        if (!split.length) return statement;
+        const rest = names.filter((n) => !split.includes(n));
+        const parts = split.map((n) => `import { ${n} } from '${prefix}${n.split(/\s+as\s+/)[0]}';`);
+        return [...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []), ...parts].join(' ');
+      });
+      // Icons likewise: 'ionicons/icons' is one module holding every icon, so all icons the screens name would
+      // sit in the first screen's chunk. Each named icon becomes a module of its own with just its text.
+      const iconsSplit = rewritten.replace(/^import \{([^}]*)\} from 'ionicons\/icons';$/gm, (...[, list]: string[]) =>
+        list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => `import { ${n} } from '${iconPrefix}${n.split(/\s+as\s+/)[0]}';`)
+          .join(' '),
+      );
+      return iconsSplit === code ? null : { code: iconsSplit, map: null };
+    },
     load(id) {
+      if (id.startsWith(`\0${iconPrefix}`)) {
+        const name = id.slice(iconPrefix.length + 1);
+        const icon = icons[name];
+        if (typeof icon !== 'string') throw new Error(`ionicons has no icon named ${name}`);
+        return { code: `export const ${name} = ${JSON.stringify(icon)};`, map: null };
+      }
       if (!id.startsWith(`${file}?part=`)) return null;
       const name = id.slice(id.indexOf('?part=') + 6);
       // Only the named export leaves the copy, so everything else in it is shaken off.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { baseUrl, E2E_API_KEY, expect, openApp, outboxMails, queryDb, signIn, test } from './fixtures/test';
 
-const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+const input = (page: Page, testId: string) => page.getByTestId(testId);
 const freshEmail = (who: string) => `${who}-${randomBytes(4).toString('hex')}@ornek.test`;
 
 /** The latest reset code mailed to this address, read from the server's outbox. */

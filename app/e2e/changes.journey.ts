@@ -46,7 +46,7 @@ async function pick(page: Page, select: ReturnType<Page['locator']>, option: str
 }
 
 const tile = (page: Page, title: string) => page.locator('button.settings-tile', { hasText: title }).locator('visible=true').first();
-const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+const field = (page: Page, testId: string) => page.getByTestId(testId);
 
 async function signInRefused(page: Page, email: string, password: string) {
   await page.getByLabel('E-posta Adresi').fill(email);

@@ -245,9 +245,9 @@ test.describe('theme colours and shapes', () => {
   test('a refused registration shows one bar, and none is left on the login screen after going back', async ({ page }) => {
     await page.goto(baseUrl());
     await page.getByText('Hemen Kayıt Ol').click();
-    await page.getByTestId('register-name').locator('input').fill('Çifte Kayıt');
-    await page.getByTestId('register-email').locator('input').fill(DEMO.farmer);
-    await page.getByTestId('register-password').locator('input').fill(PASSWORD);
+    await page.getByTestId('register-name').fill('Çifte Kayıt');
+    await page.getByTestId('register-email').fill(DEMO.farmer);
+    await page.getByTestId('register-password').fill(PASSWORD);
     await page.getByTestId('register-consent').click();
     await page.getByTestId('register-submit').click();
     const bars = page.locator('ion-toast.message-bar:not(.overlay-hidden)');

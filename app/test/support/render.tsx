@@ -60,8 +60,12 @@ export function renderApp(fakes: FakePlatform): Rendered {
   return { ...render(<KelbunApp queryClient={createQueryClient()} />), fakes };
 }
 
-/** Types into an ion-input the way Ionic reports it. */
+/** Types into a field: a native input as the browser reports it, an ion-input the way Ionic reports it. */
 export function typeInto(input: Element, value: string): void {
+  if (input instanceof HTMLInputElement) {
+    fireEvent.input(input, { target: { value } });
+    return;
+  }
   act(() => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
   });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { leaf, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useLogin } from '@/state/auth';
@@ -10,6 +10,7 @@ import { useNav, useStillShown } from '@/navigation/NavStack';
 import { useIsInsideRoot } from '@/navigation/rootContext';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
 import { IconInput } from '@/screens/widgets/IconInput';
+import { Glyph } from '@/screens/widgets/Glyph';
 import { StartScreen } from '@/screens/startScreens';
 import { ForgotPasswordScreen, preloadShells, RegisterScreen } from '@/screens/lazyScreens';
 import logo from '@/assets/images/logo.png';
@@ -60,7 +61,7 @@ export function LoginScreen() {
           <div className="login-enter login-logo" style={enter(0)}>
             <div className="login-logo-circle" style={{ viewTransitionName: 'app_logo' }} data-hero="app_logo">
               {logoFailed ? (
-                <IonIcon icon={leaf} color="primary" className="login-logo-fallback" aria-label="Kelbun Verdanya Pazarı" />
+                <Glyph icon={leaf} className="login-logo-fallback" label="Kelbun Verdanya Pazarı" />
               ) : (
                 <img src={logo} alt="Kelbun Verdanya Pazarı" onError={() => setLogoFailed(true)} />
               )}

@@ -1,5 +1,6 @@
-import type { ComponentProps } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { useId } from 'react';
+import { Glyph } from './Glyph';
+import './IconInput.css';
 
 /** What the field holds; each kind brings its keyboard, autofill hint and typing aids. */
 export type IconInputKind = 'text' | 'email' | 'tel' | 'password' | 'code';
@@ -17,28 +18,39 @@ interface IconInputProps {
 
 const KINDS = {
   text: {},
-  email: { type: 'email', inputmode: 'email', autocomplete: 'email' },
-  tel: { type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+  email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+  tel: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
   // No automatic corrections, capitals or dash/quote replacement inside a password.
-  password: { type: 'password', autocomplete: 'current-password', autocorrect: false, autocapitalize: 'off', spellcheck: false },
-  code: { inputmode: 'numeric', autocomplete: 'one-time-code' },
+  password: { type: 'password', autoComplete: 'current-password', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+  code: { inputMode: 'numeric', autoComplete: 'one-time-code' },
 } as const;
 
-/** The account screens' outlined field with a floating label and a leading icon. */
+/**
+ * The account screens' outlined field with a floating label and a leading icon. A native input rather than
+ * IonInput: the login screen is the first thing drawn, and Ionic's input and icon are a large part of its script.
+ */
 export function IconInput({ label, icon, value, onChange, kind = 'text', autocomplete, testId }: IconInputProps) {
-  const aids = KINDS[kind] as Partial<ComponentProps<typeof IonInput>>;
+  const id = useId();
   return (
-    <IonInput
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      {...aids}
-      {...(autocomplete ? { autocomplete } : {})}
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      data-testid={testId}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-    </IonInput>
+    <div className={value ? 'icon-field has-value' : 'icon-field'}>
+      <input
+        id={id}
+        className="icon-field-input"
+        {...KINDS[kind]}
+        {...(autocomplete ? { autoComplete: autocomplete } : {})}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        data-testid={testId}
+      />
+      <Glyph icon={icon} className="icon-field-icon" />
+      <label htmlFor={id} className="icon-field-label">
+        {label}
+      </label>
+      <fieldset className="icon-field-outline" aria-hidden="true">
+        <legend>
+          <span>{label}</span>
+        </legend>
+      </fieldset>
+    </div>
   );
 }

@@ -66,11 +66,12 @@ describe('ForgotPasswordScreen phase 1', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('sends the e-mail trimmed and shows it as typed in phase 2', async () => {
+  // jsdom's e-mail field drops the spaces around a value set on it (Chromium keeps a typed one: see the accounts journey).
+  it('sends the e-mail without the spaces around it and shows it in phase 2', async () => {
     await open();
     await toPhaseTwo('derya@ornek.test ');
     expect(bodies()).toEqual([{ path: '/api/forgot_password.php', body: { action: 'request', email: 'derya@ornek.test' } }]);
-    expect(field('forgot-sent-to').textContent).toBe('derya@ornek.test  adresine gönderilen kodu ve yeni şifrenizi girin.');
+    expect(field('forgot-sent-to').textContent).toBe('derya@ornek.test adresine gönderilen kodu ve yeni şifrenizi girin.');
     await expectBar('Sıfırlama kodu e-postanıza gönderildi.', 'success');
     expect(document.querySelector('[data-testid="forgot-email"]')).toBeNull();
   });

@@ -38,8 +38,8 @@ describe('LoginScreen', () => {
     expect(screen.getByText("Kelbun Verdanya Pazarı'na giriş yapın")).toBeInTheDocument();
     expect(field('login-email')).toHaveProperty('type', 'email');
     expect(field('login-password')).toHaveProperty('type', 'password');
-    expect(field('login-email')).toHaveProperty('label', 'E-posta Adresi');
-    expect(field('login-password')).toHaveProperty('label', 'Şifre');
+    expect(screen.getByLabelText('E-posta Adresi')).toBe(field('login-email'));
+    expect(screen.getByLabelText('Şifre')).toBe(field('login-password'));
     expect(screen.getByText('Şifremi Unuttum?')).toBeInTheDocument();
     expect(screen.getByText('Hesabın yok mu?')).toBeInTheDocument();
     expect(screen.getByText('Giriş Yap')).toBeInTheDocument();
@@ -101,7 +101,8 @@ describe('LoginScreen', () => {
     act(() => {
       img.dispatchEvent(new Event('error'));
     });
-    expect(screen.getByLabelText('Kelbun Verdanya Pazarı').tagName).toBe('ION-ICON');
+    const fallback = screen.getByRole('img', { name: 'Kelbun Verdanya Pazarı' });
+    expect(fallback.querySelector('svg path')).not.toBeNull();
     expect(screen.queryByAltText('Kelbun Verdanya Pazarı')).toBeNull();
   });
 
