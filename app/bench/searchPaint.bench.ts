@@ -63,7 +63,10 @@ const ARM = `(() => {
   const field = document.querySelector('ion-input.search-input input');
   let started = 0;
   window.__painted = new Promise((resolve) => {
-    const onKey = (e) => { if (!started) started = e.timeStamp; };
+    let handled = 0, inputAt = 0;
+    const onKey = (e) => { if (!started) { started = e.timeStamp; handled = performance.now(); } };
+    const onInput = () => { if (!inputAt) inputAt = performance.now(); };
+    window.addEventListener('input', onInput, true);
     window.addEventListener('keydown', onKey, true);
     const shown = () => document.querySelector('[data-query]')?.getAttribute('data-query');
     let observer;
@@ -71,10 +74,11 @@ const ARM = `(() => {
       if (!started || shown() !== field.value) return;
       observer.disconnect();
       window.removeEventListener('keydown', onKey, true);
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve({
-        ms: performance.now() - started,
+      const shownAt = performance.now();
+      requestAnimationFrame(() => { const frameAt = performance.now(); requestAnimationFrame(() => resolve({
+        ms: performance.now() - started, handled: handled - started, input: inputAt - started, shown: shownAt - started, frame: frameAt - started,
         rows: document.querySelectorAll('.search-window li').length,
-      })));
+      })); });
     };
     observer = new MutationObserver(check);
     observer.observe(document.querySelector('.search-layout'), { subtree: true, childList: true, attributes: true, attributeFilter: ['data-query'] });
@@ -107,16 +111,19 @@ async function keystrokes(page: Page, rounds: number): Promise<{ ms: number[]; r
       await page.evaluate(ARM);
       await page.keyboard.press(key);
       // A list that never shows the text is a fault of the screen, reported with what it shows instead.
+      let timer: NodeJS.Timeout | undefined;
       const result = (await Promise.race([
         page.evaluate('window.__painted'),
-        new Promise((_, reject) =>
-          setTimeout(() => {
+        new Promise((_, reject) => {
+          timer = setTimeout(() => {
             void page
               .evaluate(`[document.querySelector('ion-input.search-input input').value, document.querySelector('[data-query]')?.getAttribute('data-query')]`)
               .then(([value, shown]) => reject(new Error(`the list did not show "${value}" within 30 s (shows ${JSON.stringify(shown)})`)), reject);
-          }, 30_000),
-        ),
-      ])) as { ms: number; rows: number };
+          }, 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer))) as { ms: number; rows: number };
+      // Per key: keydown handled, input event, list shown, first frame, painted (ms after the keydown).
+      if (process.env.DEBUG_KEYS) console.log(key, JSON.stringify(result));
       ms.push(result.ms);
       rows.push(result.rows);
       const query = (await field.inputValue()).toLocaleLowerCase('tr-TR');
