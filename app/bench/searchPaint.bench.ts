@@ -114,7 +114,7 @@ async function keystrokes(page: Page, rounds: number): Promise<{ ms: number[]; r
       let timer: NodeJS.Timeout | undefined;
       const result = (await Promise.race([
         page.evaluate('window.__painted'),
-        new Promise((_, reject) => {
+        new Promise((resolve, reject) => {
           timer = setTimeout(() => {
             void page
               .evaluate(`[document.querySelector('ion-input.search-input input').value, document.querySelector('[data-query]')?.getAttribute('data-query')]`)
