@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { arrowBack, calendar, leaf, mic, storefront } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { MISSING_DISTANCE, type LatLng } from '@/lib/distance';
 import { coordinateOf, placesOf } from '@/lib/places';
 import { isUpcomingEvent, nearestQualifies, PlaceIndex } from '@/lib/search';
@@ -153,7 +154,9 @@ export function SearchScreen() {
                 placeholder="Burada arayın"
                 aria-label="Burada arayın"
                 value={searchText}
-                onIonInput={(e) => onSearchChanged(String(e.detail.value ?? ''))}
+                // Ionic's event is no React event, so React would render it in a later task, after the frame that
+                // shows the typed letter: the list is committed inside the event instead, and paints with the letter.
+                onIonInput={(e) => flushSync(() => onSearchChanged(String(e.detail.value ?? '')))}
               />
               {/* The phone keyboard has its own voice typing: the microphone opens the keyboard on the field. */}
               <button type="button" className="search-icon-button" aria-label="Sesle ara" onClick={() => void inputRef.current?.setFocus()}>
