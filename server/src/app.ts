@@ -21,6 +21,7 @@ import type { PushEndpoints } from './services/push.js';
 import type { ChangeBus } from './services/changes.js';
 import type { MailService } from './services/mail.js';
 import { createServices } from './services/index.js';
+import { PgChangeRelay } from './services/pgChangeRelay.js';
 import { createRepositories } from './repositories/index.js';
 import authRoutes from './routes/auth.js';
 import registrationRoutes from './routes/registration.js';
@@ -124,12 +125,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     clock: options.clock ?? systemClock,
     log: app.log,
     pushEndpoints: options.pushEndpoints,
+    // Each process keeps its own cached replies: on a shared PostgreSQL it hears the others' writes.
+    changeRelay: config.databaseUrl ? new PgChangeRelay(config.databaseUrl, db, app.log) : undefined,
   });
   const { images } = services;
   app.decorate('mail', services.mail);
   app.addHook('onClose', () => services.mail.close());
   app.decorate('changes', services.changes);
   app.addHook('onClose', () => services.changes.close());
+  await services.changes.start();
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body

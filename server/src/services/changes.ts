@@ -1,6 +1,23 @@
 /** What kind of data changed; cached replies listen for the kinds they are built from. */
 export type ChangeKind = 'members' | 'products' | 'menu' | 'events' | 'news' | 'supply';
 
+export const CHANGE_KINDS: readonly ChangeKind[] = ['members', 'products', 'menu', 'events', 'news', 'supply'];
+
+export function isChangeKind(value: string): value is ChangeKind {
+  return (CHANGE_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * Carries change notices to the other processes on the same database. It hands back what the others
+ * wrote (never this process's own notices) and, after a gap in which notices may have been lost,
+ * every kind, since nothing tells which changes were missed.
+ */
+export interface ChangeRelay {
+  start(deliver: (kind: ChangeKind) => void): Promise<void>;
+  publish(kind: ChangeKind): void;
+  close(): Promise<void>;
+}
+
 type Listener = (kind: ChangeKind) => void;
 
 /** A reply kept up to date by the changes: rebuilt in the background, waited for on request. */
@@ -14,7 +31,15 @@ export class ChangeBus {
   private readonly listeners = new Set<Listener>();
   private readonly followers = new Set<ChangeFollower>();
 
-  constructor(private readonly log?: { error(details: object, message: string): void }) {}
+  constructor(
+    private readonly log?: { error(details: object, message: string): void },
+    private readonly relay?: ChangeRelay,
+  ) {}
+
+  /** Begins hearing the other processes' notices (with a relay; alone, there is nobody to hear). */
+  async start(): Promise<void> {
+    await this.relay?.start((kind) => this.deliver(kind));
+  }
 
   on(kinds: ChangeKind[], listener: () => void): void {
     this.listeners.add((kind) => {
@@ -23,6 +48,11 @@ export class ChangeBus {
   }
 
   notify(kind: ChangeKind): void {
+    this.deliver(kind);
+    this.relay?.publish(kind);
+  }
+
+  private deliver(kind: ChangeKind): void {
     for (const listener of this.listeners) listener(kind);
   }
 
@@ -37,6 +67,7 @@ export class ChangeBus {
 
   /** Stops the background rebuilds (at shutdown, before the database closes). */
   async close(): Promise<void> {
+    await this.relay?.close();
     await Promise.all([...this.followers].map((f) => f.close()));
   }
 

@@ -4,7 +4,7 @@ import { AccountService } from './accounts.js';
 import { AuthService } from './auth.js';
 import { CatalogueService } from './catalogue.js';
 import { CertificateService } from './certificates.js';
-import { ChangeBus } from './changes.js';
+import { ChangeBus, type ChangeRelay } from './changes.js';
 import type { Clock } from './clock.js';
 import { DiscoverService } from './discover.js';
 import { HoursService } from './hours.js';
@@ -30,15 +30,17 @@ export interface ServiceSettings {
   clock: Clock;
   log: Logger;
   pushEndpoints?: PushEndpoints;
+  /** Carries change notices to the other processes on the same database (PostgreSQL). */
+  changeRelay?: ChangeRelay;
 }
 
 /** Every service of the backend, each handed the repositories and services it uses. */
-export function createServices(repos: Repositories, { config, clock, log, pushEndpoints }: ServiceSettings) {
+export function createServices(repos: Repositories, { config, clock, log, pushEndpoints, changeRelay }: ServiceSettings) {
   const sessions = new SessionService(repos.sessions, clock);
   const limits = new LimitCounters(repos.limitCounters, clock);
   const throttle = new LoginThrottle(limits);
   const images = new ImageStore(config.dataDir);
-  const changes = new ChangeBus(log);
+  const changes = new ChangeBus(log, changeRelay);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
   const mail = new MailService(config, clock, log);
   return {
