@@ -14,6 +14,7 @@ import { ApiError } from './http/envelope.js';
 import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
+import { installPictureServing } from './http/pictures.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { sweepLeftovers } from './services/leftovers.js';
@@ -163,23 +164,11 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
 
-  fs.mkdirSync(images.publicRoot, { recursive: true });
-  await images.preparePrivate();
+  await images.prepare();
+  app.addHook('onClose', () => images.storage.close());
   // What a crash left behind goes before the first request; a failed sweep never stops the start.
   await sweepLeftovers(db, images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
-  await app.register(fastifyStatic, {
-    root: images.publicRoot,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    // Uploaded bytes are never read as anything but the picture type they are served as.
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
+  installPictureServing(app, images);
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
   }

@@ -36,7 +36,22 @@ export interface Config {
   trustProxy: boolean;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
+  /** Where pictures and certificates are kept: the data folder, or an S3-compatible bucket shared by every process. */
+  storage: StorageSettings;
 }
+
+export type StorageSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      /** Address of an S3-compatible service; empty for AWS itself. */
+      endpoint: string;
+      region: string;
+      bucket: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+    };
 
 export class ConfigError extends Error {}
 
@@ -101,6 +116,28 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
   const demoPassword = str('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
 
+  const storageKind = str('STORAGE', 'local');
+  let storage: StorageSettings = { kind: 'local' };
+  if (storageKind === 's3') {
+    const endpoint = str('S3_ENDPOINT', '');
+    if (endpoint && !/^https?:\/\//.test(endpoint)) problems.push('S3_ENDPOINT must be an http:// or https:// URL');
+    for (const name of ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']) {
+      if (!str(name, '')) problems.push(`${name} must be set when STORAGE=s3`);
+    }
+    storage = {
+      kind: 's3',
+      endpoint,
+      region: str('S3_REGION', 'us-east-1'),
+      bucket: str('S3_BUCKET', ''),
+      accessKeyId: str('S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: str('S3_SECRET_ACCESS_KEY', ''),
+      // Most S3-compatible servers take the bucket in the path; AWS takes it in the host name.
+      forcePathStyle: bool('S3_FORCE_PATH_STYLE', endpoint !== ''),
+    };
+  } else if (storageKind !== 'local') {
+    problems.push(`STORAGE must be local or s3 (got "${storageKind}")`);
+  }
+
   const config: Config = {
     port,
     host: str('HOST', '127.0.0.1'),
@@ -122,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    storage,
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);

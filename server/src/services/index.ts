@@ -9,6 +9,7 @@ import type { Clock } from './clock.js';
 import { DiscoverService } from './discover.js';
 import { HoursService } from './hours.js';
 import { ImageStore } from './images.js';
+import { createStorage } from './storage.js';
 import { LegalPagesService } from './legalPages.js';
 import { LimitCounters } from './limits.js';
 import type { Logger } from './logger.js';
@@ -39,7 +40,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const sessions = new SessionService(repos.sessions, clock);
   const limits = new LimitCounters(repos.limitCounters, clock);
   const throttle = new LoginThrottle(limits);
-  const images = new ImageStore(config.dataDir);
+  const images = new ImageStore(createStorage(config.storage, config.dataDir));
   const changes = new ChangeBus(log, changeRelay);
   const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
   const mail = new MailService(config, clock, log);
