@@ -15,6 +15,7 @@ import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
 import { installPictureServing } from './http/pictures.js';
+import { installHealthRoutes } from './http/health.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { sweepLeftovers } from './services/leftovers.js';
@@ -162,7 +163,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   installInputRules(app);
   installSessionHook(app, services.sessions);
 
-  app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
+  installHealthRoutes(app, db, images.storage);
 
   await images.prepare();
   app.addHook('onClose', () => images.storage.close());
