@@ -59,7 +59,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     legalPages: new LegalPagesService(repos.pages),
     places: new PlacesService(repos.members, repos.catalogue, repos.events),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
-    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config),
+    discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config, limits),
     catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
     profile: new ProfileService(repos.members, images, changes, clock),
     certificates: new CertificateService(repos.certificates, images, clock),
