@@ -36,6 +36,8 @@ export interface Config {
   trustProxy: boolean;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
+  /** How long a stop waits for requests in flight before it ends the process anyway. */
+  shutdownTimeoutMs: number;
   /** Where pictures and certificates are kept: the data folder, or an S3-compatible bucket shared by every process. */
   storage: StorageSettings;
 }
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
       .map((o) => o.trim())
       .filter(Boolean),
     storage,
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_MS', 25_000, 0, 600_000),
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
