@@ -43,6 +43,14 @@ export type ConversationReadBody = Static<typeof S.ConversationReadBody>;
 export type ConversationBlockBody = Static<typeof S.ConversationBlockBody>;
 export type MessageReportBody = Static<typeof S.MessageReportBody>;
 
+// ---- follows, alerts, suppliers, product search
+export type FollowedPlace = Static<typeof S.FollowedPlace>;
+export type AlertSettings = Static<typeof S.AlertSettings>;
+export type Supplier = Static<typeof S.Supplier>;
+export type IndexedProduct = Static<typeof S.IndexedProduct>;
+export type ProductIndex = Static<typeof S.ProductIndex>;
+export type OpenSpan = Static<typeof S.OpenSpan>;
+
 // ---- discover, news, events
 export type TrendingProduct = Static<typeof S.TrendingProduct>;
 export type PopularRestaurant = Static<typeof S.PopularRestaurant>;
@@ -108,5 +116,12 @@ export interface ApiData {
   'GET /api/restaurant_menu.php': DataOf<typeof S.menu>;
   /** The new dish after "add"; nothing after "delete". */
   'POST /api/restaurant_menu.php': DataOf<typeof S.menuChange> | undefined;
+  'GET /api/followed_places.php': DataOf<typeof S.followedPlaces>;
+  'POST /api/follow.php': DataOf<typeof S.follow>;
+  'GET /api/alert_settings.php': DataOf<typeof S.alertSettings>;
+  'POST /api/alert_settings.php': DataOf<typeof S.alertSettingsUpdate>;
+  'GET /api/suppliers.php': DataOf<typeof S.suppliers>;
+  'POST /api/suppliers.php': DataOf<typeof S.supplierChange>;
+  'GET /api/product_index.php': DataOf<typeof S.productIndex>;
 }
 export type ApiRoute = keyof ApiData;

@@ -14,6 +14,12 @@ import { endpoint, Success } from './endpoint.js';
 
 // ---- The map, a place's products and suppliers, messages to a place, the market places' list.
 
+export const OpenSpan = Type.Object({
+  day_of_week: Type.Integer({ description: '1 Monday … 7 Sunday' }),
+  open_time: Type.String({ description: '"HH:mm"' }),
+  close_time: Type.String({ description: '"HH:mm"; at or before open_time the place closes the next day' }),
+});
+
 export const MapPlace = Type.Object(
   {
     id: Type.Optional(Type.Integer({ description: "The member's id; events have none" })),
@@ -29,11 +35,17 @@ export const MapPlace = Type.Object(
     latest_images: Type.Array(PicturePath(), { description: 'Newest pictures first, at most 5' }),
     event_date: Type.Optional(Type.String({ description: 'Events only: local "YYYY-MM-DD HH:mm:ss"' })),
     location_name: Type.Optional(NullableText({ description: 'Events only' })),
+    hours: Type.Optional(
+      Type.Array(OpenSpan, { description: 'Farmers and market places with working hours: the open days; left out when no hours are set' }),
+    ),
   },
   { description: 'A farmer, a market place or an event on the map' },
 );
 
-export const MapData = Type.Object({ locations: Type.Array(MapPlace) });
+export const MapData = Type.Object({
+  locations: Type.Array(MapPlace),
+  time_zone: Type.String({ description: "The market's IANA time zone: working hours are its wall-clock times" }),
+});
 
 export const mapData = endpoint({
   method: 'GET',

@@ -6,6 +6,7 @@ import * as discover from './discover.js';
 import * as profile from './profile.js';
 import * as trade from './trade.js';
 import * as conversations from './conversations.js';
+import * as follows from './follows.js';
 import { routeKey, type Endpoint } from './endpoint.js';
 
 export * from './common.js';
@@ -16,6 +17,7 @@ export * from './discover.js';
 export * from './profile.js';
 export * from './trade.js';
 export * from './conversations.js';
+export * from './follows.js';
 
 /** Every /api endpoint, in the order the docs list them. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -52,6 +54,13 @@ export const ENDPOINTS: readonly Endpoint[] = [
   trade.marketProducts,
   trade.menu,
   trade.menuChange,
+  follows.followedPlaces,
+  follows.follow,
+  follows.alertSettings,
+  follows.alertSettingsUpdate,
+  follows.suppliers,
+  follows.supplierChange,
+  follows.productIndex,
 ];
 
 const byRoute = new Map(ENDPOINTS.map((e) => [routeKey(e), e]));

@@ -22,6 +22,8 @@ import { sweepLeftovers } from './services/leftovers.js';
 import type { PushEndpoints } from './services/push.js';
 import type { ChangeBus } from './services/changes.js';
 import type { MailService } from './services/mail.js';
+import type { Scheduler } from './services/scheduler.js';
+import type { AlertService } from './services/alerts.js';
 import { createServices } from './services/index.js';
 import { PgChangeRelay } from './services/pgChangeRelay.js';
 import { createRepositories } from './repositories/index.js';
@@ -45,6 +47,9 @@ import avatarRoutes from './routes/avatar.js';
 import certificatesRoutes from './routes/certificates.js';
 import accountRoutes from './routes/account.js';
 import hoursRoutes from './routes/hours.js';
+import followsRoutes from './routes/follows.js';
+import suppliersRoutes from './routes/suppliers.js';
+import searchRoutes from './routes/search.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +57,10 @@ declare module 'fastify' {
     mail: MailService;
     /** The app's change notices, so that tests can wait for the cached replies to catch up. */
     changes: ChangeBus;
+    /** The shared schedule of background jobs; main.ts starts it, tests tick it with their own clock. */
+    scheduler: Scheduler;
+    /** The push alerts, so that tests can wait for the ones sent in the background. */
+    alerts: AlertService;
   }
 }
 
@@ -68,6 +77,9 @@ const ROUTES: RoutePlugin[] = [
   discoverRoutes,
   eventsRoutes,
   newsRoutes,
+  followsRoutes,
+  suppliersRoutes,
+  searchRoutes,
 ];
 // The families that take forms sit in a scope of their own: the multipart plugin hooks into
 // every request of its scope, and the map and other shared replies should not pay for that.
@@ -135,6 +147,12 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.addHook('onClose', () => services.mail.close());
   app.decorate('changes', services.changes);
   app.addHook('onClose', () => services.changes.close());
+  app.decorate('scheduler', services.scheduler);
+  app.addHook('onClose', async () => {
+    await services.scheduler.stop();
+    await services.alerts.idle();
+  });
+  app.decorate('alerts', services.alerts);
   await services.changes.start();
 
   installErrorHandler(app);

@@ -20,6 +20,8 @@ export interface Config {
   mailFrom: string;
   /** Path to a Firebase service-account JSON file; empty turns push off. */
   fcmServiceAccountFile: string;
+  /** FCM API base; empty is Google's (a local stand-in in the journeys). */
+  fcmApiBase: string;
   /** Seed the demo market into an empty database. */
   seedDemo: boolean;
   /** Password of every demo account. */
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     smtpUrl,
     mailFrom: str('MAIL_FROM', 'Kelbun Verdanya Pazarı <no-reply@kelbun.example>'),
     fcmServiceAccountFile: str('FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmApiBase: str('FCM_API_BASE', ''),
     seedDemo: bool('SEED_DEMO', false),
     demoPassword,
     marketTimeZone,

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
+  app.scheduler.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Kelbun Verdanya Pazarı sunucusu hazır: http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}/`);

@@ -208,6 +208,20 @@ const CASES: Case[] = [
     },
   },
   { route: 'POST /api/restaurant_menu.php', outcome: 'refused', name: 'bad price, unknown dish, farmer', run: () => Promise.all([call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: dish(false, '12.345') }), call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'delete', id: '1999999999' } } }), call(demo.farmer, 'POST', '/api/restaurant_menu.php', { form: dish(false, '5') })]) },
+  { route: 'GET /api/followed_places.php', outcome: 'ok', name: 'with a followed place, without any', run: async () => { const who = await member(ROLE.consumer); await call(who, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: true } }); return Promise.all([call(who, 'GET', '/api/followed_places.php'), call(await member(ROLE.consumer), 'GET', '/api/followed_places.php')]); } },
+  { route: 'GET /api/followed_places.php', outcome: 'refused', name: 'no session', run: () => call(null, 'GET', '/api/followed_places.php') },
+  { route: 'POST /api/follow.php', outcome: 'ok', name: 'follow and stop', run: async () => { const who = await member(ROLE.consumer); return [await call(who, 'POST', '/api/follow.php', { json: { place_id: demo.restaurant.id, follow: true } }), await call(who, 'POST', '/api/follow.php', { json: { place_id: demo.restaurant.id, follow: false } })]; } },
+  { route: 'POST /api/follow.php', outcome: 'refused', name: 'a consumer, oneself, no session, not a flag', run: () => Promise.all([call(demo.farmer, 'POST', '/api/follow.php', { json: { place_id: demo.consumer.id, follow: true } }), call(demo.farmer, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: true } }), call(null, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: true } }), call(demo.consumer, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: 'evet' } })]) },
+  { route: 'GET /api/alert_settings.php', outcome: 'ok', name: 'defaults', run: async () => call(await member(ROLE.consumer), 'GET', '/api/alert_settings.php') },
+  { route: 'GET /api/alert_settings.php', outcome: 'refused', name: 'no session', run: () => call(null, 'GET', '/api/alert_settings.php') },
+  { route: 'POST /api/alert_settings.php', outcome: 'ok', name: 'one kind off', run: async () => call(await member(ROLE.consumer), 'POST', '/api/alert_settings.php', { json: { in_season: false } }) },
+  { route: 'POST /api/alert_settings.php', outcome: 'refused', name: 'no session, not a flag', run: () => Promise.all([call(null, 'POST', '/api/alert_settings.php', { json: { in_season: false } }), call(demo.consumer, 'POST', '/api/alert_settings.php', { json: { in_season: 'hayır' } })]) },
+  { route: 'GET /api/suppliers.php', outcome: 'ok', name: 'with suppliers, without', run: async () => { const market = await member(ROLE.restaurant); await call(market, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }); return Promise.all([call(null, 'GET', '/api/suppliers.php', { query: { market_id: market.id } }), call(null, 'GET', '/api/suppliers.php', { query: { market_id: demo.restaurant.id } })]); } },
+  { route: 'GET /api/suppliers.php', outcome: 'refused', name: 'a farmer, no id', run: () => Promise.all([call(null, 'GET', '/api/suppliers.php', { query: { market_id: demo.farmer.id } }), call(null, 'GET', '/api/suppliers.php')]) },
+  { route: 'POST /api/suppliers.php', outcome: 'ok', name: 'add and remove', run: async () => { const market = await member(ROLE.restaurant); return [await call(market, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }), await call(market, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: false } })]; } },
+  { route: 'POST /api/suppliers.php', outcome: 'refused', name: 'a consumer, not a farmer, no session', run: () => Promise.all([call(demo.consumer, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }), call(demo.restaurant, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.consumer.id, supplies: true } }), call(null, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } })]) },
+  { route: 'GET /api/product_index.php', outcome: 'ok', name: 'guest, gzipped and plain', run: () => Promise.all([call(null, 'GET', '/api/product_index.php'), call(demo.consumer, 'GET', '/api/product_index.php', { headers: { 'accept-encoding': undefined } })]) },
+  { route: 'GET /api/product_index.php', outcome: 'refused', name: 'wrong key', run: () => call(null, 'GET', '/api/product_index.php', { headers: { 'x-api-key': 'yanlis' } }) },
 ];
 
 // ---- the checks
@@ -305,7 +319,9 @@ describe('the contract', () => {
       'GET /api/certificate.php': true, 'POST /api/delete_account.php': true, 'GET /api/update_hours.php': true,
       'POST /api/update_hours.php': true, 'POST /api/farmer_products.php': true, 'DELETE /api/farmer_products.php': true,
       'GET /api/restaurants.php': true, 'GET /api/get_market_products.php': true, 'GET /api/restaurant_menu.php': true,
-      'POST /api/restaurant_menu.php': true,
+      'POST /api/restaurant_menu.php': true, 'GET /api/followed_places.php': true, 'POST /api/follow.php': true,
+      'GET /api/alert_settings.php': true, 'POST /api/alert_settings.php': true, 'GET /api/suppliers.php': true,
+      'POST /api/suppliers.php': true, 'GET /api/product_index.php': true,
     };
     expect(Object.keys(typed).sort()).toEqual(ENDPOINTS.map(routeKey).sort());
     // The number-or-text rules, as the app's types carry them.
@@ -315,7 +331,7 @@ describe('the contract', () => {
     // @ts-expect-error the map's role_id is a number or null, never text
     const textRole: MapPlace = { name: 'x', type: 'Üretici', role_id: '2', latitude: 0, longitude: 0, avatar_url: null, phone: '', description: null, latest_images: [] };
     expect([numericRole.role_id, textRole.role_id]).toEqual([2, '2']);
-    const marker: ApiData['GET /api/get_map_data.php'] = { locations: [] as MapPlace[] };
+    const marker: ApiData['GET /api/get_map_data.php'] = { locations: [] as MapPlace[], time_zone: 'Europe/Istanbul' };
     expect([typeof signedIn.role_id, marker.locations]).toEqual(['string', []]);
   });
 
@@ -348,7 +364,7 @@ describe('the strict check', () => {
     ['a missing key', login, { status: true, message: 'm', data: { user_id: 3, full_name: 'A', role_id: '2' } }, false],
     ['a missing message', login, { status: true, data: signedIn }, false],
     ['a map role_id as text', place, { status: true, data: { locations: [{ ...marker, role_id: '2' }] } }, false],
-    ['an event marker', place, { status: true, data: { locations: [{ ...marker, id: undefined, event_id: 1, type: 'event', role_id: null, event_date: '2025-05-01 10:00:00', location_name: null }] } }, true],
+    ['an event marker', place, { status: true, data: { locations: [{ ...marker, id: undefined, event_id: 1, type: 'event', role_id: null, event_date: '2025-05-01 10:00:00', location_name: null }], time_zone: 'Europe/Istanbul' } }, true],
     ['a price as a number', menu, { status: true, data: [{ ...dishItem, price: 45.5 }] }, false],
     ['a price as text', menu, { status: true, data: [dishItem] }, true],
   ] as const)('tells %s', (_name, e, reply, valid) => {

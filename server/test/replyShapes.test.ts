@@ -568,6 +568,29 @@ const CASES: Case[] = [
     name: 'unknown action',
     run: () => call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'edit' } } }),
   },
+  {
+    route: 'GET /api/followed_places.php',
+    outcome: 'ok',
+    name: 'a followed farmer',
+    run: async () => {
+      const who = await fresh(ROLE.consumer);
+      await call(who, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: true } });
+      return call(who, 'GET', '/api/followed_places.php');
+    },
+  },
+  { route: 'GET /api/followed_places.php', outcome: 'refused', name: 'no session', run: () => call(null, 'GET', '/api/followed_places.php') },
+  { route: 'POST /api/follow.php', outcome: 'ok', name: 'follow a market place', run: async () => call(await fresh(ROLE.consumer), 'POST', '/api/follow.php', { json: { place_id: demo.restaurant.id, follow: true } }) },
+  { route: 'POST /api/follow.php', outcome: 'refused', name: 'a consumer', run: () => call(demo.farmer, 'POST', '/api/follow.php', { json: { place_id: demo.consumer.id, follow: true } }) },
+  { route: 'GET /api/alert_settings.php', outcome: 'ok', name: 'defaults', run: async () => call(await fresh(ROLE.consumer), 'GET', '/api/alert_settings.php') },
+  { route: 'GET /api/alert_settings.php', outcome: 'refused', name: 'no session', run: () => call(null, 'GET', '/api/alert_settings.php') },
+  { route: 'POST /api/alert_settings.php', outcome: 'ok', name: 'one kind off', run: async () => call(await fresh(ROLE.consumer), 'POST', '/api/alert_settings.php', { json: { event_tomorrow: false } }) },
+  { route: 'POST /api/alert_settings.php', outcome: 'refused', name: 'not a flag', run: () => call(demo.consumer, 'POST', '/api/alert_settings.php', { json: { in_season: 'hayır' } }) },
+  { route: 'GET /api/suppliers.php', outcome: 'ok', name: "the demo market place's", run: () => call(demo.consumer, 'GET', '/api/suppliers.php', { query: { market_id: demo.restaurant.id } }) },
+  { route: 'GET /api/suppliers.php', outcome: 'refused', name: 'not a market place', run: () => call(demo.consumer, 'GET', '/api/suppliers.php', { query: { market_id: demo.farmer.id } }) },
+  { route: 'POST /api/suppliers.php', outcome: 'ok', name: 'add a farmer', run: async () => call(await fresh(ROLE.restaurant), 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }) },
+  { route: 'POST /api/suppliers.php', outcome: 'refused', name: 'a farmer adds', run: () => call(demo.farmer, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }) },
+  { route: 'GET /api/product_index.php', outcome: 'ok', name: 'the demo market', run: () => call(demo.consumer, 'GET', '/api/product_index.php') },
+  { route: 'GET /api/product_index.php', outcome: 'refused', name: 'wrong key', run: () => call(null, 'GET', '/api/product_index.php', { headers: { 'x-api-key': 'yanlis' } }) },
 ];
 
 /** The API reference's routes: pages for developers, not replies the app reads (http/docs.test.ts covers them). */

@@ -83,6 +83,8 @@ export interface EventsTable {
   latitude: number | null;
   longitude: number | null;
   created_at: Timestamp;
+  /** The farmer or market place holding the event; null for the market's own. */
+  place_id: number | null;
 }
 
 export interface SupplyChainTable {
@@ -190,6 +192,47 @@ export interface CertificatesTable {
   reviewed_at: Timestamp | null;
 }
 
+/** A job of the shared schedule; a process holds it while lease_until is ahead. */
+export interface ScheduledJobsTable {
+  name: string;
+  next_run_at: Timestamp;
+  lease_owner: string | null;
+  lease_until: Timestamp | null;
+  last_run_at: Timestamp | null;
+  last_error: string | null;
+}
+
+/** An alert that went (or is going) out: one per kind, member, object and period. */
+export interface SentAlertsTable {
+  kind: string;
+  member_id: number;
+  object_id: number;
+  period: string;
+  sent_at: Timestamp;
+}
+
+export interface FollowsTable {
+  member_id: number;
+  place_id: number;
+  created_at: Timestamp;
+}
+
+/** 1 on, 0 off; a member without a row takes every alert. */
+export interface AlertSettingsTable {
+  member_id: number;
+  new_product: Generated<number>;
+  in_season: Generated<number>;
+  event_tomorrow: Generated<number>;
+  updated_at: Timestamp;
+}
+
+/** A farmer a market place buys from. */
+export interface SuppliersTable {
+  market_id: number;
+  farmer_id: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -208,6 +251,11 @@ export interface Database {
   pages: PagesTable;
   working_hours: WorkingHoursTable;
   certificates: CertificatesTable;
+  scheduled_jobs: ScheduledJobsTable;
+  sent_alerts: SentAlertsTable;
+  follows: FollowsTable;
+  alert_settings: AlertSettingsTable;
+  suppliers: SuppliersTable;
 }
 
 export type Member = Selectable<MembersTable>;

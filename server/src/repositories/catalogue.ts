@@ -60,6 +60,52 @@ export class CatalogueRepository {
       .execute();
   }
 
+  /** The products of a market place's chosen farmers, by when the farmer was added, then newest first. */
+  suppliedProductsOf(marketId: number) {
+    return this.db
+      .selectFrom('suppliers')
+      .innerJoin('products', 'products.farmer_id', 'suppliers.farmer_id')
+      .innerJoin('members', 'members.id', 'products.farmer_id')
+      .select([...PRODUCT_COLUMNS, 'members.full_name', 'members.display_name'])
+      .where('suppliers.market_id', '=', marketId)
+      .orderBy('suppliers.created_at')
+      .orderBy('suppliers.farmer_id')
+      .orderBy('products.created_at', 'desc')
+      .orderBy('products.id', 'desc')
+      .execute();
+  }
+
+  /** Every product and dish name with its owner and season, for the search index. */
+  async searchables() {
+    const products = await this.db
+      .selectFrom('products')
+      .innerJoin('members', 'members.id', 'products.farmer_id')
+      .select(['products.product_name as name', 'products.farmer_id as owner', 'products.harvest_start_month as start', 'products.harvest_end_month as end'])
+      .where('members.role_id', '=', ROLE.farmer)
+      .orderBy('products.id')
+      .execute();
+    const dishes = await this.db
+      .selectFrom('menu_items')
+      .innerJoin('members', 'members.id', 'menu_items.restaurant_id')
+      .select(['menu_items.product_name as name', 'menu_items.restaurant_id as owner', 'menu_items.season_start as start', 'menu_items.season_end as end'])
+      .where('members.role_id', '=', ROLE.restaurant)
+      .orderBy('menu_items.id')
+      .execute();
+    return { products, dishes };
+  }
+
+  /** Products whose season starts in month, with their farmer's names. */
+  productsStartingIn(month: number) {
+    return this.db
+      .selectFrom('products')
+      .innerJoin('members', 'members.id', 'products.farmer_id')
+      .select(['products.id', 'products.farmer_id', 'products.product_name', 'members.full_name', 'members.display_name'])
+      .where('products.harvest_start_month', '=', month)
+      .where('members.role_id', '=', ROLE.farmer)
+      .orderBy('products.id')
+      .execute();
+  }
+
   /** Product pictures, newest first, with the farmer as owner. */
   productPictures() {
     return this.db

@@ -18,4 +18,16 @@ export class EventsRepository {
       .orderBy('id')
       .execute();
   }
+
+  /** Events of places on a local day ("YYYY-MM-DD"), with the place they belong to. */
+  ofPlacesOn(day: string, nextDay: string) {
+    return this.db
+      .selectFrom('events')
+      .select(['id', 'title', 'place_id', 'event_date'])
+      .where('place_id', 'is not', null)
+      .where('event_date', '>=', day)
+      .where('event_date', '<', nextDay)
+      .orderBy('id')
+      .execute();
+  }
 }

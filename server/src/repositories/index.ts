@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CertificatesRepository } from './certificates.js';
 import { EventsRepository } from './events.js';
+import { FollowsRepository, SuppliersRepository } from './follows.js';
 import { LimitCountersRepository } from './limitCounters.js';
 import { MembersRepository } from './members.js';
 import { MessagesRepository } from './messages.js';
@@ -9,6 +10,7 @@ import { NewsRepository } from './news.js';
 import { PagesRepository } from './pages.js';
 import { PasswordResetsRepository } from './passwordResets.js';
 import { PushTokensRepository } from './pushTokens.js';
+import { ScheduledJobsRepository } from './scheduledJobs.js';
 import { SessionsRepository } from './sessions.js';
 import { WorkingHoursRepository } from './workingHours.js';
 
@@ -20,6 +22,8 @@ export function createRepositories(db: Db) {
     catalogue: new CatalogueRepository(db),
     certificates: new CertificatesRepository(db),
     events: new EventsRepository(db),
+    follows: new FollowsRepository(db),
+    suppliers: new SuppliersRepository(db),
     limitCounters: new LimitCountersRepository(db),
     members: new MembersRepository(db),
     messages: new MessagesRepository(db),
@@ -27,6 +31,7 @@ export function createRepositories(db: Db) {
     pages: new PagesRepository(db),
     passwordResets: new PasswordResetsRepository(db),
     pushTokens: new PushTokensRepository(db),
+    scheduledJobs: new ScheduledJobsRepository(db),
     sessions: new SessionsRepository(db),
     workingHours: new WorkingHoursRepository(db),
   };

@@ -150,6 +150,8 @@ export class MembersRepository {
       const dishes = await trx.selectFrom('menu_items').select('image_url').where('restaurant_id', '=', id).execute();
       const certificates = await trx.selectFrom('certificates').select('file_path').where('member_id', '=', id).execute();
       await trx.deleteFrom('members').where('id', '=', id).execute();
+      // An event of the place stays in the market's calendar, as the market's own.
+      await trx.updateTable('events').set({ place_id: null }).where('place_id', '=', id).execute();
       // Counters name the member by e-mail or id rather than by a foreign key.
       await trx
         .deleteFrom('limit_counters')

@@ -37,4 +37,25 @@ export class WorkingHoursRepository {
       )
       .execute();
   }
+
+  /** Every member's days, by member and day (the map carries them). */
+  all() {
+    return this.db
+      .selectFrom('working_hours')
+      .select(['member_id', 'day_of_week', 'open_time', 'close_time', 'is_closed'])
+      .orderBy('member_id')
+      .orderBy('day_of_week')
+      .execute();
+  }
+
+  ofMembers(memberIds: number[]) {
+    if (!memberIds.length) return Promise.resolve([]);
+    return this.db
+      .selectFrom('working_hours')
+      .select(['member_id', 'day_of_week', 'open_time', 'close_time', 'is_closed'])
+      .where('member_id', 'in', memberIds)
+      .orderBy('member_id')
+      .orderBy('day_of_week')
+      .execute();
+  }
 }

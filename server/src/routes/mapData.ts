@@ -12,7 +12,7 @@ export default async function mapDataRoutes(fastify: FastifyInstance, { services
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // The same for every caller: serialised and gzipped once, rebuilt after a change.
   const mapReply = new CachedReply(
-    async (): Promise<EnvelopeOf<typeof mapData>> => ok({ locations: await services.places.mapLocations() }),
+    async (): Promise<EnvelopeOf<typeof mapData>> => ok({ locations: await services.places.mapLocations(), time_zone: services.config.marketTimeZone }),
     services.changes,
     ['members', 'products', 'menu', 'events'],
   );

@@ -4,6 +4,7 @@ import { displayName } from '../domain/names.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { ChangeBus } from './changes.js';
 import { iso, type Clock } from './clock.js';
+import type { AlertService } from './alerts.js';
 import type { ImageStore, PictureInput } from './images.js';
 import { isInSeason, monthIn } from './seasons.js';
 
@@ -37,6 +38,7 @@ export class CatalogueService {
     private readonly changes: ChangeBus,
     private readonly clock: Clock,
     private readonly config: Pick<Config, 'marketTimeZone'>,
+    private readonly alerts?: Pick<AlertService, 'newProduct'>,
   ) {}
 
   async addProduct(farmerId: number, input: ProductInput) {
@@ -53,6 +55,7 @@ export class CatalogueService {
       }),
     );
     this.changes.notify('products');
+    this.alerts?.newProduct(farmerId, id, input.product_name);
     return {
       id,
       product_name: input.product_name,

@@ -1,12 +1,14 @@
 import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AlertService } from './alerts.js';
 import { AuthService } from './auth.js';
 import { CatalogueService } from './catalogue.js';
 import { CertificateService } from './certificates.js';
 import { ChangeBus, type ChangeRelay } from './changes.js';
 import type { Clock } from './clock.js';
 import { DiscoverService } from './discover.js';
+import { FollowService } from './follows.js';
 import { HoursService } from './hours.js';
 import { ImageStore } from './images.js';
 import { createStorage } from './storage.js';
@@ -22,6 +24,7 @@ import { PlacesService } from './places.js';
 import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
 import { RegistrationService } from './registration.js';
+import { Scheduler } from './scheduler.js';
 import { SessionService } from './sessions.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -42,8 +45,15 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   const throttle = new LoginThrottle(limits);
   const images = new ImageStore(createStorage(config.storage, config.dataDir));
   const changes = new ChangeBus(log, changeRelay);
-  const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, pushEndpoints);
+  const push = new PushService(repos.pushTokens, log, config.fcmServiceAccountFile, {
+    ...(config.fcmApiBase ? { fcmBase: config.fcmApiBase } : {}),
+    ...pushEndpoints,
+  });
   const mail = new MailService(config, clock, log);
+  // Jobs register on it here; main.ts starts it once the server listens.
+  const scheduler = new Scheduler(repos.scheduledJobs, clock, log);
+  const alerts = new AlertService(repos.follows, repos.members, repos.catalogue, repos.events, push, clock, config, log);
+  alerts.schedule(scheduler);
   return {
     config,
     clock,
@@ -53,14 +63,17 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     changes,
     push,
     mail,
+    scheduler,
+    alerts,
+    follows: new FollowService(repos.follows, repos.members, repos.workingHours, clock, config),
     auth: new AuthService(repos.members, sessions, throttle),
     registration: new RegistrationService(repos.members, limits, clock),
     passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
     legalPages: new LegalPagesService(repos.pages),
-    places: new PlacesService(repos.members, repos.catalogue, repos.events),
+    places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, clock),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),
     discover: new DiscoverService(repos.members, repos.catalogue, repos.news, repos.events, changes, clock, config, limits),
-    catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config),
+    catalogue: new CatalogueService(repos.catalogue, images, changes, clock, config, alerts),
     profile: new ProfileService(repos.members, images, changes, clock),
     certificates: new CertificateService(repos.certificates, images, clock),
     accounts: new AccountService(repos.members, images, changes),

@@ -46,3 +46,24 @@ export function turkishDate(instant: Date, timeZone: string): string {
   }
   return f.format(instant);
 }
+
+/** The instant at which the wall clock of a time zone shows date ("YYYY-MM-DD") and time ("HH:mm"). */
+export function instantOfLocal(date: string, time: string, timeZone: string): Date {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  const wanted = Date.UTC(y, mo - 1, d, h, mi);
+  let guess = wanted;
+  // Two corrections settle the zone's offset, a change of summer time included.
+  for (let i = 0; i < 2; i++) {
+    const shown = localDateTime(new Date(guess), timeZone);
+    const shownMs = Date.UTC(+shown.slice(0, 4), +shown.slice(5, 7) - 1, +shown.slice(8, 10), +shown.slice(11, 13), +shown.slice(14, 16));
+    guess += wanted - shownMs;
+  }
+  return new Date(guess);
+}
+
+/** The calendar day after date ("YYYY-MM-DD"). */
+export function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}

@@ -3,6 +3,11 @@ import { displayName } from '../domain/names.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { EventsRepository } from '../repositories/events.js';
+import type { SuppliersRepository } from '../repositories/follows.js';
+import type { WorkingHoursRepository } from '../repositories/workingHours.js';
+import { missing } from '../domain/errors.js';
+import { iso, type Clock } from './clock.js';
+import { spansByMember, type OpenSpan } from './openHours.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;
@@ -22,6 +27,7 @@ export interface PlaceRecord {
   latest_images: string[];
   event_date?: string;
   location_name?: string | null;
+  hours?: OpenSpan[];
 }
 
 // The search screen prints `type` as it is, so members' places carry a Turkish label;
@@ -58,6 +64,9 @@ export class PlacesService {
     private readonly members: MembersRepository,
     private readonly catalogue: CatalogueRepository,
     private readonly events: EventsRepository,
+    private readonly hours: WorkingHoursRepository,
+    private readonly suppliersRepo: SuppliersRepository,
+    private readonly clock: Clock,
   ) {}
 
   /**
@@ -69,6 +78,7 @@ export class PlacesService {
     const productPictures = picturesByOwner(await this.catalogue.productPictures());
     const dishPictures = picturesByOwner(await this.catalogue.dishPictures());
     const events = await this.events.onMap();
+    const hours = spansByMember(await this.hours.all());
 
     const places: PlaceRecord[] = members.map((m) => {
       const farmer = m.role_id === ROLE.farmer;
@@ -83,6 +93,8 @@ export class PlacesService {
         phone: m.phone,
         description: m.bio?.trim() ? m.bio : null,
         latest_images: (farmer ? productPictures : dishPictures).get(m.id) ?? [],
+        // Open now is worked out by the app from these, on the market's clock.
+        ...(hours.has(m.id) ? { hours: hours.get(m.id) } : {}),
       };
     });
     for (const e of events) {
@@ -114,11 +126,47 @@ export class PlacesService {
   /** The products a market place sources, each with its farmer; undefined when the id names no market place. */
   async supplyChain(restaurantId: number): Promise<Array<ListedProduct & { farmer_name: string }> | undefined> {
     if ((await this.members.roleOf(restaurantId)) !== ROLE.restaurant) return undefined;
-    const rows = await this.catalogue.supplyChainOf(restaurantId);
-    return rows.map(({ full_name, display_name, ...product }) => ({
+    const sourced = await this.catalogue.supplyChainOf(restaurantId);
+    // The products of the farmers the place chose, after the products it sources one by one.
+    const listed = new Set(sourced.map((r) => r.id));
+    const supplied = (await this.catalogue.suppliedProductsOf(restaurantId)).filter((r) => !listed.has(r.id));
+    return [...sourced, ...supplied].map(({ full_name, display_name, ...product }) => ({
       ...product,
       farmer_name: displayName({ full_name, display_name }),
     }));
+  }
+
+  /** The farmers a market place buys from; missing when the id names no market place. */
+  async suppliers(marketId: number) {
+    if ((await this.members.roleOf(marketId)) !== ROLE.restaurant) throw missing('Pazar yeri bulunamadı.');
+    const rows = await this.suppliersRepo.of(marketId);
+    return rows.map((r) => ({
+      id: r.id,
+      name: displayName(r),
+      avatar_url: r.avatar_url,
+      latitude: r.latitude === null ? null : Number(r.latitude),
+      longitude: r.longitude === null ? null : Number(r.longitude),
+      phone: r.phone,
+    }));
+  }
+
+  /** Adds a farmer to the market place's own suppliers or removes one; returns the list after it. */
+  async setSupplier(marketId: number, farmerId: number, supplies: boolean) {
+    if ((await this.members.roleOf(farmerId)) !== ROLE.farmer) throw missing('Üretici bulunamadı.');
+    if (supplies) await this.suppliersRepo.add(marketId, farmerId, iso(this.clock()));
+    else await this.suppliersRepo.remove(marketId, farmerId);
+    return this.suppliers(marketId);
+  }
+
+  /** Every product and dish with its place and season, in one list for the search screen. */
+  async productIndex() {
+    const { products, dishes } = await this.catalogue.searchables();
+    return {
+      items: [
+        ...products.map((p) => ({ name: p.name, place_id: p.owner, kind: 'product' as const, start_month: p.start, end_month: p.end })),
+        ...dishes.map((d) => ({ name: d.name, place_id: d.owner, kind: 'dish' as const, start_month: d.start, end_month: d.end })),
+      ],
+    };
   }
 
   /** Every market place with its contact rows, by name in Turkish order. */

@@ -148,6 +148,14 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
     .returning('id')
     .executeTakeFirstOrThrow();
   expect((await post('/api/news_view.php', { id: news.id })).statusCode).toBe(200);
+  // Following both ways, alert settings and a sent alert, and suppliers on both sides.
+  expect((await post('/api/follow.php', { place_id: other.id, follow: true })).statusCode).toBe(200);
+  expect((await post('/api/follow.php', { place_id: member.id, follow: true }, other.headers)).statusCode).toBe(200);
+  expect((await post('/api/alert_settings.php', { in_season: false })).statusCode).toBe(200);
+  await server.db.insertInto('sent_alerts').values({ kind: 'new_product', member_id: member.id, object_id: product.id, period: 'once', sent_at: now }).execute();
+  expect((await post('/api/suppliers.php', { farmer_id: member.id, supplies: true }, restaurant.headers)).statusCode).toBe(200);
+  await server.db.insertInto('suppliers').values({ market_id: member.id, farmer_id: other.id, created_at: now }).execute();
+  await server.db.insertInto('events').values({ title: 'Hasat günü', event_date: '2025-06-01 10:00:00', location_name: null, image_url: null, latitude: null, longitude: null, created_at: now, place_id: member.id }).execute();
 }
 
 describe('deleting an account', () => {
@@ -178,6 +186,8 @@ describe('deleting an account', () => {
     expect(othersAfter.get('members')).toEqual(othersBefore.get('members'));
     expect(othersAfter.get('sessions')).toEqual(othersBefore.get('sessions'));
     expect(await server.db.selectFrom('supply_chain').select('id').where('restaurant_id', '=', restaurant.id).execute()).toEqual([]);
+    // The place's event stays in the calendar without its place.
+    expect(await server.db.selectFrom('events').select('place_id').where('title', '=', 'Hasat günü').execute()).toEqual([{ place_id: null }]);
   });
 
   it('finds a cascading foreign key on every column that names a member', async () => {

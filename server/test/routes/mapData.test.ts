@@ -153,8 +153,8 @@ describe('map data', () => {
     // The route module alone, with the id keyword its schemas use.
     const app = Fastify({ ajv: { plugins: [recordIdKeyword] } });
     const repos = createRepositories(server.db);
-    const places = new PlacesService(repos.members, repos.catalogue, repos.events);
-    await app.register(mapDataRoutes, { services: { places, changes } as unknown as Services });
+    const places = new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, () => new Date());
+    await app.register(mapDataRoutes, { services: { places, changes, config: server.config } as unknown as Services });
     const names = async () => (await app.inject({ method: 'GET', url: '/api/get_map_data.php' })).json().data.locations.map((p: Place) => p.name);
     const before = await names();
 
