@@ -38,6 +38,10 @@ export interface Config {
   trustProxy: boolean;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
+  /** How often each process looks for due scheduled jobs. */
+  schedulerPollMs: number;
+  /** How long a scheduled run holds its job (renewed while it runs): after a process dies, another takes over then. */
+  schedulerLeaseMs: number;
   /** How long a stop waits for requests in flight before it ends the process anyway. */
   shutdownTimeoutMs: number;
   /** Where pictures and certificates are kept: the data folder, or an S3-compatible bucket shared by every process. */
@@ -165,6 +169,8 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
       .map((o) => o.trim())
       .filter(Boolean),
     storage,
+    schedulerPollMs: int('SCHEDULER_POLL_MS', 30_000, 50, 3_600_000),
+    schedulerLeaseMs: int('SCHEDULER_LEASE_MS', 10 * 60_000, 1_000, 24 * 3_600_000),
     shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_MS', 25_000, 0, 600_000),
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);

@@ -25,6 +25,7 @@ import { ProfileService } from './profile.js';
 import { PushService, type PushEndpoints } from './push.js';
 import { RegistrationService } from './registration.js';
 import { Scheduler } from './scheduler.js';
+import { scheduleCleanups } from './cleanups.js';
 import { SessionService } from './sessions.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -51,9 +52,11 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
   });
   const mail = new MailService(config, clock, log);
   // Jobs register on it here; main.ts starts it once the server listens.
-  const scheduler = new Scheduler(repos.scheduledJobs, clock, log);
+  const scheduler = new Scheduler(repos.scheduledJobs, clock, log, { pollMs: config.schedulerPollMs, leaseMs: config.schedulerLeaseMs });
   const alerts = new AlertService(repos.follows, repos.members, repos.catalogue, repos.events, push, clock, config, log);
   alerts.schedule(scheduler);
+  const resets = new PasswordResetService(repos.passwordResets, clock);
+  scheduleCleanups(scheduler, sessions, resets, log);
   return {
     config,
     clock,
@@ -68,7 +71,7 @@ export function createServices(repos: Repositories, { config, clock, log, pushEn
     follows: new FollowService(repos.follows, repos.members, repos.workingHours, clock, config),
     auth: new AuthService(repos.members, sessions, throttle),
     registration: new RegistrationService(repos.members, limits, clock),
-    passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, new PasswordResetService(repos.passwordResets, clock)),
+    passwordRecovery: new PasswordRecoveryService(repos.members, sessions, throttle, mail, clock, resets),
     legalPages: new LegalPagesService(repos.pages),
     places: new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, clock),
     messaging: new MessagingService(repos.members, repos.messages, limits, push, clock, log),

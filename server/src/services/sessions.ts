@@ -55,6 +55,12 @@ export class SessionService {
     await this.sessions.remove(sessionId);
   }
 
+  /** Deletes the sessions that can no longer be used (a scheduled cleanup); returns how many. */
+  removeExpired(): Promise<number> {
+    const now = this.clock();
+    return this.sessions.removeExpired(iso(now), iso(addMs(now, -IDLE_LIMIT)));
+  }
+
   /** Ends every session of a member (password reset, account deletion). */
   async revokeAll(memberId: number): Promise<void> {
     await this.sessions.removeAllOf(memberId);
