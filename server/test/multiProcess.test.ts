@@ -1,4 +1,5 @@
 import net from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from './helper.js';
 import { multipart, picture } from './forms.js';
@@ -20,6 +21,7 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
   let base: TestServer;
   let a: BackendProcess;
   let b: BackendProcess;
+  let env: Record<string, string>;
 
   const call = (to: BackendProcess, path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
     fetch(`${to.url}${path}`, { ...init, headers: { 'x-api-key': API_KEY, ...init.headers } });
@@ -47,7 +49,14 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
   beforeAll(async () => {
     // The database (migrated) and the shared data folder; both processes use them.
     base = await startTestServer();
-    const env = { DATABASE_URL: base.config.databaseUrl, DATA_DIR: base.dataDir };
+    env = {
+      DATABASE_URL: base.config.databaseUrl,
+      DATA_DIR: base.dataDir,
+      // Info lines tell which process ran a scheduled job; a short poll and lease keep the hand-over quick.
+      LOG_LEVEL: 'info',
+      SCHEDULER_POLL_MS: '100',
+      SCHEDULER_LEASE_MS: '1500',
+    };
     [a, b] = await Promise.all(PORTS.map((port) => spawnBackend(port, env)));
   }, 90_000);
   afterAll(async () => {
@@ -131,5 +140,62 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
     expect(b.output()).toContain('SIGTERM: sunucu kapanıyor');
     // The other process goes on.
     expect((await mapOf(a)).length).toBeGreaterThan(0);
+    b = await spawnBackend(PORTS[1], env);
+  });
+
+  const RAN = '"msg":"expired sessions removed"';
+  const runsIn = (p: BackendProcess) => p.output().split(RAN).length - 1;
+  const job = () => base.db.selectFrom('scheduled_jobs').selectAll().where('name', '=', 'cleanup.sessions').executeTakeFirst();
+  const makeDue = () =>
+    base.db.updateTable('scheduled_jobs').set({ next_run_at: iso(new Date(Date.now() - 60_000)) }).where('name', '=', 'cleanup.sessions').execute();
+
+  it('runs a scheduled job in one process at a time while both are alive', async () => {
+    await until(async () => job(), 'the job has its row');
+    const before = runsIn(a) + runsIn(b);
+    const rounds = 5;
+    for (let round = 1; round <= rounds; round++) {
+      const expired = await createMember(base, ROLE.consumer);
+      await base.db.updateTable('sessions').set({ expires_at: iso(new Date(Date.now() - 1000)) }).where('member_id', '=', expired.id).execute();
+      const last = (await job())!.last_run_at;
+      await makeDue();
+      await until(async () => {
+        const row = await job();
+        return row!.last_run_at !== last && row!.lease_owner === null;
+      }, `round ${round} ran`);
+      expect(await base.db.selectFrom('sessions').select('id').where('member_id', '=', expired.id).execute()).toEqual([]);
+      // Both processes poll every 100 ms and were free to take it: one did, once.
+      expect(runsIn(a) + runsIn(b)).toBe(before + round);
+    }
+    // Not due again until the next hour.
+    expect(new Date((await job())!.next_run_at).getTime()).toBeGreaterThan(Date.now() + 50 * 60_000);
+  });
+
+  it('hands a scheduled job over to the other process when the one running it is killed', async () => {
+    // Holding the sessions table makes a run wait inside the job, where the kill will find it.
+    const blocker = new pg.Client({ connectionString: base.config.databaseUrl });
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN');
+      await blocker.query('LOCK TABLE sessions IN ACCESS EXCLUSIVE MODE');
+      const runsBefore = new Map([a, b].map((p) => [p, runsIn(p)]));
+      await makeDue();
+      const owner = await until(async () => (await job())?.lease_owner ?? undefined, 'a process takes the job');
+      const pid = Number(owner.split(':')[1]);
+      const holder = [a, b].find((p) => p.child.pid === pid)!;
+      const other = holder === a ? b : a;
+      expect(holder).toBeDefined();
+      holder.child.kill('SIGKILL');
+      await holder.exited;
+      await blocker.query('ROLLBACK');
+      // The lease runs out (nobody renews it) and the survivor runs the job to its end.
+      await until(async () => {
+        const row = await job();
+        return row!.lease_owner === null && row!.last_error === null && runsIn(other) === runsBefore.get(other)! + 1;
+      }, 'the other process finishes the job');
+      expect(runsIn(holder)).toBe(runsBefore.get(holder));
+      expect(new Date((await job())!.next_run_at).getTime()).toBeGreaterThan(Date.now() + 50 * 60_000);
+    } finally {
+      await blocker.end();
+    }
   });
 });
