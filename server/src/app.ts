@@ -18,7 +18,7 @@ import { installPictureServing } from './http/pictures.js';
 import { installHealthRoutes } from './http/health.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
-import { sweepLeftovers } from './services/leftovers.js';
+import { LEFTOVER_SWEEP_EVERY, sweepLeftovers } from './services/leftovers.js';
 import type { PushEndpoints } from './services/push.js';
 import type { ChangeBus } from './services/changes.js';
 import type { MailService } from './services/mail.js';
@@ -187,6 +187,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.addHook('onClose', () => images.storage.close());
   // What a crash left behind goes before the first request; a failed sweep never stops the start.
   await sweepLeftovers(db, images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
+  // And daily on the shared schedule: a process that crashed is not always restarted soon, its files are in the shared storage.
+  services.scheduler.register({
+    name: 'cleanup.leftover-files',
+    next: (after) => new Date(after.getTime() + LEFTOVER_SWEEP_EVERY),
+    run: async () => {
+      const removed = await sweepLeftovers(db, images);
+      app.log.info({ job: 'cleanup.leftover-files', removed }, 'leftover files removed');
+    },
+  });
   installPictureServing(app, images);
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });

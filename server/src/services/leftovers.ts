@@ -5,6 +5,8 @@ import { pathsNamed } from '../repositories/storedFiles.js';
 
 /** A file younger than this may belong to an upload whose row is being written right now. */
 export const LEFTOVER_GRACE_MS = 10 * 60_000;
+/** Besides at every start, the sweep runs this often on the shared schedule. */
+export const LEFTOVER_SWEEP_EVERY = 24 * 60 * 60_000;
 
 // Only the folders and names the store itself writes: anything an operator put there is left alone.
 const PUBLIC_FOLDERS = ['avatars', 'products', 'menu'];

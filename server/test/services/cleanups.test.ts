@@ -1,8 +1,11 @@
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, startTestServer, type TestServer } from '../helper.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { addMs, DAY, HOUR, iso, MINUTE } from '../../src/services/clock.js';
 import { CLEANUP_EVERY } from '../../src/services/cleanups.js';
+import { LEFTOVER_GRACE_MS, LEFTOVER_SWEEP_EVERY } from '../../src/services/leftovers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -61,5 +64,20 @@ describe('scheduled cleanups', () => {
     expect(await server.app.scheduler.tick()).not.toContain('cleanup.sessions');
     const job = await server.db.selectFrom('scheduled_jobs').selectAll().where('name', '=', 'cleanup.sessions').executeTakeFirstOrThrow();
     expect([job.lease_owner, job.last_error]).toEqual([null, null]);
+  });
+
+  it('sweeps leftover files daily on the shared schedule too, not only at start', async () => {
+    const products = path.join(server.dataDir, 'uploads', 'products');
+    mkdirSync(products, { recursive: true });
+    const orphan = path.join(products, `${'b'.repeat(32)}.jpg`);
+    writeFileSync(orphan, 'x');
+    const old = (Date.now() - LEFTOVER_GRACE_MS - 60_000) / 1000;
+    utimesSync(orphan, old, old);
+    server.advance(LEFTOVER_SWEEP_EVERY - 2 * HOUR);
+    expect(await server.app.scheduler.tick()).not.toContain('cleanup.leftover-files');
+    expect(existsSync(orphan)).toBe(true);
+    server.advance(3 * HOUR);
+    expect(await server.app.scheduler.tick()).toContain('cleanup.leftover-files');
+    expect(existsSync(orphan)).toBe(false);
   });
 });
