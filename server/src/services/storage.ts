@@ -1,15 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  ListObjectsV2Command,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { StorageSettings } from '../config.js';
 
 /**
@@ -169,32 +161,45 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3');
+
 /** Files in an S3-compatible bucket; the bucket stays private, the backend serves what is public. */
 export class S3Storage implements FileStorage {
-  private readonly client: S3Client;
+  // Loaded on first use: a market on the local folder never loads the SDK.
+  private connection: Promise<{ sdk: Sdk; client: S3Client }> | undefined;
+  private client: S3Client | undefined;
 
-  constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
-      region: settings.region,
-      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-      forcePathStyle: settings.forcePathStyle,
-      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-      // Checksums only where S3 demands them: many S3-compatible servers do not know the newer ones.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
+  constructor(private readonly settings: S3Settings) {}
+
+  private connect() {
+    this.connection ??= import('@aws-sdk/client-s3').then((sdk) => {
+      const { settings } = this;
+      this.client = new sdk.S3Client({
+        region: settings.region,
+        ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+        forcePathStyle: settings.forcePathStyle,
+        credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+        // Checksums only where S3 demands them: many S3-compatible servers do not know the newer ones.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      });
+      return { sdk, client: this.client };
     });
+    return this.connection;
   }
 
   async put(key: string, bytes: Buffer): Promise<void> {
+    const { sdk, client } = await this.connect();
     // A PUT that answered is stored durably: nothing like fsync is left to do.
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: key, Body: bytes, ContentType: contentTypeOf(key), ContentLength: bytes.length }),
+    await client.send(
+      new sdk.PutObjectCommand({ Bucket: this.settings.bucket, Key: key, Body: bytes, ContentType: contentTypeOf(key), ContentLength: bytes.length }),
     );
   }
 
   async open(key: string): Promise<StoredObject | undefined> {
+    const { sdk, client } = await this.connect();
     try {
-      const out = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }));
+      const out = await client.send(new sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: key }));
       if (!out.Body) return undefined;
       return { body: out.Body as Readable, size: out.ContentLength ?? 0, etag: out.ETag ?? `"${key}"` };
     } catch (error) {
@@ -212,16 +217,18 @@ export class S3Storage implements FileStorage {
   }
 
   async remove(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
+    const { sdk, client } = await this.connect();
+    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
   }
 
   async list(folder: string): Promise<ListedObject[]> {
+    const { sdk, client } = await this.connect();
     const prefix = `${folder.replace(/\/$/, '')}/`;
     const out: ListedObject[] = [];
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: prefix, Delimiter: '/', ContinuationToken: token }),
+      const page = await client.send(
+        new sdk.ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: prefix, Delimiter: '/', ContinuationToken: token }),
       );
       for (const item of page.Contents ?? []) {
         if (item.Key) out.push({ key: item.Key, modifiedMs: item.LastModified?.getTime() ?? 0 });
@@ -232,7 +239,8 @@ export class S3Storage implements FileStorage {
   }
 
   async check(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+    const { sdk, client } = await this.connect();
+    await client.send(new sdk.HeadBucketCommand({ Bucket: this.settings.bucket }));
   }
 
   async prepare(): Promise<void> {
@@ -240,12 +248,11 @@ export class S3Storage implements FileStorage {
   }
 
   close(): void {
-    this.client.destroy();
+    this.client?.destroy();
   }
 }
 
 function isMissing(error: unknown): boolean {
-  if (error instanceof NoSuchKey) return true;
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
 }

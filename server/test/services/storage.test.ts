@@ -10,7 +10,7 @@ import { multipart, picture } from '../forms.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { LEFTOVER_GRACE_MS, sweepLeftovers } from '../../src/services/leftovers.js';
 import { ImageStore } from '../../src/services/images.js';
-import { S3Storage } from '../../src/services/storage.js';
+import { LocalStorage, S3Storage, type FileStorage } from '../../src/services/storage.js';
 import { loadConfig } from '../../src/config.js';
 
 // A local S3-compatible server on a port of this suite's own range.
@@ -79,6 +79,39 @@ describe('settings', () => {
       region: 'us-east-1',
     });
     expect(loadConfig({ STORAGE: 's3', S3_BUCKET: 'b', ...KEYS }, '/srv').storage).toMatchObject({ forcePathStyle: false });
+  });
+});
+
+describe.each([
+  ['the data folder', () => new LocalStorage(mkdtempSync(path.join(os.tmpdir(), 'kelbun-local-')))],
+  ['an S3-compatible bucket', () => new S3Storage(server.config.storage as Extract<typeof server.config.storage, { kind: 's3' }>)],
+])('the storage interface over %s', (_label, make) => {
+  it('puts, reads, replaces, lists and removes a private and a public file, and knows missing ones', async () => {
+    const storage: FileStorage = make();
+    try {
+      await storage.prepare();
+      for (const key of [`private/certificates/${'c'.repeat(32)}.jpg`, `uploads/avatars/${'d'.repeat(32)}.jpg`]) {
+        const folder = key.slice(0, key.lastIndexOf('/'));
+        await storage.put(key, Buffer.from('ilk'));
+        expect((await storage.read(key))?.toString()).toBe('ilk');
+        await storage.put(key, Buffer.from('ikinci'));
+        const opened = await storage.open(key);
+        const chunks: Buffer[] = [];
+        for await (const chunk of opened!.body) chunks.push(chunk as Buffer);
+        expect([Buffer.concat(chunks).toString(), opened!.size]).toEqual(['ikinci', 6]);
+        expect((await storage.list(folder)).map((o) => o.key)).toContain(key);
+        await storage.remove(key);
+        expect(await storage.read(key)).toBeUndefined();
+        expect(await storage.open(key)).toBeUndefined();
+        expect((await storage.list(folder)).map((o) => o.key)).not.toContain(key);
+        // Removing what is gone is no error: a retried deletion must not fail.
+        await storage.remove(key);
+      }
+      await expect(storage.check()).resolves.toBeUndefined();
+    } finally {
+      storage.close();
+      if (storage instanceof LocalStorage) rmSync(storage.dataDir, { recursive: true, force: true });
+    }
   });
 });
 
