@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The TypeScript that belongs to a tsconfig project gets the type-aware rules; scripts and benches do not.
-const typedFiles = ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'server/{src,test,bench}/**/*.ts', 'contract/**/*.ts'];
+const typedFiles = ['console/src/**/*.{ts,tsx}', 'console/test/**/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'server/{src,test,bench}/**/*.ts', 'contract/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/artifacts/**', 'docs/**', 'app/android/**', 'data/**', '**/*.d.ts', 'app/e2e/artifacts/**'] },
@@ -29,6 +29,27 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': ['error', { selector: 'default', format: null, leadingUnderscore: 'forbid' }],
+    },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+          patterns: [{ group: ['@kelbun/contract/*', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the console imports types from @kelbun/contract.' }],
+        },
+      ],
     },
   },
   {

@@ -5,7 +5,8 @@ import { appAliases, testAliases } from './aliases.ts';
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: [...appAliases, ...testAliases],
+    // Under test an Ionic part is Ionic's module itself: nothing is bundled.
+    alias: [...appAliases, ...testAliases, { find: /^ionic-part:.*$/, replacement: '@ionic/react' }],
     // Ionic's Stencil output only wires props such as `label` in its browser/development builds.
     conditions: ['browser', 'development'],
   },

@@ -1,5 +1,6 @@
 // npm run bench: runs every server/bench/*.bench.ts and app/bench/*.bench.ts in turn.
-// Each prints its figures as ratios against a baseline measured in the same run; nothing here fails a build.
+// Each prints its figures as ratios against a baseline measured in the same run, with its goal; one that misses a
+// goal exits non-zero, and so does this script.
 import fs from 'node:fs';
 import path from 'node:path';
 import { root, run } from './lib.mjs';

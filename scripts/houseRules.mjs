@@ -6,13 +6,14 @@ const rules = [
   ['SQL stays in repositories, not in routes', 'selectFrom|insertInto|updateTable|deleteFrom', 'server/src/routes'],
   ['services know nothing of HTTP', "from 'fastify'|from '@fastify/|from '\\.\\./http/", 'server/src/services'],
   ['screens reach the backend through state/', 'new ApiService|(^|[^.A-Za-z])fetch\\(', 'app/src/screens'],
+  ['the console reaches the backend through its lib/api.ts only', '(^|[^.A-Za-z])fetch\\(', 'console/src', ':(exclude)console/src/lib/api.ts'],
 ];
 
 let broken = 0;
-for (const [rule, pattern, folder] of rules) {
+for (const [rule, pattern, ...folders] of rules) {
   let hits = '';
   try {
-    hits = execFileSync('git', ['grep', '-n', '-E', pattern, '--', folder], { cwd: root, encoding: 'utf8' });
+    hits = execFileSync('git', ['grep', '-n', '-E', pattern, '--', ...folders], { cwd: root, encoding: 'utf8' });
   } catch (error) {
     // git grep exits 1 when nothing matches
     if (error.status !== 1) throw error;

@@ -44,6 +44,23 @@ export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), e
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
 }
 
+/** Builds the staff console into outDir when the build is missing or older than its sources (or the app's settings). */
+export async function buildConsoleIfStale(outDir = path.join(root, 'console', 'dist'), env = {}) {
+  const consoleDir = path.join(root, 'console');
+  const sources = ['src', 'index.html', 'vite.config.ts', '.env', 'package.json'].map((p) => path.join(consoleDir, p));
+  // The console shares the app's tile setting and its legal-page sanitiser.
+  sources.push(path.join(root, 'app', '.env'), path.join(root, 'app', 'src', 'lib', 'legalHtml.ts'));
+  const built = newestMtime(path.join(outDir, 'index.html'));
+  const changed = Math.max(...sources.map(newestMtime));
+  if (built && built >= changed && !Object.keys(env).length) return;
+  console.log('Yönetim paneli derleniyor (vite build)…');
+  const code = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: consoleDir,
+    env: { ...process.env, ...env },
+  });
+  if (code !== 0) throw new Error(`console build failed with exit code ${code}`);
+}
+
 /** Compiles the server into server/dist when the build is missing or older than its sources. */
 export async function buildServerIfStale() {
   const server = path.join(root, 'server');

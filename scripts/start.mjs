@@ -1,14 +1,17 @@
-// npm start: build the app and the server when needed, then run the compiled backend serving the app,
+// npm start: build the app, the staff console and the server when needed, then run the compiled backend
+// serving the app at / and the console at /staff/,
 // on SQLite with the demo market, with plain node.
 import path from 'node:path';
-import { buildAppIfStale, buildServerIfStale, root, run } from './lib.mjs';
+import { buildAppIfStale, buildConsoleIfStale, buildServerIfStale, root, run } from './lib.mjs';
 
 await buildAppIfStale();
+await buildConsoleIfStale();
 await buildServerIfStale();
 const env = {
   DATA_DIR: path.join(root, 'data'),
   SEED_DEMO: 'true',
   APP_DIST_DIR: path.join(root, 'app', 'dist'),
+  CONSOLE_DIST_DIR: path.join(root, 'console', 'dist'),
   ...process.env,
 };
 // The condition points @kelbun/contract at its compiled JavaScript (contract/dist).

@@ -10,6 +10,7 @@ const suites = [
   ['server (SQLite)', bin('vitest'), ['run', '--root', 'server'], { TEST_DATABASE_URL: '' }],
   ...(process.env.TEST_DATABASE_URL ? [['server (PostgreSQL)', bin('vitest'), ['run', '--root', 'server'], {}]] : []),
   ['app', bin('vitest'), ['run', '--root', 'app'], {}],
+  ['console', bin('vitest'), ['run', '--root', 'console'], {}],
   ['journeys (Chromium)', process.execPath, [path.join('app', 'e2e', 'run.mjs')], {}],
 ].filter(([name]) => !only.length || only.some((o) => name.startsWith(o)));
 

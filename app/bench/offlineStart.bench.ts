@@ -1,5 +1,5 @@
 // The first screen after a restart with 2,000 places' map data kept on the device, against the same start
-// with nothing kept (goal: median ≤ 1.1× the baseline): the kept copy must not slow start-up.
+// with nothing kept (goal: median ≤ 1.1× the baseline): the kept copy and the seen tiles must not slow start-up.
 // Run: npm run bench -- offlineStart
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -69,9 +69,20 @@ await page.getByRole('button', { name: 'Giriş Yap' }).click();
 await page.getByTestId('hero-card').first().waitFor();
 
 // Scripts go in as text: tsx's helpers (__name) do not exist inside the page.
-const FORGET = `new Promise((resolve) => {
-  const q = indexedDB.deleteDatabase('kelbun-cache');
+// Both device stores go: the kept replies and the seen map tiles.
+const FORGET = `Promise.all(['kelbun-cache', 'kelbun-tiles'].map((name) => new Promise((resolve) => {
+  const q = indexedDB.deleteDatabase(name);
   q.onsuccess = q.onerror = q.onblocked = () => resolve(null);
+})))`;
+const KEPT_TILES = `new Promise((resolve) => {
+  const open = indexedDB.open('kelbun-tiles');
+  open.onsuccess = () => {
+    if (!open.result.objectStoreNames.contains('tiles')) { open.result.close(); return resolve(0); }
+    const get = open.result.transaction('tiles').objectStore('tiles').get('index');
+    get.onsuccess = () => { resolve(typeof get.result === 'string' ? JSON.parse(get.result).length : 0); open.result.close(); };
+    get.onerror = () => resolve(0);
+  };
+  open.onerror = () => resolve(0);
 })`;
 const KEPT_BYTES = `new Promise((resolve) => {
   const open = indexedDB.open('kelbun-cache');
@@ -98,11 +109,13 @@ for (let i = 0; i < ROUNDS + 1; i++) {
   await page.evaluate(FORGET);
   bare.push(await start());
 }
-// The map tab once: its 2,000 places join the kept replies.
+// The map tab once: its 2,000 places join the kept replies, the tiles it shows the seen tiles.
 await page.getByRole('tab', { name: 'Harita' }).click();
 await page.locator('.place-marker').first().waitFor();
 await page.waitForTimeout(500);
+for (let i = 0; i < 50 && (await page.evaluate(KEPT_TILES)) === 0; i++) await page.waitForTimeout(100);
 const keptChars = (await page.evaluate(KEPT_BYTES)) as number;
+const keptTiles = (await page.evaluate(KEPT_TILES)) as number;
 const kept: number[] = [];
 for (let i = 0; i < ROUNDS + 1; i++) kept.push(await start());
 // The first of each is a warm-up.
@@ -111,7 +124,7 @@ const withKept = median(kept.slice(1));
 
 console.log(`first screen after a restart, 412×915, ${PLACES} extra places on the map`);
 console.log(`  nothing kept              median ${baseline.toFixed(0)} ms (baseline 1.00×)`);
-console.log(`  map and feed kept (${(keptChars / 1024).toFixed(0)} K chars)  median ${withKept.toFixed(0)} ms (${(withKept / baseline).toFixed(2)}×, goal ≤ 1.10×)`);
+console.log(`  map and feed kept (${(keptChars / 1024).toFixed(0)} K chars, ${keptTiles} tiles)  median ${withKept.toFixed(0)} ms (${(withKept / baseline).toFixed(2)}×, goal ≤ 1.10×)`);
 
 await browser.close();
 } finally {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,39 +23,95 @@ async function waitForHealth(url: string, child: { exitCode: number | null }): P
   throw new Error(`backend did not answer ${url} within 60 s`);
 }
 
-/** The real backend on a fresh database with the demo market, plus the fake tile and routing servers. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const base = Number(process.env.E2E_PORT_BASE ?? 18080);
+interface Backend {
+  child: ChildProcess;
+  baseUrl: string;
+  dataDir: string;
+}
+
+/**
+ * The real backend on a fresh database with the demo market, serving the app and the staff console.
+ * The port may for a moment be the local end of another program's connection (the ports of a busy
+ * machine's outgoing connections take the same range): a start that ends at once is tried again.
+ */
+async function startBackend(port: number): Promise<Backend> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBackendOnce(port);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((r) => setTimeout(r, 1000 * attempt));
+    }
+  }
+}
+
+async function startBackendOnce(port: number): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-e2e-'));
-  const tiles = await startTileServer(base + 1);
-  const osrm = await startOsrmServer(base + 2);
-  const backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
-      PORT: String(base),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       API_KEY: E2E_API_KEY,
       SEED_DEMO: 'true',
       APP_DIST_DIR: path.join(root, 'app', 'dist-e2e'),
+      CONSOLE_DIST_DIR: path.join(root, 'console', 'dist-e2e'),
       LOG_LEVEL: 'warn',
+      // Every journey registers its own members, all from this one address.
+      REGISTRATIONS_PER_HOUR: '500',
     },
   });
-  const baseUrl = `http://127.0.0.1:${base}`;
-  await waitForHealth(`${baseUrl}/health`, backend);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(`${baseUrl}/health`, child);
+  } catch (error) {
+    await stopBackend({ child, baseUrl, dataDir });
+    throw error;
+  }
+  return { child, baseUrl, dataDir };
+}
 
-  process.env.E2E_BASE_URL = baseUrl;
-  process.env.E2E_DATA_DIR = dataDir;
+async function stopBackend(backend: Backend): Promise<void> {
+  if (backend.child.exitCode === null) {
+    backend.child.kill('SIGTERM');
+    await new Promise((r) => backend.child.once('exit', r));
+  }
+  rmSync(backend.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * Two backends, plus the fake tile and routing servers: the app's journeys count what the demo market
+ * holds, so the staff console's journeys, which add events and news and suspend members, get a market
+ * of their own (port base + 3).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const base = Number(process.env.E2E_PORT_BASE ?? 18080);
+  const tiles = await startTileServer(base + 1);
+  const osrm = await startOsrmServer(base + 2);
+  const started = await Promise.allSettled([startBackend(base), startBackend(base + 3)]);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    // Neither is left running when the other could not start.
+    await Promise.all(started.map((s) => (s.status === 'fulfilled' ? stopBackend(s.value) : undefined)));
+    tiles.close();
+    osrm.close();
+    throw failed.reason;
+  }
+  const [app, staff] = started.map((s) => (s as PromiseFulfilledResult<Backend>).value);
+
+  process.env.E2E_BASE_URL = app.baseUrl;
+  process.env.E2E_DATA_DIR = app.dataDir;
+  process.env.E2E_STAFF_BASE_URL = staff.baseUrl;
+  process.env.E2E_STAFF_DATA_DIR = staff.dataDir;
   process.env.E2E_OSRM_URL = `http://127.0.0.1:${base + 2}`;
 
   return async () => {
-    backend.kill('SIGTERM');
-    await new Promise((r) => backend.once('exit', r));
+    await Promise.all([stopBackend(app), stopBackend(staff)]);
     tiles.close();
     osrm.close();
-    rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -24,10 +24,10 @@ async function swipeUp(cdp: CDPSession, x: number, y: number, distance: number) 
 
 test.describe('place detail after a swipe', () => {
   test('comes to rest, and the dialog sends the text as typed and opens empty again', async ({ page }) => {
-    // The market place with the shortest product list: the page is barely longer than the screen.
+    // The market place on the map with the shortest product list: the page is barely longer than the screen.
     const [place] = queryDb<{ name: string; id: number; products: number }>(
       `SELECT m.display_name AS name, m.id AS id, COUNT(s.id) AS products FROM members m
-         LEFT JOIN supply_chain s ON s.restaurant_id = m.id WHERE m.role_id = 3 GROUP BY m.id ORDER BY products, m.id LIMIT 1`,
+         LEFT JOIN supply_chain s ON s.restaurant_id = m.id WHERE m.role_id = 3 AND m.latitude IS NOT NULL GROUP BY m.id ORDER BY products, m.id LIMIT 1`,
     );
     const map = await openMapTab(page);
     await tapMarker(map, place.name);
@@ -223,7 +223,7 @@ test.describe('current position', () => {
     }
     const levels = () =>
       page.evaluate(() => [
-        ...new Set(Array.from(document.querySelectorAll('[data-testid="map-screen"] img.leaflet-tile-loaded')).map((i) => (i as HTMLImageElement).src.split('/').slice(-3)[0])),
+        ...new Set(Array.from(document.querySelectorAll('[data-testid="map-screen"] img.leaflet-tile-loaded')).map((i) => ((i as HTMLImageElement).dataset.tileUrl ?? '').split('/').slice(-3)[0])),
       ]);
     await expect.poll(levels).toEqual(['20']);
     // Zoom 22 over tiles of 20: the tile level is drawn four times its size.

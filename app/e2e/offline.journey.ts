@@ -60,9 +60,48 @@ async function firstVisit(page: Page) {
   await expect(tab(page, 2).locator('.events-list')).toBeVisible();
   // The app writes what it keeps once the loads settle; a member's restart comes later than that.
   await expect.poll(() => page.evaluate(KEPT_KEYS)).toEqual(expect.arrayContaining(['["discover"]', '["events"]', '["mapData"]']));
+  await expect.poll(() => page.evaluate(KEPT_TILES)).toBeGreaterThan(0);
 }
 
+/** The map's tiles drawn from the device's copies (object URLs), and all the tiles it drew. */
+const drawnTiles = (page: Page) =>
+  page.locator('[data-testid="map-screen"] img.leaflet-tile-loaded').evaluateAll((imgs) => ({
+    kept: imgs.filter((i) => (i as HTMLImageElement).src.startsWith('blob:')).length,
+    all: imgs.length,
+  }));
+
 // Scripts go in as text: tsx's helpers (__name) do not exist inside the page.
+// How many seen tiles the device's order lists.
+const KEPT_TILES = `new Promise((resolve) => {
+  const open = indexedDB.open('kelbun-tiles');
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('tiles')) return resolve(0);
+    const get = db.transaction('tiles').objectStore('tiles').get('index');
+    get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result).length : 0);
+    get.onerror = () => resolve(0);
+  };
+  open.onerror = () => resolve(0);
+})`;
+// Holds the success of the device store's read of the outbox, the last step of reading the stored identity,
+// until window.releaseIdentity() is called.
+const HOLD_IDENTITY = `(() => {
+  let held = true;
+  const waiting = [];
+  window.releaseIdentity = () => { held = false; waiting.splice(0).forEach((go) => go()); };
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const request = get.call(this, key);
+    if (key !== 'outbox') return request;
+    let handler = null;
+    Object.defineProperty(request, 'onsuccess', { configurable: true, get: () => handler, set: (h) => { handler = h; } });
+    request.addEventListener('success', (event) => {
+      const go = () => handler && handler.call(request, event);
+      if (held) waiting.push(go); else go();
+    });
+    return request;
+  };
+})()`;
 const KEPT_KEYS = `new Promise((resolve) => {
   const open = indexedDB.open('kelbun-cache');
   open.onsuccess = () => {
@@ -102,6 +141,39 @@ test.describe('a weak signal at the market', () => {
     await page.getByRole('tab', { name: 'Etkinlik' }).click();
     await expect(tab(page, 2).locator('.events-list')).toBeVisible();
     await expect(tab(page, 2).getByRole('status')).toHaveText(BANNER);
+    // The map is drawn on the tiles seen on the first visit, from the device: the tile server is unreachable.
+    await page.getByRole('tab', { name: 'Harita' }).click();
+    await expect(page.getByTestId('map-screen').getByRole('status')).toHaveText(BANNER);
+    await expect(page.locator('[data-testid="map-screen"] .place-marker').first()).toBeVisible();
+    await expect.poll(async () => (await drawnTiles(page)).kept).toBeGreaterThan(0);
+    const tiles = await drawnTiles(page);
+    expect(tiles.kept).toBe(tiles.all);
+  });
+
+  test('with the identity still loading and no server reachable, the start-up view offers "Çevrimdışı devam et" and opens the shell on the kept data', async ({ page }) => {
+    await firstVisit(page);
+    // A slow device store: the stored identity's read waits until the test lets it go, so the splash is
+    // still shown when its check ends (with a fast store the shell replaces it before that).
+    await page.addInitScript(HOLD_IDENTITY);
+    // One bar of signal: the device says it is online, yet neither the check nor any load gets through.
+    const checks: string[] = [];
+    await page.route(
+      (url) => url.origin === new URL(baseUrl()).origin && /^\/(api|health)(\/|$)/.test(url.pathname),
+      (route) => {
+        if (new URL(route.request().url()).pathname === '/health') checks.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await page.reload();
+    await expect(page.getByText('İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.')).toBeVisible({ timeout: 15_000 });
+    expect(checks.length).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'TEKRAR DENE' })).toBeVisible();
+    await page.getByRole('button', { name: 'Çevrimdışı devam et' }).click();
+    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate('window.releaseIdentity()');
+    await expect(tab(page, 0).getByTestId('hero-card').first()).toBeVisible();
+    await expect(tab(page, 0).getByRole('status')).toHaveText(BANNER);
+    await expect(page.getByText('İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.')).toHaveCount(0);
   });
 
   test('a message written offline waits, and reaches the owner once when the connection is back', async ({ page }) => {

@@ -1,8 +1,8 @@
-// Journeys: build the app against the fake tile and routing servers, then run Playwright.
+// Journeys: build the app and the staff console against the fake tile and routing servers, then run Playwright.
 // Ports: E2E_PORT_BASE (backend), +1 tiles, +2 routing. Extra arguments go to `playwright test`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAppIfStale, bin, root, run } from '../../scripts/lib.mjs';
+import { buildAppIfStale, buildConsoleIfStale, bin, root, run } from '../../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const base = Number(process.env.E2E_PORT_BASE ?? 18080);
@@ -14,6 +14,9 @@ await buildAppIfStale(outDir, {
   VITE_TILE_URL: `http://127.0.0.1:${base + 1}/{s}/rastertiles/voyager/{z}/{x}/{y}.png`,
   VITE_ROUTING_BASE_URL: `http://127.0.0.1:${base + 2}`,
   VITE_PUBLIC_WEB_URL: 'https://kelbun.example',
+});
+await buildConsoleIfStale(path.join(root, 'console', 'dist-e2e'), {
+  VITE_TILE_URL: `http://127.0.0.1:${base + 1}/{s}/rastertiles/voyager/{z}/{x}/{y}.png`,
 });
 const code = await run(bin('playwright'), ['test', '-c', path.join(here, 'playwright.config.ts'), ...process.argv.slice(2)]);
 process.exit(code);

@@ -141,7 +141,13 @@ test.describe('a market place', () => {
     await expect(page.getByText('🌟 Mevsimin Yıldızları')).toHaveCount(0);
     const inSeason = Number((await count.textContent())?.split(' ')[0]);
     expect(inSeason).toBeLessThanOrEqual(all);
-    await expect(page.locator('.grid-card')).toHaveCount(inSeason);
+    // The grid draws only the cards near the screen: as many as fit, every one of them in season.
+    const drawn = page.locator('.grid-card');
+    await expect(drawn.first()).toBeVisible();
+    const drawnCount = await drawn.count();
+    expect(drawnCount).toBeLessThanOrEqual(inSeason);
+    expect(drawnCount).toBeGreaterThanOrEqual(Math.min(inSeason, 4));
+    await expect(drawn.locator('.grid-card-star')).toHaveCount(drawnCount);
     await page.getByText('Tümü', { exact: true }).click();
     await expect(count).toHaveText(`${all} ürün`);
 
@@ -207,8 +213,9 @@ test.describe('a market place', () => {
     await page.mouse.up();
     await expect(soup).toHaveCount(0);
     await expect(sutlac).toBeVisible();
+    // Deleted once its four seconds of "Geri al" have passed.
     await expect
-      .poll(() => queryDb('SELECT m.product_name FROM menu_items m JOIN members r ON r.id = m.restaurant_id WHERE r.email = ?', place.email))
+      .poll(() => queryDb('SELECT m.product_name FROM menu_items m JOIN members r ON r.id = m.restaurant_id WHERE r.email = ?', place.email), { timeout: 10_000 })
       .toEqual([{ product_name: 'Fırın Sütlaç' }]);
   });
 });

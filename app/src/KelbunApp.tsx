@@ -10,7 +10,7 @@ import { queryClient as appQueryClient } from '@/state/queryClient';
 import { endExpiredSession } from '@/state/session';
 import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
-import { ConversationScreen } from '@/screens/messages/ConversationScreen';
+import { ConversationScreen } from '@/screens/lazyScreens';
 import { NotificationService } from '@/core/notificationService';
 import { StartScreen } from '@/screens/startScreens';
 import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';

@@ -16,3 +16,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** A copy of Ionic's React module holding one export (see ionicParts in vite.config.ts). */
+declare module 'ionic-part:*' {
+  export * from '@ionic/react';
+}

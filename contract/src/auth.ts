@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { OneOf, UserIdAny } from './common.js';
+import { OneOf, UserIdAny, UserIdOrNull } from './common.js';
 import { endpoint, Success } from './endpoint.js';
 
 // ---- Sign-in, registration, phone token, sign-out, password reset.
@@ -101,4 +101,27 @@ export const forgotPassword = endpoint({
   body: PasswordResetBody,
   success: Success.message(),
   refusals: { 400: 'missing or malformed field, weak password, or a wrong, used or expired code' },
+});
+
+export const PasswordChangeBody = Type.Object({
+  current_password: Type.String({ maxLength: 1024 }),
+  new_password: Type.String({ maxLength: 1024, description: 'At least 8 characters, not a common password' }),
+  new_password_confirm: Type.String({ maxLength: 1024, description: 'The new password again' }),
+  user_id: Type.Optional(UserIdOrNull),
+});
+
+export const passwordChange = endpoint({
+  method: 'POST',
+  url: '/api/change_password.php',
+  family: 'auth',
+  summary: "Change the signed-in member's password",
+  description: 'Every other session of the member ends; a notification goes to the registered e-mail address.',
+  access: 'member',
+  body: PasswordChangeBody,
+  success: Success.message(),
+  refusals: {
+    400: 'a field missing, the current password wrong, the two new ones differ, or the new one breaks the rules',
+    401: 'no session',
+    429: 'too many wrong current passwords',
+  },
 });

@@ -28,6 +28,9 @@ export const PopularRestaurant = Type.Object({
   image_url: Type.Optional(PicturePath({ description: `The newest dish picture, else the avatar; ${LEFT_OUT.toLowerCase()}` })),
   owner_avatar: Type.Optional(PicturePath({ description: LEFT_OUT })),
   dish_count: Type.Integer(),
+  certified: Type.Boolean({ description: 'An approved certificate that has not expired: the app shows "Sertifikalı"' }),
+  certified_by: Type.Optional(Type.String({ description: 'The certifying body; left out when not certified' })),
+  certified_until: Type.Optional(Type.String({ description: 'The last valid day, "YYYY-MM-DD"; left out when not certified' })),
 });
 
 export const NewsItem = Type.Object({

@@ -1,9 +1,14 @@
 import Type, { type Static, type TObject, type TSchema, type TUnsafe } from 'typebox';
 
-/** Who may call a route (besides the X-API-KEY that every /api request carries). */
-export type Access = 'anyone' | 'member' | 'farmer' | 'restaurant' | 'business';
+/**
+ * Who may call a route (besides the X-API-KEY that every /api request carries). "staff" is market staff
+ * signed in to the console (session cookie, no API key); "staffSignIn" the console's sign-in steps.
+ */
+export type Access = 'anyone' | 'member' | 'farmer' | 'restaurant' | 'business' | 'staff' | 'staffSignIn';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
+
+export type FileType = 'image/jpeg' | 'application/pdf';
 
 /** HTTP statuses of refusals; each carries the envelope `{status: false, message}` with a Turkish message. */
 export type RefusalStatus = 200 | 400 | 401 | 403 | 404 | 413 | 429;
@@ -25,8 +30,8 @@ export interface Endpoint {
   success: TSchema;
   /** The `data` of a successful reply, when it has one. */
   data?: TSchema;
-  /** The success is the bytes of a file of this type instead of JSON. */
-  file?: 'image/jpeg';
+  /** The success is the bytes of a file of one of these types instead of JSON. */
+  file?: readonly FileType[];
   /** Served from pre-serialised bytes that are shared by every caller; the schema documents them. */
   cached?: true;
   /** Each way the route refuses, by HTTP status, in a phrase. */

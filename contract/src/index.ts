@@ -64,6 +64,7 @@ export type ProfileRecord = Static<typeof S.ProfileRecord>;
 export type ProfileUpdateBody = Static<typeof S.ProfileUpdateBody>;
 export type AvatarUploaded = Static<typeof S.AvatarUploaded>;
 export type CertificateReceipt = Static<typeof S.CertificateReceipt>;
+export type CertificateOnFile = Static<typeof S.CertificateOnFile>;
 export type DayHours = Static<typeof S.DayHours>;
 export type HoursBody = Static<typeof S.HoursBody>;
 
@@ -77,6 +78,47 @@ export type MenuFormFields = Omit<Static<typeof S.MenuForm>, 'image'>;
 export type CertificateFormFields = Omit<Static<typeof S.CertificateForm>, 'certificate_file'>;
 export type ProfileUpdateFormFields = Static<typeof S.ProfileUpdateForm>;
 
+// ---- the staff console
+export type StaffMe = Static<typeof S.StaffMe>;
+export type StaffPasswordBody = Static<typeof S.StaffPasswordBody>;
+export type StaffEnrolment = Static<typeof S.StaffEnrolment>;
+export type StaffPasswordStep = Static<typeof S.StaffPasswordStep>;
+export type StaffTotpBody = Static<typeof S.StaffTotpBody>;
+export type StaffSignedIn = Static<typeof S.StaffSignedIn>;
+export type StaffSession = Static<typeof S.StaffSession>;
+export type RecoveryCodes = Static<typeof S.RecoveryCodes>;
+export type StaffOverview = Static<typeof S.StaffOverview>;
+export type WeekCount = Static<typeof S.WeekCount>;
+export type StaffEvent = Static<typeof S.StaffEvent>;
+export type StaffEventsQuery = Static<typeof S.StaffEventsQuery>;
+/** Text parts of the event form (the picture goes beside them). */
+export type StaffEventFormFields = Omit<Static<typeof S.StaffEventForm>, 'image'>;
+export type StaffNews = Static<typeof S.StaffNews>;
+export type StaffNewsQuery = Static<typeof S.StaffNewsQuery>;
+export type StaffNewsFormFields = Omit<Static<typeof S.StaffNewsForm>, 'image'>;
+export type Announcement = Static<typeof S.Announcement>;
+export type StaffPageSummary = Static<typeof S.StaffPageSummary>;
+export type StaffPage = Static<typeof S.StaffPage>;
+export type PageVersion = Static<typeof S.PageVersion>;
+export type PageVersionText = Static<typeof S.PageVersionText>;
+export type PageSaveBody = Static<typeof S.PageSaveBody>;
+export type PageRestoreBody = Static<typeof S.PageRestoreBody>;
+export type StaffCertificate = Static<typeof S.StaffCertificate>;
+export type StaffCertificatesQuery = Static<typeof S.StaffCertificatesQuery>;
+export type CertificateApproveBody = Static<typeof S.CertificateApproveBody>;
+export type CertificateRejectBody = Static<typeof S.CertificateRejectBody>;
+export type StaffMemberRow = Static<typeof S.StaffMemberRow>;
+export type StaffMembersQuery = Static<typeof S.StaffMembersQuery>;
+export type StaffMemberDetail = Static<typeof S.StaffMemberDetail>;
+export type SuspendBody = Static<typeof S.SuspendBody>;
+export type AuditEntry = Static<typeof S.AuditEntry>;
+export type StaffAuditQuery = Static<typeof S.StaffAuditQuery>;
+/** A page of a staff list and the count of all. */
+export interface Listing<T> {
+  items: T[];
+  total: number;
+}
+
 /** The `data` of a route's successful reply; undefined for a route that answers with a message only. */
 type DataOf<E> = E extends { data: infer D extends TSchema } ? Static<D> : undefined;
 
@@ -87,6 +129,7 @@ export interface ApiData {
   'POST /api/update_token.php': DataOf<typeof S.updateToken>;
   'POST /api/logout.php': DataOf<typeof S.logout>;
   'POST /api/forgot_password.php': DataOf<typeof S.forgotPassword>;
+  'POST /api/change_password.php': DataOf<typeof S.passwordChange>;
   'GET /api/get_page.php': DataOf<typeof S.page>;
   'GET /api/get_map_data.php': DataOf<typeof S.mapData>;
   'GET /api/farmer_products.php': DataOf<typeof S.farmerProductList>;
@@ -105,10 +148,12 @@ export interface ApiData {
   'POST /api/profile.php': DataOf<typeof S.profileUpdate>;
   'POST /api/upload_avatar.php': DataOf<typeof S.avatar>;
   'POST /api/upload_certificate.php': DataOf<typeof S.certificateUpload>;
+  'GET /api/my_certificates.php': DataOf<typeof S.certificateList>;
   'GET /api/certificate.php': Blob;
   'POST /api/delete_account.php': DataOf<typeof S.accountDeletion>;
   'GET /api/update_hours.php': DataOf<typeof S.hours>;
   'POST /api/update_hours.php': DataOf<typeof S.hoursUpdate>;
+  'GET /api/place_hours.php': DataOf<typeof S.placeHours>;
   'POST /api/farmer_products.php': DataOf<typeof S.farmerProductAdd>;
   'DELETE /api/farmer_products.php': DataOf<typeof S.farmerProductDelete>;
   'GET /api/restaurants.php': DataOf<typeof S.restaurants>;
@@ -116,6 +161,7 @@ export interface ApiData {
   'GET /api/restaurant_menu.php': DataOf<typeof S.menu>;
   /** The new dish after "add"; nothing after "delete". */
   'POST /api/restaurant_menu.php': DataOf<typeof S.menuChange> | undefined;
+  'GET /api/place_menu.php': DataOf<typeof S.placeMenu>;
   'GET /api/followed_places.php': DataOf<typeof S.followedPlaces>;
   'POST /api/follow.php': DataOf<typeof S.follow>;
   'GET /api/alert_settings.php': DataOf<typeof S.alertSettings>;
@@ -123,5 +169,37 @@ export interface ApiData {
   'GET /api/suppliers.php': DataOf<typeof S.suppliers>;
   'POST /api/suppliers.php': DataOf<typeof S.supplierChange>;
   'GET /api/product_index.php': DataOf<typeof S.productIndex>;
+  'POST /api/staff/session/password': DataOf<typeof S.staffPassword>;
+  'POST /api/staff/session/totp': DataOf<typeof S.staffTotp>;
+  'GET /api/staff/session': DataOf<typeof S.staffSession>;
+  'POST /api/staff/session/logout': DataOf<typeof S.staffLogout>;
+  'POST /api/staff/session/recovery_codes': DataOf<typeof S.staffRecoveryCodes>;
+  'GET /api/staff/overview': DataOf<typeof S.staffOverview>;
+  'GET /api/staff/events': DataOf<typeof S.staffEvents>;
+  'GET /api/staff/event': DataOf<typeof S.staffEvent>;
+  'POST /api/staff/event/create': DataOf<typeof S.staffEventCreate>;
+  'POST /api/staff/event/update': DataOf<typeof S.staffEventUpdate>;
+  'POST /api/staff/event/delete': DataOf<typeof S.staffEventDelete>;
+  'GET /api/staff/news': DataOf<typeof S.staffNewsList>;
+  'GET /api/staff/news/item': DataOf<typeof S.staffNewsItem>;
+  'POST /api/staff/news/create': DataOf<typeof S.staffNewsCreate>;
+  'POST /api/staff/news/update': DataOf<typeof S.staffNewsUpdate>;
+  'POST /api/staff/news/delete': DataOf<typeof S.staffNewsDelete>;
+  'POST /api/staff/news/announce': DataOf<typeof S.staffNewsAnnounce>;
+  'GET /api/staff/pages': DataOf<typeof S.staffPages>;
+  'GET /api/staff/page': DataOf<typeof S.staffPage>;
+  'GET /api/staff/page/version': DataOf<typeof S.staffPageVersion>;
+  'POST /api/staff/page/save': DataOf<typeof S.staffPageSave>;
+  'POST /api/staff/page/restore': DataOf<typeof S.staffPageRestore>;
+  'GET /api/staff/certificates': DataOf<typeof S.staffCertificates>;
+  'GET /api/staff/certificate/file': Blob;
+  'POST /api/staff/certificate/approve': DataOf<typeof S.staffCertificateApprove>;
+  'POST /api/staff/certificate/reject': DataOf<typeof S.staffCertificateReject>;
+  'GET /api/staff/members': DataOf<typeof S.staffMembers>;
+  'GET /api/staff/member': DataOf<typeof S.staffMember>;
+  'POST /api/staff/member/suspend': DataOf<typeof S.staffMemberSuspend>;
+  'POST /api/staff/member/restore': DataOf<typeof S.staffMemberRestore>;
+  'POST /api/staff/member/delete': DataOf<typeof S.staffMemberDelete>;
+  'GET /api/staff/audit': DataOf<typeof S.staffAudit>;
 }
 export type ApiRoute = keyof ApiData;

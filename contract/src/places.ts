@@ -19,6 +19,12 @@ export const OpenSpan = Type.Object({
   open_time: Type.String({ description: '"HH:mm"' }),
   close_time: Type.String({ description: '"HH:mm"; at or before open_time the place closes the next day' }),
 });
+/** Farmers and market places only: an approved certificate that has not expired shows as "Sertifikalı". */
+const CertifiedMark = {
+  certified: Type.Optional(Type.Boolean({ description: 'Farmers and market places: an approved certificate that has not expired' })),
+  certified_by: Type.Optional(NullableText({ description: 'The certifying body; null when not certified' })),
+  certified_until: Type.Optional(NullableText({ description: 'The last valid day, "YYYY-MM-DD"; null when not certified' })),
+};
 
 export const MapPlace = Type.Object(
   {
@@ -38,6 +44,7 @@ export const MapPlace = Type.Object(
     hours: Type.Optional(
       Type.Array(OpenSpan, { description: 'Farmers and market places with working hours: the open days; left out when no hours are set' }),
     ),
+    ...CertifiedMark,
   },
   { description: 'A farmer, a market place or an event on the map' },
 );
@@ -145,6 +152,9 @@ export const RestaurantContact = Type.Object({
   city: NullableText(),
   phone: Type.String(),
   email: Type.String(),
+  certified: Type.Boolean({ description: 'An approved certificate that has not expired: the app shows "Sertifikalı"' }),
+  certified_by: NullableText({ description: 'The certifying body' }),
+  certified_until: NullableText({ description: 'The last valid day, "YYYY-MM-DD"' }),
 });
 
 export const restaurants = endpoint({

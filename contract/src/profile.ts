@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox';
 import {
   FilePart,
+  LookupId,
   NullableNumber,
   NullablePicturePath,
   NullableText,
@@ -98,7 +99,7 @@ export const avatar = endpoint({
 
 export const CertificateForm = Type.Object({
   title: Type.String({ maxLength: 200, description: 'Required, at most 200 characters' }),
-  certificate_file: FilePart('A photo of the document: JPEG, PNG or WebP, at most 10 MB'),
+  certificate_file: FilePart('A photo of the document (JPEG, PNG or WebP) or a PDF file, at most 10 MB'),
 });
 
 export const CertificateReceipt = Type.Object({
@@ -116,7 +117,28 @@ export const certificateUpload = endpoint({
   form: CertificateForm,
   success: Success.messageAndData(CertificateReceipt),
   data: CertificateReceipt,
-  refusals: { 400: 'no title or file, or not a picture', 401: 'no session', 403: 'not a farmer or market place', 413: 'over 10 MB' },
+  refusals: { 400: 'no title or file, or neither a picture nor a PDF', 401: 'no session', 403: 'not a farmer or market place', 413: 'over 10 MB' },
+});
+
+export const CertificateOnFile = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  status: Type.String({ description: '"pending", "approved" or "rejected"' }),
+  review_note: NullableText({ description: 'Why staff rejected it; null otherwise' }),
+  file_type: OneOf('string', ['image', 'pdf']),
+  created_at: Type.String(),
+});
+
+export const certificateList = endpoint({
+  method: 'GET',
+  url: '/api/my_certificates.php',
+  family: 'certificates',
+  summary: "The signed-in business's certificates with their review status, newest first",
+  access: 'business',
+  querystring: UserIdQuery(),
+  success: Success.data(Type.Array(CertificateOnFile)),
+  data: Type.Array(CertificateOnFile),
+  refusals: { 400: 'malformed query', 401: 'no session', 403: 'not a farmer or market place' },
 });
 
 export const CertificateQuery = Type.Object({ id: RecordId('The certificate'), user_id: Type.Optional(UserIdText) });
@@ -125,11 +147,11 @@ export const certificate = endpoint({
   method: 'GET',
   url: '/api/certificate.php',
   family: 'certificates',
-  summary: "A certificate's picture; only its owner and market staff may fetch it",
+  summary: "A certificate's picture or PDF; only its owner and market staff may fetch it",
   access: 'member',
   querystring: CertificateQuery,
   success: Type.Unsafe<Blob>({ type: 'string', format: 'binary' }),
-  file: 'image/jpeg',
+  file: ['image/jpeg', 'application/pdf'],
   refusals: { 400: 'malformed query', 401: 'no session', 404: "no such certificate, or another member's" },
 });
 
@@ -187,4 +209,16 @@ export const hoursUpdate = endpoint({
   success: Success.messageAndData(Type.Array(DayHours)),
   data: Type.Array(DayHours),
   refusals: { 400: 'not seven days, a day twice, or a malformed time or flag', 401: 'no session', 403: 'not a farmer or market place' },
+});
+
+export const placeHours = endpoint({
+  method: 'GET',
+  url: '/api/place_hours.php',
+  family: 'hours',
+  summary: "A farmer's or market place's working hours for any signed-in member, Monday first",
+  access: 'member',
+  querystring: Type.Object({ place_id: LookupId('The farmer or market place'), user_id: Type.Optional(UserIdText) }),
+  success: Success.data(Type.Array(DayHours)),
+  data: Type.Array(DayHours),
+  refusals: { 400: 'malformed query', 401: 'no session', 404: 'no such farmer or market place' },
 });

@@ -7,6 +7,7 @@ import * as profile from './profile.js';
 import * as trade from './trade.js';
 import * as conversations from './conversations.js';
 import * as follows from './follows.js';
+import * as staff from './staff.js';
 import { routeKey, type Endpoint } from './endpoint.js';
 
 export * from './common.js';
@@ -18,6 +19,7 @@ export * from './profile.js';
 export * from './trade.js';
 export * from './conversations.js';
 export * from './follows.js';
+export * from './staff.js';
 
 /** Every /api endpoint, in the order the docs list them. */
 export const ENDPOINTS: readonly Endpoint[] = [
@@ -26,6 +28,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   auth.updateToken,
   auth.logout,
   auth.forgotPassword,
+  auth.passwordChange,
   discover.page,
   places.mapData,
   places.farmerProductList,
@@ -44,16 +47,19 @@ export const ENDPOINTS: readonly Endpoint[] = [
   profile.profileUpdate,
   profile.avatar,
   profile.certificateUpload,
+  profile.certificateList,
   profile.certificate,
   profile.accountDeletion,
   profile.hours,
   profile.hoursUpdate,
+  profile.placeHours,
   trade.farmerProductAdd,
   trade.farmerProductDelete,
   places.restaurants,
   trade.marketProducts,
   trade.menu,
   trade.menuChange,
+  trade.placeMenu,
   follows.followedPlaces,
   follows.follow,
   follows.alertSettings,
@@ -61,6 +67,38 @@ export const ENDPOINTS: readonly Endpoint[] = [
   follows.suppliers,
   follows.supplierChange,
   follows.productIndex,
+  staff.staffPassword,
+  staff.staffTotp,
+  staff.staffSession,
+  staff.staffLogout,
+  staff.staffRecoveryCodes,
+  staff.staffOverview,
+  staff.staffEvents,
+  staff.staffEvent,
+  staff.staffEventCreate,
+  staff.staffEventUpdate,
+  staff.staffEventDelete,
+  staff.staffNewsList,
+  staff.staffNewsItem,
+  staff.staffNewsCreate,
+  staff.staffNewsUpdate,
+  staff.staffNewsDelete,
+  staff.staffNewsAnnounce,
+  staff.staffPages,
+  staff.staffPage,
+  staff.staffPageVersion,
+  staff.staffPageSave,
+  staff.staffPageRestore,
+  staff.staffCertificates,
+  staff.staffCertificateFile,
+  staff.staffCertificateApprove,
+  staff.staffCertificateReject,
+  staff.staffMembers,
+  staff.staffMember,
+  staff.staffMemberSuspend,
+  staff.staffMemberRestore,
+  staff.staffMemberDelete,
+  staff.staffAudit,
 ];
 
 const byRoute = new Map(ENDPOINTS.map((e) => [routeKey(e), e]));

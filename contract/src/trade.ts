@@ -1,10 +1,13 @@
 import Type from 'typebox';
-import { FilePart, Month, NullablePicturePath, NullableText, OneOf, RecordId, UserIdAny, UserIdQuery } from './common.js';
+import { FilePart, LookupId, Month, NullablePicturePath, NullableText, OneOf, RecordId, UserIdAny, UserIdQuery } from './common.js';
 import { endpoint, Success } from './endpoint.js';
 
 // ---- A farmer's own products, the market's product list, a market place's menu.
 
 export const ProductForm = Type.Object({
+  action: Type.Optional(OneOf('string', ['add', 'update'], { description: 'None or "add" adds; "update" changes the product `id`' })),
+  id: Type.Optional(Type.String({ pattern: '^[0-9]+$', description: 'update: the product' })),
+  remove_image: Type.Optional(Type.String({ description: 'update: "1" removes the photo when no new one is sent' })),
   product_name: Type.String({ maxLength: 100, description: 'Required' }),
   description: Type.Optional(Type.String({ maxLength: 1000 })),
   harvest_start_month: Type.String({ pattern: '^\\d{1,2}$', description: '1–12 as text ("5")' }),
@@ -25,13 +28,20 @@ export const farmerProductAdd = endpoint({
   method: 'POST',
   url: '/api/farmer_products.php',
   family: 'farmerProducts',
-  summary: 'Add a product to the signed-in farmer’s list',
+  summary: 'Add a product to the signed-in farmer’s list, or change one of theirs',
+  description: 'Without a new photo an update keeps the old one unless remove_image is "1"; a new photo replaces it.',
   access: 'farmer',
   querystring: UserIdQuery(UserIdAny),
   form: ProductForm,
   success: Success.messageAndData(NewProduct),
   data: NewProduct,
-  refusals: { 400: 'a field missing, too long or malformed, or not a picture', 401: 'no session', 403: 'not a farmer', 413: 'over 10 MB' },
+  refusals: {
+    400: 'unknown action, a field missing, too long or malformed, or not a picture',
+    401: 'no session',
+    403: 'not a farmer',
+    404: "update: no such product, or another farmer's",
+    413: 'over 10 MB',
+  },
 });
 
 export const ProductDeletionQuery = Type.Object({ id: RecordId('The product'), user_id: Type.Optional(UserIdAny) });
@@ -98,8 +108,9 @@ export const menu = endpoint({
 });
 
 export const MenuForm = Type.Object({
-  action: OneOf('string', ['add', 'delete']),
-  id: Type.Optional(Type.String({ pattern: '^[0-9]+$', description: 'delete: the dish' })),
+  action: OneOf('string', ['add', 'update', 'delete']),
+  id: Type.Optional(Type.String({ pattern: '^[0-9]+$', description: 'update, delete: the dish' })),
+  remove_image: Type.Optional(Type.String({ description: 'update: "1" removes the photo when no new one is sent' })),
   product_name: Type.Optional(Type.String({ maxLength: 100, description: 'add: required' })),
   description: Type.Optional(Type.String({ maxLength: 1000, description: 'add' })),
   price: Type.Optional(Type.String({ pattern: '^\\d{1,7}([.,]\\d{1,2})?$', description: 'add: "45" or "45.50" (a comma is read as a point)' })),
@@ -112,8 +123,8 @@ export const menuChange = endpoint({
   method: 'POST',
   url: '/api/restaurant_menu.php',
   family: 'menu',
-  summary: 'Add a dish to, or delete one from, the signed-in market place’s menu',
-  description: 'action "add" answers with the new dish; action "delete" with a message only.',
+  summary: 'Add, change or delete a dish of the signed-in market place’s menu',
+  description: 'action "add" and "update" answer with the dish as stored; action "delete" with a message only. An update takes every field as "add" does.',
   access: 'restaurant',
   querystring: UserIdQuery(UserIdAny),
   form: MenuForm,
@@ -123,7 +134,21 @@ export const menuChange = endpoint({
     400: 'unknown action, a field missing, too long or malformed, or not a picture',
     401: 'no session',
     403: 'not a market place',
-    404: "delete: no such dish, or another market place's",
+    404: "update, delete: no such dish, or another market place's",
     413: 'over 10 MB',
   },
+});
+
+export const PlaceQuery = Type.Object({ place_id: LookupId('The market place or farmer'), user_id: Type.Optional(UserIdAny) });
+
+export const placeMenu = endpoint({
+  method: 'GET',
+  url: '/api/place_menu.php',
+  family: 'menu',
+  summary: "A market place's menu for any signed-in member, oldest dish first",
+  access: 'member',
+  querystring: PlaceQuery,
+  success: Success.data(Type.Array(MenuItem)),
+  data: Type.Array(MenuItem),
+  refusals: { 400: 'malformed query', 401: 'no session', 404: 'no such market place' },
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -6,7 +7,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import { installApiKeyCheck } from './http/apiKey.js';
+import { apiKeyCheck, installApiKeyCheck } from './http/apiKey.js';
+import { FastReplies } from './http/fastReplies.js';
+import { appCacheHeaders, precompressApp } from './http/appFiles.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSessionHook } from './http/auth.js';
 import { installFormIntake } from './http/multipart.js';
@@ -16,6 +19,7 @@ import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
 import { installPictureServing } from './http/pictures.js';
 import { installHealthRoutes } from './http/health.js';
+import { serveConsole } from './http/console.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { LEFTOVER_SWEEP_EVERY, sweepLeftovers } from './services/leftovers.js';
@@ -50,6 +54,15 @@ import hoursRoutes from './routes/hours.js';
 import followsRoutes from './routes/follows.js';
 import suppliersRoutes from './routes/suppliers.js';
 import searchRoutes from './routes/search.js';
+import staffSessionRoutes from './routes/staffSession.js';
+import staffOverviewRoutes from './routes/staffOverview.js';
+import staffAuditRoutes from './routes/staffAudit.js';
+import staffEventsRoutes from './routes/staffEvents.js';
+import staffNewsRoutes from './routes/staffNews.js';
+import staffPagesRoutes from './routes/staffPages.js';
+import staffCertificatesRoutes from './routes/staffCertificates.js';
+import staffMembersRoutes from './routes/staffMembers.js';
+import { isStaffUrl } from './http/staffSession.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +74,10 @@ declare module 'fastify' {
     scheduler: Scheduler;
     /** The push alerts, so that tests can wait for the ones sent in the background. */
     alerts: AlertService;
+    /** Where the market-wide replies are registered to be answered straight from the socket. */
+    fastReplies: FastReplies | undefined;
+    /** Resolves once the built app's compressed copies are in place (with how many were written). */
+    appPrecompressed?: Promise<number>;
   }
 }
 
@@ -80,6 +97,12 @@ const ROUTES: RoutePlugin[] = [
   followsRoutes,
   suppliersRoutes,
   searchRoutes,
+  staffSessionRoutes,
+  staffOverviewRoutes,
+  staffPagesRoutes,
+  staffCertificatesRoutes,
+  staffMembersRoutes,
+  staffAuditRoutes,
 ];
 // The families that take forms sit in a scope of their own: the multipart plugin hooks into
 // every request of its scope, and the map and other shared replies should not pay for that.
@@ -93,6 +116,8 @@ const FORM_ROUTES: RoutePlugin[] = [
   certificatesRoutes,
   accountRoutes,
   hoursRoutes,
+  staffEventsRoutes,
+  staffNewsRoutes,
 ];
 
 export interface BuildOptions {
@@ -107,9 +132,23 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+const TIMEOUTS = { requestTimeout: 30_000, connectionTimeout: 60_000, keepAliveTimeout: 5_000 };
+
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Filled in once the services exist, before the server listens.
+  const front: { replies?: FastReplies } = {};
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = http.createServer((request, response) => {
+        if (!front.replies?.serve(request, response)) handler(request, response);
+      });
+      // What Fastify sets on a server of its own making.
+      server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
+      server.requestTimeout = TIMEOUTS.requestTimeout;
+      server.setTimeout(TIMEOUTS.connectionTimeout);
+      return server;
+    },
     logger:
       options.logger === false
         ? false
@@ -121,9 +160,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     // A line per request costs the event loop at every request; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
+    ...TIMEOUTS,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [recordIdKeyword] },
     // Oversized headers or URLs and broken request lines are answered before routing: in the envelope too.
@@ -146,6 +183,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   app.decorate('mail', services.mail);
   app.addHook('onClose', () => services.mail.close());
   app.decorate('changes', services.changes);
+  front.replies = new FastReplies({ apiKey: apiKeyCheck(config.apiKey), sessions: services.sessions, corsOrigins: config.corsOrigins, enabled: !config.logRequests });
+  app.decorate('fastReplies', front.replies);
   app.addHook('onClose', () => services.changes.close());
   app.decorate('scheduler', services.scheduler);
   app.addHook('onClose', async () => {
@@ -177,7 +216,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `Çok fazla istek gönderildi. Lütfen ${Math.ceil(context.ttl / 1000)} saniye sonra tekrar deneyin.`),
   });
-  installApiKeyCheck(app, config.apiKey, isDocsUrl);
+  // The console's routes go by the session cookie and the CSRF token instead (see http/staffSession.ts).
+  installApiKeyCheck(app, config.apiKey, (url) => isDocsUrl(url) || isStaffUrl(url));
   installInputRules(app);
   installSessionHook(app, services.sessions);
 
@@ -198,8 +238,24 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   });
   installPictureServing(app, images);
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, wildcard: true });
+    // Served from the .br and .gz copies where the caller takes them; they are made once, in the
+    // background, where the build did not make them (files are served plain until then).
+    const compressed = precompressApp(config.appDistDir).catch((error: Error) => {
+      app.log.warn({ err: error }, 'the built app could not be precompressed; it is served uncompressed');
+      return 0;
+    });
+    app.decorate('appPrecompressed', compressed);
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
+    });
   }
+  if (config.consoleDistDir && fs.existsSync(config.consoleDistDir)) await serveConsole(app, config.consoleDistDir);
 
   // Before the routes: the OpenAPI document is made from each route as it is added.
   await installApiDocs(app);

@@ -30,12 +30,16 @@ export interface Config {
   marketTimeZone: string;
   /** Folder of the built app to serve at "/", or empty to serve none. */
   appDistDir: string;
+  /** Folder of the built staff console to serve at "/staff/", or empty to serve none. */
+  consoleDistDir: string;
   /** Log level for pino. */
   logLevel: string;
   /** A log line for every request and its reply (development); errors are logged either way. */
   logRequests: boolean;
   /** Trust X-Forwarded-For (behind a reverse proxy) for per-address limits. */
   trustProxy: boolean;
+  /** New accounts one address may open per hour (a market's shared Wi-Fi shows many people as one address). */
+  registrationsPerHour: number;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
   /** How often each process looks for due scheduled jobs. */
@@ -46,6 +50,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Where pictures and certificates are kept: the data folder, or an S3-compatible bucket shared by every process. */
   storage: StorageSettings;
+  /** STAFF_SECRET_KEY: the 32-byte key sealing the staff's TOTP secrets; unset uses a key file in dataDir. */
+  staffSecretKey: Buffer | undefined;
 }
 
 export type StorageSettings =
@@ -66,6 +72,17 @@ export class ConfigError extends Error {}
 // Development default only; production sets its own through API_KEY.
 export const DEFAULT_API_KEY = 'kelbun-dev-key-0000000000000000';
 export const DEFAULT_DEMO_PASSWORD = 'Pazar.Kelbun.2025';
+
+/** A 32-byte key written as 64 hex digits or as base64 / base64url; undefined for anything else. */
+export function parseSecretKey(text: string): Buffer | undefined {
+  const value = text.trim();
+  if (/^[0-9a-fA-F]{64}$/.test(value)) return Buffer.from(value, 'hex');
+  if (/^[A-Za-z0-9+/]{43}=?$/.test(value) || /^[A-Za-z0-9_-]{43}=?$/.test(value)) {
+    const key = Buffer.from(value.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+    if (key.length === 32) return key;
+  }
+  return undefined;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -123,6 +140,12 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   const demoPassword = str('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
+  // The value is a secret: the message names the setting, never what it holds.
+  const rawSecretKey = str('STAFF_SECRET_KEY', '');
+  const staffSecretKey = rawSecretKey ? parseSecretKey(rawSecretKey) : undefined;
+  if (rawSecretKey && !staffSecretKey) {
+    problems.push('STAFF_SECRET_KEY must be a 32-byte key: 64 hex digits or 43-44 base64 characters (make one with: openssl rand -base64 32)');
+  }
 
   const storageKind = str('STORAGE', 'local');
   let storage: StorageSettings = { kind: 'local' };
@@ -161,9 +184,11 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     demoPassword,
     marketTimeZone,
     appDistDir: str('APP_DIST_DIR', ''),
+    consoleDistDir: str('CONSOLE_DIST_DIR', ''),
     logLevel,
     logRequests: bool('LOG_REQUESTS', false),
     trustProxy: bool('TRUST_PROXY', false),
+    registrationsPerHour: int('REGISTRATIONS_PER_HOUR', 20, 1, 10_000),
     corsOrigins: str('CORS_ORIGINS', 'https://localhost,capacitor://localhost')
       .split(',')
       .map((o) => o.trim())
@@ -172,8 +197,10 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     schedulerPollMs: int('SCHEDULER_POLL_MS', 30_000, 50, 3_600_000),
     schedulerLeaseMs: int('SCHEDULER_LEASE_MS', 10 * 60_000, 1_000, 24 * 3_600_000),
     shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_MS', 25_000, 0, 600_000),
+    staffSecretKey,
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);
+  if (config.consoleDistDir) config.consoleDistDir = path.resolve(cwd, config.consoleDistDir);
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   return config;
 }

@@ -2,9 +2,7 @@ import path from 'node:path';
 import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedDemoIfEmpty } from './demo/index.js';
 import { buildApp } from './app.js';
-import { DEMO_ACCOUNTS } from './demo/accounts.js';
 import { LegalPagesService } from './services/legalPages.js';
 import { PagesRepository } from './repositories/pages.js';
 
@@ -22,8 +20,10 @@ async function main(): Promise<void> {
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
   await migrateToLatest(db);
   await new LegalPagesService(new PagesRepository(db)).ensure(new Date());
-  if (config.seedDemo) {
-    const seeded = await seedDemoIfEmpty(db, config);
+  // The demo market (and the picture tools it draws with) is loaded only when it is asked for.
+  const demo = config.seedDemo ? await import('./demo/index.js') : undefined;
+  if (demo) {
+    const seeded = await demo.seedDemoIfEmpty(db, config);
     if (seeded) console.log('Demo pazarı veritabanına eklendi.');
   }
   const app = await buildApp(config, db);
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Kelbun Verdanya Pazarı sunucusu hazır: http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}/`);
   if (config.seedDemo) {
+    const { DEMO_ACCOUNTS } = await import('./demo/accounts.js');
     // The documented default is no secret; a password of the operator's own is never printed.
     const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : 'DEMO_PASSWORD ayarındaki şifre';
     console.log(`Demo hesapları (şifre: ${password}):`);
@@ -70,6 +71,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
+  // A bad key file is found while the app is built: as plain a message as a bad setting.
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+    process.exit(2);
+  }
   console.error('Sunucu başlatılamadı:', error);
   process.exit(1);
 });

@@ -33,6 +33,7 @@ describe('settings', () => {
     expect(c.dataDir).toBe('/srv/kelbun/data');
     expect(c.databaseUrl).toBe('');
     expect(c.seedDemo).toBe(false);
+    expect(c.registrationsPerHour).toBe(20);
   });
 });
 
@@ -147,7 +148,7 @@ describe('logs', () => {
     await close();
   });
 
-  it.each([['LOG_LEVEL', 'loud'], ['LOG_REQUESTS', 'maybe']])('refuses %s=%s at boot', (name, value) => {
+  it.each([['LOG_LEVEL', 'loud'], ['LOG_REQUESTS', 'maybe'], ['REGISTRATIONS_PER_HOUR', '0'], ['REGISTRATIONS_PER_HOUR', 'many']])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 });

@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, createMember, startTestServer, type TestServer } from './helper.js';
 import { picture } from './forms.js';
+import { signInStaff } from './staff.js';
 import { ROLE } from '../src/domain/roles.js';
 import { iso } from '../src/services/clock.js';
 
@@ -41,6 +42,7 @@ interface Collected {
 const FORM_FIELDS = [
   'action', 'id', 'product_name', 'description', 'harvest_start_month', 'harvest_end_month', 'price',
   'season_start', 'season_end', 'title', 'display_name', 'bio', 'phone', 'latitude', 'longitude', 'user_id',
+  'event_date', 'location_name', 'content', 'publish', 'publish_at', 'remove_image',
 ];
 const FILE_FIELDS = ['image', 'profile_image', 'certificate_file'];
 const COMMON_KEYS = ['id', 'user_id', 'action', '__proto__', 'constructor', 'hasOwnProperty', 'toString'];
@@ -81,7 +83,7 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   const news = await server.db
     .insertInto('news')
-    .values({ title: 'Haber', content: 'İçerik', image_url: null, published_at: now, created_at: now })
+    .values({ title: 'Haber', content: 'İçerik', image_url: null, published_at: iso(server.now()), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await server.db.insertInto('pages').values({ slug: 'gizlilik', title: 'Gizlilik', content: 'Metin', updated_at: now }).onConflict((oc) => oc.doNothing()).execute();
@@ -161,6 +163,22 @@ function plausible(r: Rng, key: string): unknown {
     season_end: () => '9',
     latitude: () => '38.4',
     longitude: () => '27.1',
+    event_date: () => r.pick(['2025-05-01T10:00', '2025-02-30T10:00']),
+    publish: () => r.pick(['now', 'at']),
+    publish_at: () => '2025-06-01T09:00',
+    content: () => '<p>Metin</p>',
+    reason: () => 'Gerekçe',
+    certifying_body: () => 'Kontrol Kuruluşu',
+    certificate_number: () => 'K-1',
+    valid_until: () => r.pick(['2025-12-31', '2020-01-01']),
+    version_id: () => r.pick(knownIds),
+    staff_id: () => r.pick(knownIds),
+    when: () => r.pick(['coming', 'past', 'all']),
+    status: () => r.pick(['pending', 'approved', 'suspended', 'all']),
+    page: () => r.pick(['1', '2', '0']),
+    per_page: () => r.pick(['10', '100', '101']),
+    q: () => r.pick(['a', '%', '_']),
+    recovery_code: () => 'abcde-fghjk',
   };
   return (good[key] ?? (() => text(r)))();
 }
@@ -260,7 +278,7 @@ function formBody(r: Rng): { payload: Buffer; contentType: string } {
   return { payload, contentType };
 }
 
-const CALLERS = ['nobody', 'stale token', 'staff', 'farmer', 'restaurant', 'consumer'] as const;
+const CALLERS = ['nobody', 'stale token', 'staff', 'farmer', 'restaurant', 'consumer', 'staff console'] as const;
 const ROLE_OF = { staff: ROLE.staff, farmer: ROLE.farmer, restaurant: ROLE.restaurant, consumer: ROLE.consumer } as const;
 
 describe('generated bad input over every route', () => {
@@ -274,6 +292,7 @@ describe('generated bad input over every route', () => {
         // Fresh members per route: signing out and deleting the account are among the routes.
         const headers: Record<string, string> = { 'x-api-key': API_KEY };
         if (caller === 'stale token') headers.authorization = `Bearer ${'x'.repeat(43)}`;
+        else if (caller === 'staff console') Object.assign(headers, (await signInStaff(server)).write);
         else if (caller !== 'nobody') headers.authorization = (await createMember(server, ROLE_OF[caller])).headers.authorization;
         for (let i = 0; i < CASES_PER_ROUTE_AND_CALLER; i++) {
           const path = route.url.replace('*', () => r.pick(['x', '..%2f..%2fetc%2fpasswd', 'avatars/%00.jpg', `${'a'.repeat(300)}.jpg`, 'products/']));

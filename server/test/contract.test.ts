@@ -11,6 +11,7 @@ import { API_KEY, createMember, DEMO_TEST_PASSWORD, startTestServer, type TestSe
 import { multipart, picture } from './forms.js';
 import { decodedBody, isJson } from './replyShape.js';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { staffCases } from './staffCases.js';
 
 const DEMO_PASSWORD = DEMO_TEST_PASSWORD;
 const ROLE = { staff: 1, farmer: 2, restaurant: 3, consumer: 4 } as const;
@@ -74,6 +75,7 @@ const dish = (withPicture: boolean, price: string): Form => ({
   files: withPicture ? { image: { bytes: jpeg } } : {},
 });
 const week = Array.from({ length: 7 }, (_, i) => ({ day_of_week: i + 1, open_time: '09:00', close_time: '17:30', is_closed: i === 6 ? 1 : 0 }));
+const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
 const certificateForm = (): Form => ({ fields: { title: 'İyi Tarım Belgesi' }, files: { certificate_file: { bytes: jpeg } } });
 
 /** A fresh consumer who wrote to the demo farmer from the place detail: their conversation and message ids. */
@@ -109,6 +111,8 @@ const CASES: Case[] = [
   { route: 'POST /api/register.php', outcome: 'refused', name: 'staff role, address taken', run: () => Promise.all([call(null, 'POST', '/api/register.php', { json: { full_name: 'X', email: 'x.sozlesme@ornek.test', password: 'Uzun-Zeytin-Dali-7', role_id: 1 } }), call(null, 'POST', '/api/register.php', { json: { full_name: 'Y', email: DEMO_ACCOUNTS[1][1], password: 'Uzun-Zeytin-Dali-7', role_id: 4 } })]) },
   { route: 'POST /api/update_token.php', outcome: 'ok', name: 'phone token', run: () => call(demo.consumer, 'POST', '/api/update_token.php', { json: { user_id: demo.consumer.id, token: 'fcm-sozlesme-1' } }) },
   { route: 'POST /api/update_token.php', outcome: 'refused', name: 'no session, empty token', run: () => Promise.all([call(null, 'POST', '/api/update_token.php', { json: { token: 'x' } }), call(demo.consumer, 'POST', '/api/update_token.php', { json: { token: '' } })]) },
+  { route: 'POST /api/change_password.php', outcome: 'ok', name: 'own password', run: async () => { const m = await createMember(server, ROLE.consumer); return call({ id: m.id, token: m.token }, 'POST', '/api/change_password.php', { json: { current_password: m.password, new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' } }); } },
+  { route: 'POST /api/change_password.php', outcome: 'refused', name: 'wrong current, mismatch, no session', run: async () => Promise.all([call(await member(ROLE.farmer), 'POST', '/api/change_password.php', { json: { current_password: 'Yanlis-Sifre-1', new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' } }), call(demo.consumer, 'POST', '/api/change_password.php', { json: { current_password: DEMO_PASSWORD, new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Baska-Bir-Sifre-10' } }), call(null, 'POST', '/api/change_password.php', { json: {} })]) },
   { route: 'POST /api/logout.php', outcome: 'ok', name: 'own session', run: async () => call(await member(ROLE.consumer), 'POST', '/api/logout.php') },
   { route: 'POST /api/logout.php', outcome: 'refused', name: 'no session', run: () => call(null, 'POST', '/api/logout.php') },
   { route: 'POST /api/forgot_password.php', outcome: 'ok', name: 'code for an unknown address', run: () => call(null, 'POST', '/api/forgot_password.php', { json: { action: 'request', email: 'kimse@ornek.test' } }) },
@@ -180,14 +184,21 @@ const CASES: Case[] = [
     },
   },
   { route: 'GET /api/certificate.php', outcome: 'refused', name: 'unknown, no session, bad id', run: () => Promise.all([call(demo.farmer, 'GET', '/api/certificate.php', { query: { id: 1_999_999_999 } }), call(null, 'GET', '/api/certificate.php', { query: { id: 1 } }), call(demo.farmer, 'GET', '/api/certificate.php', { query: { id: '0x1' } })]) },
+  { route: 'GET /api/certificate.php', outcome: 'ok', name: 'a PDF', run: async () => { const farmer = await member(ROLE.farmer); const id = dataOf(await call(farmer, 'POST', '/api/upload_certificate.php', { form: { fields: { title: 'Belge' }, files: { certificate_file: { bytes: pdf } } } })).id; return call(farmer, 'GET', '/api/certificate.php', { query: { id } }); } },
+  { route: 'GET /api/my_certificates.php', outcome: 'ok', name: 'none, a picture and a PDF', run: async () => { const farmer = await member(ROLE.farmer); const none = await call(farmer, 'GET', '/api/my_certificates.php'); await call(farmer, 'POST', '/api/upload_certificate.php', { form: certificateForm() }); await call(farmer, 'POST', '/api/upload_certificate.php', { form: { fields: { title: 'PDF' }, files: { certificate_file: { bytes: pdf } } } }); return [none, await call(farmer, 'GET', '/api/my_certificates.php')]; } },
+  { route: 'GET /api/my_certificates.php', outcome: 'refused', name: 'consumer, no session', run: () => Promise.all([call(demo.consumer, 'GET', '/api/my_certificates.php'), call(null, 'GET', '/api/my_certificates.php')]) },
   { route: 'POST /api/delete_account.php', outcome: 'ok', name: 'farmer with products', run: async () => { const farmer = await member(ROLE.farmer); await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) }); return call(farmer, 'POST', '/api/delete_account.php', { json: { user_id: farmer.id } }); } },
   { route: 'POST /api/delete_account.php', outcome: 'refused', name: 'no session', run: () => call(null, 'POST', '/api/delete_account.php') },
   { route: 'GET /api/update_hours.php', outcome: 'ok', name: 'demo market place, a business without hours', run: async () => Promise.all([call(demo.restaurant, 'GET', '/api/update_hours.php'), call(await member(ROLE.farmer), 'GET', '/api/update_hours.php')]) },
   { route: 'GET /api/update_hours.php', outcome: 'refused', name: 'consumer, no session', run: () => Promise.all([call(demo.consumer, 'GET', '/api/update_hours.php'), call(null, 'GET', '/api/update_hours.php')]) },
   { route: 'POST /api/update_hours.php', outcome: 'ok', name: 'a week', run: async () => call(await member(ROLE.restaurant), 'POST', '/api/update_hours.php', { json: { hours: week } }) },
+  { route: 'GET /api/place_hours.php', outcome: 'ok', name: 'demo market place, a farmer without hours', run: async () => Promise.all([call(demo.consumer, 'GET', '/api/place_hours.php', { query: { place_id: demo.restaurant.id } }), call(demo.farmer, 'GET', '/api/place_hours.php', { query: { place_id: (await member(ROLE.farmer)).id } })]) },
+  { route: 'GET /api/place_hours.php', outcome: 'refused', name: 'a consumer, no session, bad id', run: () => Promise.all([call(demo.farmer, 'GET', '/api/place_hours.php', { query: { place_id: demo.consumer.id } }), call(null, 'GET', '/api/place_hours.php', { query: { place_id: demo.restaurant.id } }), call(demo.farmer, 'GET', '/api/place_hours.php', { query: { place_id: 'x' } })]) },
   { route: 'POST /api/update_hours.php', outcome: 'refused', name: 'a day twice, consumer', run: async () => Promise.all([call(await member(ROLE.farmer), 'POST', '/api/update_hours.php', { json: { hours: [...week.slice(1), week[1]] } }), call(demo.consumer, 'POST', '/api/update_hours.php', { json: { hours: week } })]) },
   { route: 'POST /api/farmer_products.php', outcome: 'ok', name: 'with and without a picture', run: async () => { const farmer = await member(ROLE.farmer); return [await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) }), await call(farmer, 'POST', '/api/farmer_products.php', { form: product(false) })]; } },
   { route: 'POST /api/farmer_products.php', outcome: 'refused', name: 'month 13, market place', run: async () => Promise.all([call(await member(ROLE.farmer), 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, harvest_end_month: '13' } } }), call(demo.restaurant, 'POST', '/api/farmer_products.php', { form: product(false) })]) },
+  { route: 'POST /api/farmer_products.php', outcome: 'ok', name: 'update: months, photo kept, replaced, removed', run: async () => { const farmer = await member(ROLE.farmer); const id = String(dataOf(await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) })).id); const update = (extra: Record<string, string>, files = {}) => call(farmer, 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, action: 'update', id, ...extra }, files } }); return [await update({ harvest_end_month: '11' }), await update({}, { image: { bytes: jpeg } }), await update({ remove_image: '1' })]; } },
+  { route: 'POST /api/farmer_products.php', outcome: 'refused', name: "update: another farmer's, no id", run: async () => { const id = String(dataOf(await call(demo.farmer, 'POST', '/api/farmer_products.php', { form: product(false) })).id); return Promise.all([call(await member(ROLE.farmer), 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, action: 'update', id } } }), call(demo.farmer, 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, action: 'update' } } })]); } },
   { route: 'DELETE /api/farmer_products.php', outcome: 'ok', name: 'own product', run: async () => { const farmer = await member(ROLE.farmer); const id = dataOf(await call(farmer, 'POST', '/api/farmer_products.php', { form: product(false) })).id; return call(farmer, 'DELETE', '/api/farmer_products.php', { query: { id } }); } },
   { route: 'DELETE /api/farmer_products.php', outcome: 'refused', name: "another farmer's, bad id", run: async () => { const id = dataOf(await call(demo.farmer, 'GET', '/api/farmer_products.php') as Response) as unknown as Array<{ id: number }>; return Promise.all([call(await member(ROLE.farmer), 'DELETE', '/api/farmer_products.php', { query: { id: id[0].id } }), call(demo.farmer, 'DELETE', '/api/farmer_products.php', { query: { id: '-1' } })]); } },
   { route: 'GET /api/restaurants.php', outcome: 'ok', name: 'farmer', run: () => call(demo.farmer, 'GET', '/api/restaurants.php') },
@@ -207,6 +218,11 @@ const CASES: Case[] = [
       return [added, plain, await call(place, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'delete', id: String(dataOf(added).id) } } })];
     },
   },
+  { route: 'POST /api/restaurant_menu.php', outcome: 'ok', name: 'update: price, photo removed', run: async () => { const place = await member(ROLE.restaurant); const id = String(dataOf(await call(place, 'POST', '/api/restaurant_menu.php', { form: dish(true, '120') })).id); return [await call(place, 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '165,50').fields, action: 'update', id } } }), await call(place, 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '99').fields, action: 'update', id, remove_image: '1' } } })]; } },
+  { route: 'POST /api/restaurant_menu.php', outcome: 'refused', name: "update: another place's dish, bad price", run: async () => { const id = String(dataOf(await call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: dish(false, '10') })).id); return Promise.all([call(await member(ROLE.restaurant), 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '10').fields, action: 'update', id } } }), call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '1.234').fields, action: 'update', id } } })]); } },
+  { route: 'GET /api/place_menu.php', outcome: 'ok', name: 'demo market place, an empty menu', run: async () => Promise.all([call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.restaurant.id } }), call(demo.farmer, 'GET', '/api/place_menu.php', { query: { place_id: (await member(ROLE.restaurant)).id } })]) },
+  { route: 'GET /api/place_menu.php', outcome: 'refused', name: 'a farmer, unknown, no session', run: () => Promise.all([call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.farmer.id } }), call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: 1_999_999_999 } }), call(null, 'GET', '/api/place_menu.php', { query: { place_id: demo.restaurant.id } })]) },
+  ...staffCases(() => server),
   { route: 'POST /api/restaurant_menu.php', outcome: 'refused', name: 'bad price, unknown dish, farmer', run: () => Promise.all([call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: dish(false, '12.345') }), call(demo.restaurant, 'POST', '/api/restaurant_menu.php', { form: { fields: { action: 'delete', id: '1999999999' } } }), call(demo.farmer, 'POST', '/api/restaurant_menu.php', { form: dish(false, '5') })]) },
   { route: 'GET /api/followed_places.php', outcome: 'ok', name: 'with a followed place, without any', run: async () => { const who = await member(ROLE.consumer); await call(who, 'POST', '/api/follow.php', { json: { place_id: demo.farmer.id, follow: true } }); return Promise.all([call(who, 'GET', '/api/followed_places.php'), call(await member(ROLE.consumer), 'GET', '/api/followed_places.php')]); } },
   { route: 'GET /api/followed_places.php', outcome: 'refused', name: 'no session', run: () => call(null, 'GET', '/api/followed_places.php') },
@@ -265,7 +281,7 @@ function checkReply(e: Endpoint, outcome: Case['outcome'], res: Response): void 
   const where = `${routeKey(e)} → HTTP ${res.statusCode}`;
   if (outcome === 'ok' && e.file) {
     expect(res.statusCode, where).toBe(200);
-    expect(res.headers['content-type'], where).toBe(e.file);
+    expect(e.file, where).toContain(res.headers['content-type']);
     seen.add(`${routeKey(e)} ok`);
     return;
   }
@@ -302,7 +318,7 @@ afterAll(() => server?.close());
 
 describe('the contract', () => {
   it('names every /api route the server registers, and nothing else', () => {
-    const api = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/[a-z_]+\.php$/.test(r)))].sort();
+    const api = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/([a-z_]+\.php|staff\/[a-z_/]+)$/.test(r)))].sort();
     expect(api).toEqual(ENDPOINTS.map(routeKey).sort());
   });
 
@@ -310,7 +326,8 @@ describe('the contract', () => {
     // The compiler holds this list to ApiData: a route missing or extra there fails the typecheck.
     const typed: Record<ApiRoute, true> = {
       'POST /api/login.php': true, 'POST /api/register.php': true, 'POST /api/update_token.php': true, 'POST /api/logout.php': true,
-      'POST /api/forgot_password.php': true, 'GET /api/get_page.php': true, 'GET /api/get_map_data.php': true,
+      'POST /api/forgot_password.php': true, 'POST /api/change_password.php': true, 'GET /api/my_certificates.php': true,
+      'GET /api/place_hours.php': true, 'GET /api/place_menu.php': true, 'GET /api/get_page.php': true, 'GET /api/get_map_data.php': true,
       'GET /api/farmer_products.php': true, 'GET /api/supply_chain.php': true, 'POST /api/messages.php': true,
       'GET /api/conversations.php': true, 'GET /api/conversation_messages.php': true, 'POST /api/conversation_send.php': true,
       'POST /api/conversation_read.php': true, 'POST /api/conversation_block.php': true, 'POST /api/message_report.php': true,
@@ -322,6 +339,7 @@ describe('the contract', () => {
       'POST /api/restaurant_menu.php': true, 'GET /api/followed_places.php': true, 'POST /api/follow.php': true,
       'GET /api/alert_settings.php': true, 'POST /api/alert_settings.php': true, 'GET /api/suppliers.php': true,
       'POST /api/suppliers.php': true, 'GET /api/product_index.php': true,
+      'POST /api/staff/session/password': true, 'POST /api/staff/session/totp': true, 'GET /api/staff/session': true, 'POST /api/staff/session/logout': true, 'POST /api/staff/session/recovery_codes': true, 'GET /api/staff/overview': true, 'GET /api/staff/events': true, 'GET /api/staff/event': true, 'POST /api/staff/event/create': true, 'POST /api/staff/event/update': true, 'POST /api/staff/event/delete': true, 'GET /api/staff/news': true, 'GET /api/staff/news/item': true, 'POST /api/staff/news/create': true, 'POST /api/staff/news/update': true, 'POST /api/staff/news/delete': true, 'POST /api/staff/news/announce': true, 'GET /api/staff/pages': true, 'GET /api/staff/page': true, 'GET /api/staff/page/version': true, 'POST /api/staff/page/save': true, 'POST /api/staff/page/restore': true, 'GET /api/staff/certificates': true, 'GET /api/staff/certificate/file': true, 'POST /api/staff/certificate/approve': true, 'POST /api/staff/certificate/reject': true, 'GET /api/staff/members': true, 'GET /api/staff/member': true, 'POST /api/staff/member/suspend': true, 'POST /api/staff/member/restore': true, 'POST /api/staff/member/delete': true, 'GET /api/staff/audit': true,
     };
     expect(Object.keys(typed).sort()).toEqual(ENDPOINTS.map(routeKey).sort());
     // The number-or-text rules, as the app's types carry them.

@@ -25,9 +25,11 @@ export interface TestServer {
   dataDir: string;
   /** Moves the server's clock (expiry, throttling windows). */
   advance(ms: number): void;
+  /** The server's clock now. */
+  now(): Date;
   setNow(date: Date): void;
-  /** Reopens the app on the same database, as after a restart. */
-  restart(): Promise<void>;
+  /** Reopens the app on the same database and data folder, as after a restart (with changed settings if given). */
+  restart(settings?: Partial<Config>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,21 @@ async function freshPostgresDatabase(template?: string): Promise<{ url: string; 
       }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
+    },
+  };
+}
+
+/** An empty database of its own, not migrated (SQLite file, or a new PostgreSQL database). */
+export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-empty-'));
+  const pgDb = PG_URL ? await freshPostgresDatabase() : undefined;
+  const db = openDb({ databaseUrl: pgDb?.url ?? '', sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -91,15 +108,17 @@ export async function startTestServer(
     advance: (ms) => {
       now = new Date(now.getTime() + ms);
     },
+    now: () => new Date(now),
     setNow: (date) => {
       now = new Date(date);
     },
-    restart: async () => {
+    restart: async (settings = {}) => {
+      server.config = { ...server.config, ...settings };
       await server.app.close();
       await db.destroy();
       db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
       server.db = db;
-      server.app = await buildApp(config, db, { clock, logger: false, ...build });
+      server.app = await buildApp(server.config, db, { clock, logger: false, ...build });
     },
     close: async () => {
       await server.app.close();

@@ -8,6 +8,7 @@ import { ROLE } from '../src/domain/roles.js';
 import { NEWS_VIEW_RATE } from '../src/services/discover.js';
 import { THROTTLE } from '../src/services/loginThrottle.js';
 import { iso } from '../src/services/clock.js';
+import { SESSION_CACHE_MS } from '../src/services/sessions.js';
 
 // Ports of this suite's own range; each backend is a real process, as behind a load balancer.
 const PORTS = [48110, 48111];
@@ -116,6 +117,38 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(NEWS_VIEW_RATE.max);
     expect(statuses.filter((s) => s === 429)).toHaveLength(4);
+  });
+
+  // Each process holds a token it resolved a moment ago (SESSION_CACHE_MS); an end in the other must reach it
+  // by notice, well before that runs out. The bound below is that life's half: only the notice gets there in it.
+  it.each([
+    { ended: 'a sign-out', refused: 'own' as const, kept: undefined, act: (who: TestMember) => json(a, who, '/api/logout.php', {}) },
+    {
+      ended: 'a password change',
+      refused: 'other' as const,
+      kept: 'own' as const,
+      act: (who: TestMember) =>
+        json(a, who, '/api/change_password.php', { current_password: who.password, new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' }),
+    },
+    { ended: 'an account deletion', refused: 'other' as const, kept: undefined, act: (who: TestMember) => json(a, who, '/api/delete_account.php', {}) },
+  ])('after $ended through one process, the other refuses the ended token at once', async ({ refused, kept, act }) => {
+    const who = await member(ROLE.consumer);
+    // A second session of the same member, opened through b.
+    const login = await call(b, '/api/login.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: who.email, password: who.password, platform: 'android' }),
+    });
+    const other = ((await login.json()) as { data: { token: string } }).data.token;
+    const tokens = { own: who.token, other };
+    const profileOnB = (token: string) => call(b, '/api/profile.php', { headers: { ...who.headers, authorization: `Bearer ${token}` } });
+    // b resolves both and holds them.
+    for (const token of Object.values(tokens)) for (let i = 0; i < 2; i++) expect((await profileOnB(token)).status).toBe(200);
+
+    const res = await act(who);
+    expect(res.status, await res.clone().text()).toBe(200);
+    await until(async () => (await profileOnB(tokens[refused])).status === 401, 'b refuses the ended token', SESSION_CACHE_MS / 2);
+    if (kept) expect((await profileOnB(tokens[kept])).status).toBe(200);
   });
 
   it('answers a request in flight at SIGTERM, takes no new connection, and ends cleanly', async () => {

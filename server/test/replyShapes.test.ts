@@ -8,6 +8,7 @@ import { multipart, picture } from './forms.js';
 import { describeReplies, isJson, jsonOf, renderShape } from './replyShape.js';
 import { seedDemoIfEmpty } from '../src/demo/index.js';
 import { DEMO_ACCOUNTS } from '../src/demo/accounts.js';
+import { staffCases } from './staffCases.js';
 import { PasswordResetService } from '../src/services/passwordResets.js';
 import { PasswordResetsRepository } from '../src/repositories/passwordResets.js';
 
@@ -591,6 +592,96 @@ const CASES: Case[] = [
   { route: 'POST /api/suppliers.php', outcome: 'refused', name: 'a farmer adds', run: () => call(demo.farmer, 'POST', '/api/suppliers.php', { json: { farmer_id: demo.farmer.id, supplies: true } }) },
   { route: 'GET /api/product_index.php', outcome: 'ok', name: 'the demo market', run: () => call(demo.consumer, 'GET', '/api/product_index.php') },
   { route: 'GET /api/product_index.php', outcome: 'refused', name: 'wrong key', run: () => call(null, 'GET', '/api/product_index.php', { headers: { 'x-api-key': 'yanlis' } }) },
+  {
+    route: 'POST /api/restaurant_menu.php',
+    outcome: 'ok',
+    name: 'update',
+    run: async () => {
+      const place = await fresh(ROLE.restaurant);
+      const added = await call(place, 'POST', '/api/restaurant_menu.php', { form: dish(true, '85') });
+      return call(place, 'POST', '/api/restaurant_menu.php', { form: { fields: { ...dish(false, '165,50').fields, action: 'update', id: String(idOf(added)) } } });
+    },
+  },
+  {
+    route: 'POST /api/farmer_products.php',
+    outcome: 'ok',
+    name: 'update',
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      const added = await call(farmer, 'POST', '/api/farmer_products.php', { form: product(true) });
+      return call(farmer, 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, action: 'update', id: String(idOf(added)) } } });
+    },
+  },
+  {
+    route: 'POST /api/farmer_products.php',
+    outcome: 'refused',
+    name: "update of another farmer's product",
+    run: async () => {
+      const added = await call(demo.farmer, 'POST', '/api/farmer_products.php', { form: product(false) });
+      const other = await fresh(ROLE.farmer);
+      return call(other, 'POST', '/api/farmer_products.php', { form: { fields: { ...product(false).fields, action: 'update', id: String(idOf(added)) } } });
+    },
+  },
+  {
+    route: 'GET /api/place_menu.php',
+    outcome: 'ok',
+    name: 'demo market place',
+    run: () => call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.restaurant.id } }),
+  },
+  {
+    route: 'GET /api/place_menu.php',
+    outcome: 'refused',
+    name: 'a farmer',
+    run: () => call(demo.consumer, 'GET', '/api/place_menu.php', { query: { place_id: demo.farmer.id } }),
+  },
+  {
+    route: 'GET /api/place_hours.php',
+    outcome: 'ok',
+    name: 'demo farmer',
+    run: () => call(demo.consumer, 'GET', '/api/place_hours.php', { query: { place_id: demo.farmer.id } }),
+  },
+  {
+    route: 'GET /api/place_hours.php',
+    outcome: 'refused',
+    name: 'a consumer',
+    run: () => call(demo.farmer, 'GET', '/api/place_hours.php', { query: { place_id: demo.consumer.id } }),
+  },
+  {
+    route: 'GET /api/my_certificates.php',
+    outcome: 'ok',
+    name: 'a picture on file',
+    run: async () => {
+      const farmer = await fresh(ROLE.farmer);
+      await call(farmer, 'POST', '/api/upload_certificate.php', { form: { fields: { title: 'Belge' }, files: { certificate_file: { bytes: jpeg } } } });
+      return call(farmer, 'GET', '/api/my_certificates.php');
+    },
+  },
+  {
+    route: 'GET /api/my_certificates.php',
+    outcome: 'refused',
+    name: 'consumer',
+    run: () => call(demo.consumer, 'GET', '/api/my_certificates.php'),
+  },
+  {
+    route: 'POST /api/change_password.php',
+    outcome: 'ok',
+    name: 'own password',
+    run: async () => {
+      const member = await fresh(ROLE.consumer);
+      return call(member, 'POST', '/api/change_password.php', { json: { current_password: member.password, new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' } });
+    },
+  },
+  {
+    route: 'POST /api/change_password.php',
+    outcome: 'refused',
+    name: 'wrong current password',
+    run: async () => {
+      const member = await fresh(ROLE.consumer);
+      return call(member, 'POST', '/api/change_password.php', { json: { current_password: 'Yanlis-Sifre-1', new_password: 'Yepyeni-Bahar-Sifresi-9', new_password_confirm: 'Yepyeni-Bahar-Sifresi-9' } });
+    },
+  },
+  // ---- the staff console
+  ...staffCases(() => server),
 ];
 
 /** The API reference's routes: pages for developers, not replies the app reads (http/docs.test.ts covers them). */

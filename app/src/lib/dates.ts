@@ -22,10 +22,8 @@ export const eventDateLine = (date: Date): string => format(date, 'd MMMM yyyy, 
 /** "18:30" */
 export const eventTime = (date: Date): string => format(date, 'HH:mm');
 
-const marketClockFormat = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Europe/Istanbul' });
-
-/** "10:42" on the market's clock, whatever the phone's zone. */
-export const marketClock = (date: Date): string => marketClockFormat.format(date);
+// Apart from date-fns, so the first screen (its offline notice) does not carry it.
+export { marketClock } from './marketClock';
 
 /** The separator above a day's first message: "Bugün", "Dün", else the date with its weekday. */
 export function messageDay(date: Date, now: Date): string {

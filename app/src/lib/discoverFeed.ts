@@ -91,5 +91,11 @@ export function placeRecordFor(item: ShowcaseItem, isMarketPlace: boolean, shown
   if (id !== undefined) record.id = id as Lenient<MapPlace>['id'];
   const avatar = firstPresent(item, ['owner_avatar', 'avatar_url']);
   if (avatar !== undefined) record.avatar_url = avatar as Lenient<MapPlace>['avatar_url'];
+  // A market place's "Sertifikalı" goes along to its detail.
+  if (isMarketPlace && (item as { certified?: unknown }).certified === true) {
+    record.certified = true;
+    const by = (item as { certified_by?: unknown }).certified_by;
+    record.certified_by = typeof by === 'string' && by ? by : null;
+  }
   return record;
 }

@@ -72,6 +72,8 @@ export interface SheetValues {
   description: string;
   avatarUrl: string;
   pictures: string[];
+  /** The "Sertifikalı" mark: an approved certificate that has not expired, by whom; null without one. */
+  certified: { by: string | null } | null;
 }
 
 /** The place sheet's fixed values, derived once when it opens. */
@@ -87,6 +89,8 @@ export function sheetValues(place: Lenient<MapPlace>, type: string, apiBaseUrl: 
     pictures: readList(place, 'latest_images')
       .map((p) => fullImageUrl(textOf(p), apiBaseUrl))
       .filter((url) => url !== ''),
+    // Only a true mark counts; events and places without one carry none.
+    certified: type !== 'event' && place.certified === true ? { by: readString(place, 'certified_by') || null } : null,
   };
 }
 

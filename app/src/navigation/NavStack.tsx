@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appControl } from '@/platform/appControl';
+import { ChunkBoundary } from './ChunkBoundary';
 import './navigation.css';
 
 /** The screen stack, as on a phone. Screens below the top stay mounted but hidden and inert. */
@@ -108,7 +109,10 @@ export function NavStack({ initial, children }: { initial: ReactNode; children?:
               aria-hidden={!isTop}
               data-nav-depth={i}
             >
-              <ScreenContext.Provider value={{ isTop }}>{entry.screen}</ScreenContext.Provider>
+              <ScreenContext.Provider value={{ isTop }}>
+                {/* A screen whose chunk is still being fetched leaves its place empty for that moment. */}
+                <ChunkBoundary>{entry.screen}</ChunkBoundary>
+              </ScreenContext.Provider>
             </div>
           );
         })}

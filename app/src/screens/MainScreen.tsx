@@ -3,9 +3,7 @@ import { calendarOutline, mapOutline, personOutline, storefrontOutline } from 'i
 import { useState, type ReactNode } from 'react';
 import { ShellTabs } from './widgets/ShellTabs';
 import { DiscoverScreen } from './home/DiscoverScreen';
-import { MapScreen } from './home/MapScreen';
-import { EventsScreen } from './events/EventsScreen';
-import { ProfileScreen } from './profile/ProfileScreen';
+import { EventsScreen, MapScreen, ProfileScreen } from '@/screens/lazyScreens';
 
 /** One item of the consumer's floating bar; its whole area takes taps. */
 export function NavBarItem({ icon, label, isSelected, onTap }: { icon: string; label: string; isSelected: boolean; onTap: () => void }) {

@@ -1,8 +1,6 @@
 import type { StartRoute } from '@/lib/startRoute';
 import { LoginScreen } from './auth/LoginScreen';
-import { FarmerMainScreen } from './farmer/FarmerMainScreen';
-import { RestaurantMainScreen } from './restaurant/RestaurantMainScreen';
-import { MainScreen } from './MainScreen';
+import { FarmerMainScreen, MainScreen, RestaurantMainScreen } from '@/screens/lazyScreens';
 
 /** The screen of a start route (see `startRoute`): the login screen or a role's shell. */
 export function StartScreen({ route }: { route: StartRoute }) {

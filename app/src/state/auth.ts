@@ -7,6 +7,7 @@ import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { queryClient as appQueryClient } from './queryClient';
 import { dropKeptReplies } from './offlineCache';
+import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
 import { removeIdentityQueries } from './session';
 
@@ -94,6 +95,7 @@ async function forgetSession(client: QueryClient): Promise<void> {
   removeIdentityQueries(client);
   if (token) void revoke(token);
   await dropKeptReplies();
+  await dropKeptTiles();
   await dropOutbox();
 }
 

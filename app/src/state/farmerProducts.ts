@@ -76,6 +76,26 @@ export async function addProduct(product: NewProduct): Promise<void> {
   await new ApiService().post('/farmer_products.php', form);
 }
 
+export interface ProductChange extends NewProduct {
+  id: number;
+  /** Drops the stored photo when no new one is sent. */
+  removeImage: boolean;
+}
+
+/** POST multipart with action "update": the same fields as adding; a refusal arrives as a failed request. */
+export async function updateProduct(change: ProductChange): Promise<void> {
+  const form = new FormData();
+  form.append('action', 'update');
+  form.append('id', String(change.id));
+  form.append('product_name', change.name);
+  form.append('description', change.description);
+  form.append('harvest_start_month', String(change.startMonth));
+  form.append('harvest_end_month', String(change.endMonth));
+  if (change.image) form.append('image', change.image, PRODUCT_IMAGE_FILE_NAME);
+  else if (change.removeImage) form.append('remove_image', '1');
+  await new ApiService().post('/farmer_products.php', form);
+}
+
 /** DELETE with the id in the query and no body; the envelope is not judged. */
 export async function deleteProduct(id: number): Promise<void> {
   requireConnection();
@@ -92,6 +112,11 @@ export const productActionProvider = (client: QueryClient) => ({
     // Returned, so that the save counts as done once the list shows the new product.
     onSuccess: () => reloadFarmerProducts(client),
   }),
+  updateProduct: mutationOptions({
+    mutationKey: ['farmerProducts', 'update'],
+    mutationFn: updateProduct,
+    onSuccess: () => reloadFarmerProducts(client),
+  }),
   deleteProduct: mutationOptions({
     mutationKey: ['farmerProducts', 'delete'],
     mutationFn: deleteProduct,
@@ -101,4 +126,5 @@ export const productActionProvider = (client: QueryClient) => ({
 });
 
 export const useAddProduct = () => useMutation(productActionProvider(useQueryClient()).addProduct);
+export const useUpdateProduct = () => useMutation(productActionProvider(useQueryClient()).updateProduct);
 export const useDeleteProduct = () => useMutation(productActionProvider(useQueryClient()).deleteProduct);

@@ -1,16 +1,18 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService, readEnvelope } from '@/data/apiService';
 import type { MenuItem as ListedDish } from '@kelbun/contract';
-import { isRecord, readString, textOf, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
+import { isRecord, parseWholeNumber, readString, textOf, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 import { menuItemIdText } from '@/lib/menu';
 import { isOnline, requireConnection } from './connection';
 
 /**
  * One dish of the signed-in market place's menu as read. The id's text form keys the card and is sent with
  * a deletion; the price is shown as its text form followed by " TL" (a number is taken as its text); any
- * picture value but null becomes a picture address.
+ * picture value but null becomes a picture address; the season months are whole numbers when readable.
  */
-export type MenuItem = AsRead<Pick<ListedDish, 'product_name' | 'price'>> & Pick<Lenient<ListedDish>, 'id'> & Pick<ListedDish, 'image_url'>;
+export type MenuItem = AsRead<Pick<ListedDish, 'product_name' | 'price' | 'description' | 'season_start' | 'season_end'>> &
+  Pick<Lenient<ListedDish>, 'id'> &
+  Pick<ListedDish, 'image_url'>;
 
 function readMenuItem(record: JsonRecord): MenuItem {
   const image = record.image_url;
@@ -19,6 +21,9 @@ function readMenuItem(record: JsonRecord): MenuItem {
     product_name: readString(record, 'product_name'),
     price: textOf(record.price),
     image_url: image === null || image === undefined ? null : String(image),
+    description: readString(record, 'description'),
+    season_start: parseWholeNumber(record.season_start),
+    season_end: parseWholeNumber(record.season_end),
   };
 }
 
@@ -65,6 +70,27 @@ async function addMenuItem(item: NewMenuItem): Promise<void> {
   await new ApiService().post('/restaurant_menu.php', form);
 }
 
+export interface MenuItemChange extends NewMenuItem {
+  id: string;
+  /** Drops the stored photo when no new one is sent. */
+  removePhoto: boolean;
+}
+
+/** POST multipart with action=update: every field as adding sends it, and the dish's id text. */
+async function updateMenuItem(item: MenuItemChange): Promise<void> {
+  const form = new FormData();
+  form.append('action', 'update');
+  form.append('id', item.id);
+  form.append('product_name', item.name);
+  form.append('description', item.description);
+  form.append('price', item.price);
+  form.append('season_start', String(item.seasonStart));
+  form.append('season_end', String(item.seasonEnd));
+  if (item.photo) form.append('image', item.photo.file, item.photo.fileName);
+  else if (item.removePhoto) form.append('remove_image', '1');
+  await new ApiService().post('/restaurant_menu.php', form);
+}
+
 /** POST multipart with action=delete and the id's text; the reply is not read. */
 async function deleteMenuItem(id: string): Promise<void> {
   requireConnection();
@@ -84,6 +110,13 @@ const addMenuItemOptions = (client: QueryClient) =>
     onSuccess: () => reloadMenu(client),
   });
 
+const updateMenuItemOptions = (client: QueryClient) =>
+  mutationOptions({
+    mutationKey: ['menu', 'update'],
+    mutationFn: updateMenuItem,
+    onSuccess: () => reloadMenu(client),
+  });
+
 const deleteMenuItemOptions = (client: QueryClient) =>
   mutationOptions({
     mutationKey: ['menu', 'delete'],
@@ -99,4 +132,5 @@ const deleteMenuItemOptions = (client: QueryClient) =>
   });
 
 export const useAddMenuItem = () => useMutation(addMenuItemOptions(useQueryClient()));
+export const useUpdateMenuItem = () => useMutation(updateMenuItemOptions(useQueryClient()));
 export const useDeleteMenuItem = () => useMutation(deleteMenuItemOptions(useQueryClient()));

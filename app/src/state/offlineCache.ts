@@ -2,7 +2,7 @@ import { hashKey, type QueryFunction, type QueryFunctionContext, type QueryKey, 
 import { create } from 'zustand';
 import { ApiError } from '@/data/apiService';
 import { cacheStore } from '@/platform/cacheStore';
-import { marketClock } from '@/lib/dates';
+import { marketClock } from '@/lib/marketClock';
 import { connectionProvider, isOnline, reportReachable } from './connection';
 
 /** The resources a member can still read offline: what they have seen, never the session or the profile. */
@@ -171,12 +171,23 @@ export async function offlinePersister<T>(queryFn: QueryFunction<T, QueryKey, ne
   if (!isOnline()) await opening;
   const kept = keptReply(query.queryKey);
   if (kept && !isOnline()) return kept.data as T;
+  // A first load on a slow signal: the kept copy shows at once, and the load's answer replaces it.
+  let answered = false;
+  if (query.state.data === undefined) {
+    void opening.then(() => {
+      const early = keptReply(query.queryKey);
+      if (answered || !early || owner !== member || query.state.data !== undefined) return;
+      query.setData(early.data, { updatedAt: early.savedAt, manual: true });
+    });
+  }
   try {
     const data = await queryFn(context);
+    answered = true;
     reportReachable(true);
     keep(owner, query.queryKey, data);
     return data;
   } catch (error) {
+    answered = true;
     if (!isConnectionFailure(error)) throw error;
     reportReachable(false);
     await opening;

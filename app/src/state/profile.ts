@@ -1,6 +1,7 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService, failureText, readEnvelope } from '@/data/apiService';
 import type { PickedImage } from '@/platform/camera';
+import type { PickedDocument } from '@/platform/documentPicker';
 import type { ProfileRecord } from '@kelbun/contract';
 import { isRecord, type Lenient } from '@/lib/json';
 import { profileUpdateBody, type EditVariant, type ProfileFormValues } from '@/lib/profile';
@@ -87,7 +88,7 @@ export interface ProfileSave {
   /** A newly picked avatar, sent before the texts. */
   avatar?: PickedImage;
   /** The business screens' certificate and the log label of its failure. */
-  certificate?: { image: PickedImage; title: string; failureLabel: string };
+  certificate?: { document: PickedDocument; title: string; failureLabel: string };
 }
 
 /** Avatar, then certificate, then the texts and the location: a failed avatar stops the save, a failed certificate does not. */
@@ -96,7 +97,7 @@ async function saveProfile({ variant, values, avatar, certificate }: ProfileSave
   if (avatar) await uploadAvatar(avatar, { requireSuccess: variant === 'consumer' });
   if (certificate) {
     try {
-      await uploadCertificate(certificate.image, certificate.title);
+      await uploadCertificate(certificate.document, certificate.title);
     } catch (error) {
       // The certificate is reviewed by staff later; its failure does not stop the save.
       console.log(certificate.failureLabel + failureText(error));

@@ -19,6 +19,8 @@ function readRestaurant(record: JsonRecord): RestaurantRecord {
     city: readString(record, 'city'),
     phone: readString(record, 'phone'),
     email: readString(record, 'email'),
+    certified: record.certified === true,
+    certified_by: readString(record, 'certified_by'),
   };
 }
 

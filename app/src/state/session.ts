@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 import { dropKeptReplies } from './offlineCache';
+import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
 
 /** A message for the next login screen, set when the server ended the session. */
@@ -44,6 +45,7 @@ export async function endExpiredSession(message: string, showLogin: () => void, 
     await secureStorage.removeToken();
     if (client) removeIdentityQueries(client);
     await dropKeptReplies();
+    await dropKeptTiles();
     await dropOutbox();
     sessionNoticeProvider.setState({ notice: message });
     showLogin();

@@ -107,6 +107,8 @@ describe('showcase items', () => {
     ['a market place', { id: 9, avatar_url: 'uploads/a/9.jpg' }, true, 'Taş Fırın', { id: 9, name: 'Taş Fırın', avatar_url: 'uploads/a/9.jpg', role_id: 3 }],
     ['an item with a text id', { user_id: '12' }, false, '', { id: '12', name: '', role_id: 2 }],
     ['an item without ids or avatars', {}, true, '', { name: '', role_id: 3 }],
+    ['a certified market place', { id: 9, certified: true, certified_by: 'Ege Organik' }, true, 'Taş Fırın', { id: 9, name: 'Taş Fırın', role_id: 3, certified: true, certified_by: 'Ege Organik' }],
+    ['a market place without a certificate', { id: 9, certified: false }, true, 'Taş Fırın', { id: 9, name: 'Taş Fırın', role_id: 3 }],
   ])('goToProfile opens the place of %s', (label, item, isMarketPlace, name, record) => {
     expect(placeRecordFor(item, isMarketPlace, name)).toEqual(record);
   });

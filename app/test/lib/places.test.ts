@@ -73,7 +73,19 @@ describe('sheetValues', () => {
       description: 'Bu işletme hakkında henüz detaylı bilgi girilmemiş.',
       avatarUrl: '',
       pictures: [],
+      certified: null,
     });
+  });
+
+  it.each([
+    ['an approved, unexpired certificate', { certified: true, certified_by: 'Ege Organik Denetim', certified_until: '2027-06-30' }, 'Üretici', { by: 'Ege Organik Denetim' }],
+    ['a mark without its body', { certified: true, certified_by: null }, 'Pazar Yeri', { by: null }],
+    ['no certificate', { certified: false, certified_by: null }, 'Üretici', null],
+    ['an old reply without the field', {}, 'Üretici', null],
+    ['a mark given as text', { certified: 'true' }, 'Üretici', null],
+    ['an event', { certified: true }, 'event', null],
+  ])('marks %s', (...[, place, type, certified]) => {
+    expect(sheetValues(place as never, type, API).certified).toEqual(certified);
   });
 
   it('resolves the avatar and every picture by the common rule, in order', () => {

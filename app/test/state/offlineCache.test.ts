@@ -122,13 +122,17 @@ describe('kept replies', () => {
     ['sign-out', () => logout(client)],
     ['a session the server ended (401)', () => endExpiredSession('Oturum bitti.', () => {}, client)],
     ['account deletion', () => new MutationObserver(client, accountProvider.deletion).mutate()],
-  ])('are dropped from the device and from memory on %s', async (label, end) => {
+  ])('are dropped from the device and from memory on %s, with the seen map tiles', async (label, end) => {
     await client.fetchQuery(eventsProvider);
     await keptRepliesWritten();
     expect(stored()).toBeDefined();
+    fakes.tileStore.tiles.set('https://a.tiles.example/15/1/2.png', new Blob(['tile']));
+    fakes.tileStore.index = JSON.stringify([['https://a.tiles.example/15/1/2.png', { bytes: 4, savedAt: 1 }]]);
     await end();
     await keptRepliesWritten();
     expect(fakes.cacheStore.values.has('replies')).toBe(false);
+    expect(fakes.tileStore.tiles.size).toBe(0);
+    expect(fakes.tileStore.index).toBeUndefined();
     expect(keptReply(eventsKey)).toBeUndefined();
     online = false;
     await expect(createQueryClient().fetchQuery(eventsProvider)).rejects.toThrow();

@@ -42,6 +42,8 @@ describe('endExpiredSession', () => {
 
 describe('session ended by the server (401)', () => {
   let server: TestServer;
+  // The consumer's shell is a chunk of its own: fetched first, so the shell's first 401 cannot come before it is drawn.
+  beforeAll(() => import('@/screens/MainScreen'));
   beforeAll(async () => {
     server = await startTestServer((req, res) => sendJson(res, 401, { status: false, message: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }));
   });

@@ -1,6 +1,6 @@
 // Helpers of the account pages' tests (consumer, farmer, market place): a signed-in member, the
 // profile reply, the settings rows and the message bar a member sees.
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { messageBars } from './bars';
 import type { FakePlatform } from './fakes';
 import { sendJson, type TestServer } from './testServer';
@@ -42,3 +42,17 @@ export const avatar = (name = 'Profil resmi') => screen.queryByRole('img', { nam
 
 /** Lets a tap that should do nothing have its chance to do something. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** Answers the account deletion's confirmation with one of its buttons, as Ionic does: the handler, then the close. */
+export async function answerDeletion(buttonText: 'İptal' | 'Evet, Sil'): Promise<void> {
+  const alert = await waitFor(() => {
+    const el = document.querySelector('ion-alert') as
+      | (HTMLElement & { header?: string; buttons: Array<{ text: string; handler?: () => void }>; dismiss: (d?: unknown, role?: string) => Promise<boolean> })
+      | null;
+    if (!el) throw new Error('no dialog yet');
+    return el;
+  });
+  if (alert.header !== 'Hesabınızı Silmek İstiyor musunuz?') throw new Error(`another dialog: ${String(alert.header)}`);
+  alert.buttons.find((b) => b.text === buttonText)?.handler?.();
+  void alert.dismiss(undefined, buttonText === 'İptal' ? 'cancel' : 'destructive');
+}

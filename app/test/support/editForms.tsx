@@ -6,6 +6,7 @@ import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { useNav } from '@/navigation/NavStack';
 import type { CameraAdapter, PickImageOptions } from '@/platform/camera';
+import type { PickedDocument } from '@/platform/documentPicker';
 import { renderScreen, tap } from './render';
 import type { FakePlatform } from './fakes';
 import type { RecordedRequest } from './testServer';
@@ -66,3 +67,13 @@ export const formOf = async (r: RecordedRequest) =>
 /** Waits until the screen shows the n-th picked picture, not merely until the gallery was asked. */
 export const shownPick = (n: number) =>
   waitFor(() => expect(document.querySelector(`img[src="blob:resim-${n}"]`)).not.toBeNull());
+
+/** A small PDF file as the document picker hands it out (Node's Blob, which Node's fetch can send). */
+export const pdfDocument = (fileName: string, bytes = '%PDF-1.7\n1 0 obj <<>> endobj\n%%EOF\n'): PickedDocument => ({
+  file: new NodeBlob([bytes], { type: 'application/pdf' }) as unknown as Blob,
+  fileName,
+});
+
+/** Waits until the edit screen has asked for the certificate on file, its first request. */
+export const certificateAsked = (server: { requests: RecordedRequest[] }) =>
+  waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/my_certificates.php']));

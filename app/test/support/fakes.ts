@@ -11,10 +11,12 @@ import { setOrientationAdapter, type OrientationAdapter } from '@/platform/orien
 import { setAppControlAdapter, type AppControlAdapter } from '@/platform/appControl';
 import { setLocationAdapter, type LocationAdapter, type MapPoint, type PositionFix } from '@/platform/location';
 import { setCameraAdapter, type CameraAdapter, type PickedImage } from '@/platform/camera';
+import { setDocumentPickerAdapter, type DocumentPickerAdapter, type PickedDocument } from '@/platform/documentPicker';
 import { setLauncherAdapter, type LauncherAdapter } from '@/platform/launcher';
 import { setShareAdapter, type ShareAdapter } from '@/platform/share';
 import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from '@/platform/network';
 import { setCacheStoreAdapter, type CacheStoreAdapter } from '@/platform/cacheStore';
+import { setTileStoreAdapter, type TileStoreAdapter } from '@/platform/tileStore';
 
 /** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
 export class FakePreferences implements PreferencesAdapter {
@@ -193,6 +195,16 @@ export class FakeCamera implements CameraAdapter {
   }
 }
 
+/** Hands out `next` and records the accepted types of every pick. */
+export class FakeDocumentPicker implements DocumentPickerAdapter {
+  next: PickedDocument | null = null;
+  readonly accepts: string[] = [];
+  async pickDocument(accept: string) {
+    this.accepts.push(accept);
+    return this.next;
+  }
+}
+
 export class FakeLauncher implements LauncherAdapter {
   readonly opened: string[] = [];
   async canOpen() {
@@ -247,6 +259,38 @@ export class FakeCacheStore implements CacheStoreAdapter {
   }
 }
 
+/** The device's tile store in memory: `tiles` by url and the written order, as a reader of the device would find them. */
+export class FakeTileStore implements TileStoreAdapter {
+  tiles = new Map<string, Blob>();
+  index: string | undefined;
+  readIndex() {
+    return Promise.resolve(this.index);
+  }
+  writeIndex(text: string) {
+    this.index = text;
+    return Promise.resolve();
+  }
+  readTile(url: string) {
+    return Promise.resolve(this.tiles.get(url));
+  }
+  writeTile(url: string, blob: Blob) {
+    this.tiles.set(url, blob);
+    return Promise.resolve();
+  }
+  removeTiles(urls: string[]) {
+    for (const url of urls) this.tiles.delete(url);
+    return Promise.resolve();
+  }
+  tileUrls() {
+    return Promise.resolve([...this.tiles.keys()]);
+  }
+  clear() {
+    this.tiles.clear();
+    this.index = undefined;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
@@ -256,10 +300,12 @@ export interface FakePlatform {
   appControl: FakeAppControl;
   location: FakeLocation;
   camera: FakeCamera;
+  documentPicker: FakeDocumentPicker;
   launcher: FakeLauncher;
   share: FakeShare;
   network: FakeNetwork;
   cacheStore: FakeCacheStore;
+  tileStore: FakeTileStore;
 }
 
 /** Replaces every device adapter with a fresh fake and returns them for setup and assertions. */
@@ -273,10 +319,12 @@ export function installFakePlatform(): FakePlatform {
     appControl: new FakeAppControl(),
     location: new FakeLocation(),
     camera: new FakeCamera(),
+    documentPicker: new FakeDocumentPicker(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     network: new FakeNetwork(),
     cacheStore: new FakeCacheStore(),
+    tileStore: new FakeTileStore(),
   };
   setPreferencesAdapter(fakes.preferences);
   setSecureStorageAdapter(fakes.secureStorage);
@@ -286,9 +334,11 @@ export function installFakePlatform(): FakePlatform {
   setAppControlAdapter(fakes.appControl);
   setLocationAdapter(fakes.location);
   setCameraAdapter(fakes.camera);
+  setDocumentPickerAdapter(fakes.documentPicker);
   setLauncherAdapter(fakes.launcher);
   setShareAdapter(fakes.share);
   setNetworkAdapter(fakes.network);
   setCacheStoreAdapter(fakes.cacheStore);
+  setTileStoreAdapter(fakes.tileStore);
   return fakes;
 }

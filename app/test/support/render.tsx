@@ -11,6 +11,7 @@ import { splashTiming } from '@/screens/SplashScreen';
 import { KelbunApp } from '@/KelbunApp';
 import { connectionProvider, watchConnection } from '@/state/connection';
 import { openKeptReplies } from '@/state/offlineCache';
+import { reopenKeptTiles } from '@/state/tileCache';
 import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
 import { installFakePlatform, type FakePlatform } from './fakes';
 
@@ -35,6 +36,7 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   void watchConnection();
   // Nobody's kept replies until the identity is read.
   void openKeptReplies(null);
+  reopenKeptTiles();
   return fakes;
 }
 

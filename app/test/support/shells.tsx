@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen, resetApp, tap } from './render';
 import type { FakePlatform } from './fakes';
@@ -24,23 +24,31 @@ export function describeShellTabs(shell: () => ReactElement, labels: string[], t
       fakes = resetApp();
     });
 
-    it('mounts every tab at the first frame and shows only the first', () => {
+    // The tabs behind the first are chunks of their own: each is drawn once its chunk has arrived.
+    const allTabsDrawn = () => waitFor(() => expect(panels().slice(1).map(titleOf)).toEqual(titles.slice(1)));
+
+    it('mounts every tab with the shell and shows only the first', async () => {
       renderScreen(shell(), fakes);
       expect(tabs().map((t) => t.textContent)).toEqual(labels);
-      expect(panels().map(titleOf)).toEqual(titles);
+      expect(titleOf(panels()[0])).toEqual(titles[0]);
       expect(visiblePanels().map(titleOf)).toEqual([titles[0]]);
+      await allTabsDrawn();
+      expect(visiblePanels()).toEqual([panels()[0]]);
       expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(labels.map((label, i) => String(i === 0)));
     });
 
-    it('switching tabs shows the chosen one and keeps the others mounted as they were', () => {
+    it('switching tabs shows the chosen one and keeps the others mounted as they were', async () => {
       renderScreen(shell(), fakes);
+      await allTabsDrawn();
+      // The first tab may have finished its load meanwhile: it is compared with itself.
+      const first = titleOf(panels()[0]);
       const before = panels().map((p) => p.firstElementChild);
       const last = labels.length - 1;
       tap(tabs()[last]);
       expect(visiblePanels().map(titleOf)).toEqual([titles[last]]);
       expect(tabs()[last]).toHaveAttribute('aria-selected', 'true');
       tap(tabs()[0]);
-      expect(visiblePanels().map(titleOf)).toEqual([titles[0]]);
+      expect(visiblePanels().map(titleOf)).toEqual([first]);
       expect(panels().map((p) => p.firstElementChild)).toEqual(before);
       before.forEach((node, i) => expect(panels()[i].firstElementChild).toBe(node));
     });

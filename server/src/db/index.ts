@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pgModule from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { SqliteWorkersDialect } from './sqliteWorkers.js';
@@ -23,6 +24,8 @@ export function engineOf(databaseUrl: string): Engine {
 
 export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
   if (databaseUrl) {
+    // Loaded only for PostgreSQL: a SQLite start does not pay for the driver.
+    const pg = createRequire(import.meta.url)('pg') as typeof pgModule;
     // COUNT(*) and BIGINT come back as text by default; the values here fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     pg.types.setTypeParser(1700, (v) => Number(v));

@@ -19,6 +19,14 @@ export interface MembersTable {
   password_hash: string;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Set while staff have suspended the account: no sign-in, not on the map or in lists. */
+  suspended_at: Generated<Timestamp | null>;
+  suspension_reason: Generated<string | null>;
+  /** Staff only: the TOTP secret sealed with AES-256-GCM ("v1:<iv>:<tag>:<ciphertext>"), confirmed by the first matching code. */
+  totp_secret: Generated<string | null>;
+  totp_confirmed_at: Generated<Timestamp | null>;
+  /** The last accepted 30-second step; codes of it or earlier are replays. */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -138,6 +146,9 @@ export interface NewsTable {
   view_count: Generated<number>;
   published_at: Timestamp;
   created_at: Timestamp;
+  announced_at: Generated<Timestamp | null>;
+  /** Phones the announcement was handed to. */
+  announcement_reached: Generated<number | null>;
 }
 
 /** One row per member and news item read: a member's read is counted once. */
@@ -190,6 +201,55 @@ export interface CertificatesTable {
   status: Generated<string>;
   created_at: Timestamp;
   reviewed_at: Timestamp | null;
+  /** Why staff turned it down; null otherwise. */
+  review_note: Generated<string | null>;
+  certifying_body: Generated<string | null>;
+  certificate_number: Generated<string | null>;
+  /** "YYYY-MM-DD", the last day (market time) it is valid. */
+  valid_until: Generated<string | null>;
+  reviewed_by_name: Generated<string | null>;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  used_at: Timestamp | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  csrf_token: string;
+  /** "password" until the second factor, then "full". */
+  stage: string;
+  failed_codes: Generated<number>;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+}
+
+/** Append-only: the database refuses updates and deletes. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: Timestamp;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  object_type: string | null;
+  object_id: number | null;
+  summary: string;
+  address: string;
+}
+
+export interface PageVersionsTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  content: string;
+  saved_at: Timestamp;
+  saved_by_id: number | null;
+  saved_by_name: string | null;
 }
 
 /** A job of the shared schedule; a process holds it while lease_until is ahead. */
@@ -256,6 +316,10 @@ export interface Database {
   follows: FollowsTable;
   alert_settings: AlertSettingsTable;
   suppliers: SuppliersTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  page_versions: PageVersionsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -11,8 +11,8 @@ declare module 'fastify' {
   }
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
+/** The token of an Authorization header, or undefined when it holds none that is well-formed. */
+export function tokenOf(header: string | string[] | undefined): string | undefined {
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
   return match?.[1];
@@ -30,7 +30,7 @@ export function installSessionHook(app: FastifyInstance, sessions: SessionServic
   app.addHook('onRequest', (request, _reply, done) => {
     // Most requests carry no token (guests, public lists): settle them without a promise.
     if (!request.headers.authorization || !request.url.startsWith('/api/')) return done();
-    const token = bearerToken(request);
+    const token = tokenOf(request.headers.authorization);
     if (!token) {
       // A token that is not even well-formed is a stale or broken session, not a guest.
       request.tokenRejected = true;

@@ -15,6 +15,18 @@ const ACCESS: Record<Access, string> = {
   farmer: 'A signed-in farmer.',
   restaurant: 'A signed-in market place.',
   business: 'A signed-in farmer or market place.',
+  staff: 'Market staff signed in to the console (session cookie; writes carry X-CSRF-TOKEN). Anyone else gets 404.',
+  staffSignIn: 'Anyone, without the API key: a sign-in step of the staff console.',
+};
+
+const SECURITY: Record<Access, Array<Record<string, string[]>>> = {
+  anyone: [{ apiKey: [] }],
+  member: [{ apiKey: [], bearer: [] }],
+  farmer: [{ apiKey: [], bearer: [] }],
+  restaurant: [{ apiKey: [], bearer: [] }],
+  business: [{ apiKey: [], bearer: [] }],
+  staff: [{ staffSession: [], csrfToken: [] }, { staffSession: [], apiKey: [] }],
+  staffSignIn: [],
 };
 
 const TAGS: Array<{ name: string; description: string }> = [
@@ -37,6 +49,14 @@ const TAGS: Array<{ name: string; description: string }> = [
   { name: 'restaurants', description: 'Market places and their contacts' },
   { name: 'marketProducts', description: "Every product of the market" },
   { name: 'menu', description: "A market place's menu" },
+  { name: 'staffSession', description: 'Staff console: sign-in with password and TOTP' },
+  { name: 'staffOverview', description: 'Staff console: overview' },
+  { name: 'staffEvents', description: 'Staff console: events' },
+  { name: 'staffNews', description: 'Staff console: news and announcements' },
+  { name: 'staffPages', description: 'Staff console: legal texts and their versions' },
+  { name: 'staffCertificates', description: 'Staff console: certificate review' },
+  { name: 'staffMembers', description: 'Staff console: members' },
+  { name: 'staffAudit', description: 'Staff console: audit log' },
 ];
 
 type Json = Record<string, unknown>;
@@ -69,7 +89,8 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
   const statuses = e.refusals as Partial<Record<RefusalStatus, string>>;
   const response: Json = {};
   if (e.file) {
-    response[200] = { description: `The file (${e.file})`, content: { [e.file]: { schema: { type: 'string', format: 'binary' } } } };
+    const content = Object.fromEntries(e.file.map((type) => [type, { schema: { type: 'string', format: 'binary' } }]));
+    response[200] = { description: `The file (${e.file.join(' or ')})`, content };
   } else {
     const success = readable(e.success) as Json;
     response[200] = statuses[200]
@@ -79,8 +100,10 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
   for (const [status, when] of Object.entries(statuses)) {
     if (status !== '200') response[status] = refusal(when);
   }
+  // The console's routes take no API key: the session cookie (and, on writes, the CSRF token) stand for it.
+  const consoleRoute = e.access === 'staff' || e.access === 'staffSignIn';
   const keyRefusal = 'missing or wrong X-API-KEY';
-  response[403] = refusal(statuses[403] ? `${statuses[403]}; or ${keyRefusal}` : keyRefusal);
+  if (!consoleRoute) response[403] = refusal(statuses[403] ? `${statuses[403]}; or ${keyRefusal}` : keyRefusal);
   response[500] = refusal('server fault (the message never carries internals)');
 
   const doc: FastifySchema & Json = {
@@ -89,8 +112,8 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
       .filter(Boolean)
       .join(' '),
     tags: [e.family],
-    operationId: `${e.method.toLowerCase()}_${e.url.replace(/^\/api\//, '').replace(/\.php$/, '')}`,
-    security: e.access === 'anyone' ? [{ apiKey: [] }] : [{ apiKey: [], bearer: [] }],
+    operationId: `${e.method.toLowerCase()}_${e.url.replace(/^\/api\//, '').replace(/\.php$/, '').replace(/\//g, '_')}`,
+    security: SECURITY[e.access],
     response,
   };
   const querystring = routeSchema.querystring ?? e.querystring;
@@ -126,6 +149,8 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
         securitySchemes: {
           apiKey: { type: 'apiKey', in: 'header', name: 'X-API-KEY' },
           bearer: { type: 'http', scheme: 'bearer', description: 'The token from /api/login.php' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'kelbun_staff', description: 'The staff console session (httpOnly)' },
+          csrfToken: { type: 'apiKey', in: 'header', name: 'X-CSRF-TOKEN', description: "The console session's token, on writes" },
         },
       },
     },

@@ -3,7 +3,7 @@ import { ApiError, fail } from './envelope.js';
 import { FORM_BROKEN } from './multipart.js';
 import { DomainError, type DomainErrorKind } from '../domain/errors.js';
 
-const STATUS_OF: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409, tooMany: 429, refused: 403 };
+const STATUS_OF: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409, tooMany: 429, refused: 403, denied: 401 };
 
 // Field names in validation errors are shown as-is; the sentence around them is Turkish.
 function validationMessage(error: FastifyError): string {

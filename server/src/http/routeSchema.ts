@@ -8,7 +8,7 @@ export interface RouteSchemaOf<E extends Endpoint> {
   querystring: Part<E, 'querystring'>;
   body: Part<E, 'body'>;
   // A cached reply is bytes built elsewhere (typed where it is built): the handler returns the reply itself.
-  response: E extends { file: string } ? undefined : E extends { cached: true } ? { 200: TSchema } : { 200: TUnsafe<EnvelopeOf<E>> };
+  response: E extends { file: readonly string[] } ? undefined : E extends { cached: true } ? { 200: TSchema } : { 200: TUnsafe<EnvelopeOf<E>> };
   summary: string;
   tags: string[];
 }

@@ -33,6 +33,9 @@ export interface NewDish {
   created_at: string;
 }
 
+export type ProductChanges = Omit<NewProduct, 'farmer_id' | 'image_url' | 'created_at'>;
+export type DishChanges = Omit<NewDish, 'restaurant_id' | 'image_url' | 'created_at'>;
+
 /** Products, menu items and the supply chain between them. */
 export class CatalogueRepository {
   constructor(private readonly db: Db) {}
@@ -146,6 +149,8 @@ export class CatalogueRepository {
       .selectFrom('products as p')
       .innerJoin('members as m', 'm.id', 'p.farmer_id')
       .where('m.role_id', '=', ROLE.farmer)
+      // A suspended farmer's products leave the feed with the farmer.
+      .where('m.suspended_at', 'is', null)
       .select([
         'p.id',
         'p.farmer_id',
@@ -182,6 +187,7 @@ export class CatalogueRepository {
         'm.city',
       ])
       .where('m.role_id', '=', ROLE.farmer)
+      .where('m.suspended_at', 'is', null)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .execute();
@@ -199,6 +205,32 @@ export class CatalogueRepository {
       .where('farmer_id', '=', farmerId)
       .returning('image_url')
       .executeTakeFirst();
+  }
+
+  /**
+   * Changes a farmer's own product in one transaction; `image` undefined keeps the photo.
+   * Undefined when the farmer has no product with this id; else the photo before and after.
+   */
+  updateProduct(farmerId: number, id: number, changes: ProductChanges, image: string | null | undefined) {
+    return this.db.transaction().execute(async (trx) => {
+      // The text change comes first: it holds the row, so a parallel change's photo is read after it committed.
+      const changed = await trx.updateTable('products').set(changes).where('id', '=', id).where('farmer_id', '=', farmerId).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return undefined;
+      const before = await trx.selectFrom('products').select('image_url').where('id', '=', id).executeTakeFirstOrThrow();
+      if (image !== undefined) await trx.updateTable('products').set({ image_url: image }).where('id', '=', id).execute();
+      return { previous: before.image_url, image_url: image === undefined ? before.image_url : image };
+    });
+  }
+
+  /** Like updateProduct, for a market place's own dish. */
+  updateDish(restaurantId: number, id: number, changes: DishChanges, image: string | null | undefined) {
+    return this.db.transaction().execute(async (trx) => {
+      const changed = await trx.updateTable('menu_items').set(changes).where('id', '=', id).where('restaurant_id', '=', restaurantId).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return undefined;
+      const before = await trx.selectFrom('menu_items').select('image_url').where('id', '=', id).executeTakeFirstOrThrow();
+      if (image !== undefined) await trx.updateTable('menu_items').set({ image_url: image }).where('id', '=', id).execute();
+      return { previous: before.image_url, image_url: image === undefined ? before.image_url : image };
+    });
   }
 
   menuOf(restaurantId: number) {

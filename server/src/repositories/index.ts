@@ -13,6 +13,9 @@ import { PushTokensRepository } from './pushTokens.js';
 import { ScheduledJobsRepository } from './scheduledJobs.js';
 import { SessionsRepository } from './sessions.js';
 import { WorkingHoursRepository } from './workingHours.js';
+import { AuditRepository } from './audit.js';
+import { StaffRepository } from './staff.js';
+import { OverviewRepository } from './overview.js';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
@@ -34,5 +37,8 @@ export function createRepositories(db: Db) {
     scheduledJobs: new ScheduledJobsRepository(db),
     sessions: new SessionsRepository(db),
     workingHours: new WorkingHoursRepository(db),
+    audit: new AuditRepository(db),
+    staff: new StaffRepository(db),
+    overview: new OverviewRepository(db),
   };
 }

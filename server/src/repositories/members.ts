@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { ROLE } from '../domain/roles.js';
+import { containsText } from './search.js';
 
 /** Ids are 32-bit integer columns; anything larger names no member (and PostgreSQL would refuse it). */
 const MAX_ID = 2_147_483_647;
@@ -29,6 +30,14 @@ export interface NewMember {
   updated_at: string;
 }
 
+export interface MemberFilter {
+  search?: string;
+  role?: number;
+  status: 'active' | 'suspended' | 'all';
+}
+
+const ROW_COLUMNS = ['id', 'full_name', 'display_name', 'email', 'phone', 'role_id', 'city', 'created_at', 'suspended_at'] as const;
+
 export interface ProfileChanges {
   display_name?: string | null;
   bio?: string | null;
@@ -51,13 +60,17 @@ export class MembersRepository {
   findForLogin(email: string) {
     return this.db
       .selectFrom('members')
-      .select(['id', 'full_name', 'role_id', 'password_hash'])
+      .select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at'])
       .where('email', '=', email)
       .executeTakeFirst();
   }
 
   findContact(email: string) {
     return this.db.selectFrom('members').select(['id', 'full_name', 'email']).where('email', '=', email).executeTakeFirst();
+  }
+
+  credentials(id: number) {
+    return this.db.selectFrom('members').select(['full_name', 'email', 'password_hash']).where('id', '=', id).executeTakeFirst();
   }
 
   async emailTaken(email: string): Promise<boolean> {
@@ -108,6 +121,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['id', 'display_name', 'full_name', 'bio', 'avatar_url', 'city', 'phone', 'email'])
       .where('role_id', '=', ROLE.restaurant)
+      .where('suspended_at', 'is', null)
       .execute();
   }
 
@@ -117,6 +131,8 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['id', 'role_id', 'full_name', 'display_name', 'phone', 'bio', 'avatar_url', 'latitude', 'longitude'])
       .where('role_id', 'in', [ROLE.farmer, ROLE.restaurant])
+      // A suspended member's place leaves the map until the suspension is lifted.
+      .where('suspended_at', 'is', null)
       .where('latitude', 'is not', null)
       .where('longitude', 'is not', null)
       .orderBy('id')
@@ -129,6 +145,7 @@ export class MembersRepository {
       .selectFrom('members as m')
       .leftJoin('menu_items as d', 'd.restaurant_id', 'm.id')
       .where('m.role_id', '=', ROLE.restaurant)
+      .where('m.suspended_at', 'is', null)
       .select(['m.id', 'm.full_name', 'm.display_name', 'm.bio', 'm.avatar_url'])
       .select((eb) => eb.fn.count<number>('d.id').as('dish_count'))
       .groupBy(['m.id', 'm.full_name', 'm.display_name', 'm.bio', 'm.avatar_url'])
@@ -136,6 +153,73 @@ export class MembersRepository {
       .orderBy('m.id', 'asc')
       .limit(limit)
       .execute();
+  }
+
+  private filtered(filter: MemberFilter) {
+    let query = this.db.selectFrom('members');
+    if (filter.search) {
+      const text = filter.search;
+      query = query.where((eb) => eb.or([containsText('full_name', text), containsText('display_name', text), containsText('email', text)]));
+    }
+    if (filter.role !== undefined) query = query.where('role_id', '=', filter.role);
+    if (filter.status === 'active') query = query.where('suspended_at', 'is', null);
+    if (filter.status === 'suspended') query = query.where('suspended_at', 'is not', null);
+    return query;
+  }
+
+  /** Members for the staff console, newest first. */
+  page(filter: MemberFilter, limit: number, offset: number) {
+    return this.filtered(filter).select(ROW_COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  }
+
+  async count(filter: MemberFilter): Promise<number> {
+    const row = await this.filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  row(id: number) {
+    return this.db.selectFrom('members').select(ROW_COLUMNS).where('id', '=', id).executeTakeFirst();
+  }
+
+  detail(id: number) {
+    return this.db
+      .selectFrom('members')
+      .select([...ROW_COLUMNS, 'bio', 'avatar_url', 'latitude', 'longitude', 'suspension_reason'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Suspends or lifts a suspension; false when the member was already so (or is staff, or gone). */
+  async setSuspension(id: number, suspension: { at: string; reason: string } | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('members')
+      .set(suspension ? { suspended_at: suspension.at, suspension_reason: suspension.reason } : { suspended_at: null, suspension_reason: null })
+      .where('id', '=', id)
+      .where('role_id', '!=', ROLE.staff)
+      .where('suspended_at', suspension ? 'is' : 'is not', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Members by role, and how many are suspended. */
+  async countsByRole() {
+    const rows = await this.db
+      .selectFrom('members')
+      .select(['role_id'])
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .groupBy('role_id')
+      .execute();
+    const suspended = await this.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('suspended_at', 'is not', null)
+      .executeTakeFirstOrThrow();
+    return { byRole: new Map(rows.map((r) => [Number(r.role_id), Number(r.n)])), suspended: Number(suspended.n) };
+  }
+
+  /** Joining times since a moment, for the weekly series. */
+  joinedSince(since: string) {
+    return this.db.selectFrom('members').select('created_at').where('created_at', '>=', since).execute();
   }
 
   /**
@@ -159,6 +243,7 @@ export class MembersRepository {
           eb.or([
             eb('account', '=', member.email),
             eb('key', '=', `message:${id}`),
+            eb('key', '=', `password-change:${id}`),
             // Sign-in marks of a known address: "<address> <e-mail>".
             sql<boolean>`key LIKE ${`%${escapeLike(` ${member.email}`)}`} ESCAPE '\\'`,
           ]),

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 
 export interface NewSession {
@@ -8,20 +9,36 @@ export interface NewSession {
   expires_at: string;
 }
 
+export interface LiveSession {
+  sessionId: number;
+  memberId: number;
+  roleId: number;
+  last_used_at: string;
+  expires_at: string;
+}
+
 export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+  // Compiled once: building and compiling the query cost more than running it, and it runs on signed-in requests.
+  private readonly byHash: CompiledQuery<LiveSession>;
+
+  constructor(private readonly db: Db) {
+    this.byHash = db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', '')
+      // Suspension ends the sessions; this keeps one that was being opened at that moment from living on.
+      .where('members.suspended_at', 'is', null)
+      .compile();
+  }
 
   async insert(session: NewSession): Promise<void> {
     await this.db.insertInto('sessions').values(session).execute();
   }
 
-  byTokenHash(tokenHash: string) {
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+  async byTokenHash(tokenHash: string): Promise<LiveSession | undefined> {
+    const { rows } = await this.db.executeQuery<LiveSession>({ ...this.byHash, parameters: [tokenHash] });
+    return rows[0];
   }
 
   async touch(id: number, at: string): Promise<void> {
@@ -30,6 +47,10 @@ export class SessionsRepository {
 
   async remove(id: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('id', '=', id).execute();
+  }
+
+  async removeOthersOf(memberId: number, keepId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('member_id', '=', memberId).where('id', '!=', keepId).execute();
   }
 
   async removeAllOf(memberId: number): Promise<void> {

@@ -12,8 +12,8 @@ import { requireFile } from '../http/uploads.js';
 export default async function avatarRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.post(avatar.url, { preHandler: requireMember(), schema: routeSchema(avatar) }, async (request) => {
-    const { memberId } = memberOf(request);
+    const { memberId, roleId } = memberOf(request);
     const file = requireFile((await readForm(request, ['profile_image'])).files, 'profile_image');
-    return ok({ avatar_url: await services.profile.replaceAvatar(memberId, file) }, 'Profil resmi güncellendi.');
+    return ok({ avatar_url: await services.profile.replaceAvatar(memberId, roleId, file) }, 'Profil resmi güncellendi.');
   });
 }

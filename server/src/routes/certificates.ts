@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { certificate, certificateUpload } from '@kelbun/contract/schemas';
+import { certificate, certificateList, certificateUpload } from '@kelbun/contract/schemas';
 import { routeSchema } from '../http/routeSchema.js';
 import type { RouteDeps } from '../http/routePlugin.js';
 import { ok } from '../http/envelope.js';
@@ -14,7 +14,15 @@ export default async function certificatesRoutes(fastify: FastifyInstance, { ser
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { certificates } = services;
 
-  app.post(certificateUpload.url, { preHandler: requireMember(ROLE.farmer, ROLE.restaurant), schema: routeSchema(certificateUpload) }, async (request) => {
+  const onlyBusinesses = requireMember(ROLE.farmer, ROLE.restaurant);
+
+  app.get(
+    certificateList.url,
+    { preHandler: onlyBusinesses, schema: routeSchema(certificateList) },
+    async (request) => ok(await certificates.listOf(memberOf(request).memberId)),
+  );
+
+  app.post(certificateUpload.url, { preHandler: onlyBusinesses, schema: routeSchema(certificateUpload) }, async (request) => {
     const form = await readForm(request, ['certificate_file']);
     const file = requireFile(form.files, 'certificate_file');
     const added = await certificates.add(memberOf(request).memberId, form.fields.title, file);
@@ -26,9 +34,11 @@ export default async function certificatesRoutes(fastify: FastifyInstance, { ser
     { preHandler: requireMember(), schema: routeSchema(certificate) },
     async (request, reply) => {
       const { memberId, roleId } = memberOf(request);
-      const bytes = await certificates.picture(request.query.id, memberId, roleId);
+      const { bytes, type } = await certificates.file(request.query.id, memberId, roleId);
       return reply
-        .type('image/jpeg')
+        .type(type)
+        // Never shown inline under our origin: a PDF may carry script for the viewer that opens it.
+        .header('content-disposition', type === 'application/pdf' ? 'attachment; filename="belge.pdf"' : 'inline')
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
         .send(bytes);

@@ -10,8 +10,13 @@ import { CachedReply } from '../services/replyCache.js';
 /** The discover feed: trending products, popular market places, the latest news. */
 export default async function discoverRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const feed = new CachedReply(async () => ok(await services.discover.feed()), services.changes, ['products', 'menu', 'members', 'news']);
+  const feed = new CachedReply(async () => ok(await services.discover.feed()), services.changes, ['products', 'menu', 'farmers', 'restaurants', 'news', 'certificates'], undefined, {
+    clock: services.clock,
+    // A news item written for later comes out at its time, and a certificate lapses, with no write to tell the cache.
+    changesAt: () => services.discover.feedChangesAt(),
+  });
 
+  app.fastReplies?.add(discover.url, { cache: feed, member: false });
   app.get(
     discover.url,
     { schema: routeSchema(discover) },

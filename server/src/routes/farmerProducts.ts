@@ -3,16 +3,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { farmerProductAdd, farmerProductDelete, farmerProductList } from '@kelbun/contract/schemas';
 import { routeSchema } from '../http/routeSchema.js';
 import type { RouteDeps } from '../http/routePlugin.js';
-import { fail, ok } from '../http/envelope.js';
+import { badRequest, fail, ok } from '../http/envelope.js';
 import { memberOf, requireMember, signedInId } from '../http/auth.js';
 import { readForm } from '../http/multipart.js';
-import { formMonth, formPicture, formText } from '../http/formFields.js';
+import { formId, formMonth, formPicture, formText } from '../http/formFields.js';
 import { ROLE } from '../domain/roles.js';
 
 const PRODUCT_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;
 
-/** A farmer's products: anyone lists them, the farmer adds and deletes their own. */
+/** A farmer's products: anyone lists them, the farmer adds, changes and deletes their own. */
 export default async function farmerProductsRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { places, catalogue } = services;
@@ -35,14 +35,19 @@ export default async function farmerProductsRoutes(fastify: FastifyInstance, { s
     async (request) => {
       const { memberId } = memberOf(request);
       const form = await readForm(request, ['image']);
-      const product = await catalogue.addProduct(memberId, {
+      const action = form.fields.action ?? 'add';
+      if (action !== 'add' && action !== 'update') throw badRequest('Geçersiz işlem. "add" veya "update" gönderilmelidir.');
+      const id = action === 'update' ? formId(form, 'id') : undefined;
+      const input = {
         product_name: formText(form, 'product_name', 'Ürün adı', PRODUCT_NAME_MAX, true),
         description: formText(form, 'description', 'Açıklama', DESCRIPTION_MAX, false),
         harvest_start_month: formMonth(form, 'harvest_start_month', 'Hasat başlangıç ayı'),
         harvest_end_month: formMonth(form, 'harvest_end_month', 'Hasat bitiş ayı'),
         picture: formPicture(form, 'image'),
-      });
-      return ok(product, 'Ürün eklendi.');
+      };
+      if (id === undefined) return ok(await catalogue.addProduct(memberId, input), 'Ürün eklendi.');
+      const updated = await catalogue.updateProduct(memberId, id, { ...input, removePicture: form.fields.remove_image === '1' });
+      return ok(updated, 'Ürün güncellendi.');
     },
   );
 

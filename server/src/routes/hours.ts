@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { hours, hoursUpdate } from '@kelbun/contract/schemas';
+import { hours, hoursUpdate, placeHours } from '@kelbun/contract/schemas';
 import { routeSchema } from '../http/routeSchema.js';
 import type { RouteDeps } from '../http/routePlugin.js';
 import { ok } from '../http/envelope.js';
@@ -23,5 +23,11 @@ export default async function hoursRoutes(fastify: FastifyInstance, { services }
     hoursUpdate.url,
     { preHandler: onlyBusinesses, schema: routeSchema(hoursUpdate) },
     async (request) => ok(await week.saveWeek(memberOf(request).memberId, request.body.hours), 'Saatler güncellendi.'),
+  );
+
+  app.get(
+    placeHours.url,
+    { preHandler: requireMember(), schema: routeSchema(placeHours) },
+    async (request) => ok(await services.places.hoursOfPlace(request.query.place_id)),
   );
 }

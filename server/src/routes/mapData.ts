@@ -14,9 +14,13 @@ export default async function mapDataRoutes(fastify: FastifyInstance, { services
   const mapReply = new CachedReply(
     async (): Promise<EnvelopeOf<typeof mapData>> => ok({ locations: await services.places.mapLocations(), time_zone: services.config.marketTimeZone }),
     services.changes,
-    ['members', 'products', 'menu', 'events'],
+    ['farmers', 'restaurants', 'products', 'menu', 'events', 'certificates', 'hours'],
+    undefined,
+    // A certificate's mark lapses at the end of its last valid day, with no write to tell the cache.
+    { clock: services.clock, changesAt: () => services.places.mapChangesAt() },
   );
 
+  app.fastReplies?.add(mapData.url, { cache: mapReply, member: false });
   app.get(
     mapData.url,
     { schema: routeSchema(mapData) },

@@ -12,15 +12,19 @@ import { CachedReply } from '../services/replyCache.js';
 export default async function marketProductsRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue } = services;
-  const list = new CachedReply(async (): Promise<EnvelopeOf<typeof marketProducts>> => ok(await catalogue.marketProducts()), services.changes, ['products', 'members']);
+  const list = new CachedReply(async (): Promise<EnvelopeOf<typeof marketProducts>> => ok(await catalogue.marketProducts()), services.changes, ['products', 'farmers']);
 
+  // The season flags hold for one month in the market's time zone.
+  const dropOnNewMonth = () => {
+    if (catalogue.monthChanged()) list.invalidate();
+  };
+  app.fastReplies?.add(marketProducts.url, { cache: list, member: true, private: true, before: dropOnNewMonth });
   app.get(
     marketProducts.url,
     { preHandler: requireMember(), schema: routeSchema(marketProducts) },
     (request, reply) => {
-      // The season flags hold for one month in the market's time zone.
-      if (catalogue.monthChanged()) list.invalidate();
-      return sendCached(list, request, reply);
+      dropOnNewMonth();
+      return sendCached(list, request, reply, { private: true });
     },
   );
 }

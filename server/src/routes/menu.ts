@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { menu, menuChange } from '@kelbun/contract/schemas';
+import { menu, menuChange, placeMenu } from '@kelbun/contract/schemas';
 import { routeSchema } from '../http/routeSchema.js';
 import type { RouteDeps } from '../http/routePlugin.js';
 import { badRequest, ok } from '../http/envelope.js';
@@ -12,10 +12,10 @@ import { ROLE } from '../domain/roles.js';
 const DISH_NAME_MAX = 100;
 const DESCRIPTION_MAX = 1000;
 
-/** A market place's own menu: list, add and delete on one path. */
+/** A market place's own menu (list, add, change and delete on one path), and any place's menu for members. */
 export default async function menuRoutes(fastify: FastifyInstance, { services }: RouteDeps): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { catalogue } = services;
+  const { catalogue, places } = services;
   const onlyRestaurants = requireMember(ROLE.restaurant);
 
   app.get(
@@ -36,16 +36,27 @@ export default async function menuRoutes(fastify: FastifyInstance, { services }:
         await catalogue.deleteDish(memberId, formId(form, 'id'));
         return ok(undefined, 'Menü öğesi silindi.');
       }
-      if (action !== 'add') throw badRequest('Geçersiz işlem. "add" veya "delete" gönderilmelidir.');
-      const dish = await catalogue.addDish(memberId, {
+      if (action !== 'add' && action !== 'update') {
+        throw badRequest('Geçersiz işlem. "add", "update" veya "delete" gönderilmelidir.');
+      }
+      const id = action === 'update' ? formId(form, 'id') : undefined;
+      const input = {
         product_name: formText(form, 'product_name', 'Yemek adı', DISH_NAME_MAX, true),
         description: formText(form, 'description', 'Açıklama', DESCRIPTION_MAX, false),
         price: formPrice(form, 'price', 'Fiyat'),
         season_start: formMonth(form, 'season_start', 'Mevsim başlangıç ayı'),
         season_end: formMonth(form, 'season_end', 'Mevsim bitiş ayı'),
         picture: formPicture(form, 'image'),
-      });
-      return ok(dish, 'Menü öğesi eklendi.');
+      };
+      if (id === undefined) return ok(await catalogue.addDish(memberId, input), 'Menü öğesi eklendi.');
+      const updated = await catalogue.updateDish(memberId, id, { ...input, removePicture: form.fields.remove_image === '1' });
+      return ok(updated, 'Menü öğesi güncellendi.');
     },
+  );
+
+  app.get(
+    placeMenu.url,
+    { preHandler: requireMember(), schema: routeSchema(placeMenu) },
+    async (request) => ok(await places.menuOfPlace(request.query.place_id)),
   );
 }

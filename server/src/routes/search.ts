@@ -14,7 +14,7 @@ export default async function searchRoutes(fastify: FastifyInstance, { services 
   const indexReply = new CachedReply(
     async (): Promise<EnvelopeOf<typeof productIndex>> => ok(await services.places.productIndex()),
     services.changes,
-    ['members', 'products', 'menu'],
+    ['farmers', 'restaurants', 'products', 'menu'],
   );
   app.get(productIndex.url, { schema: routeSchema(productIndex) }, (request, reply) => sendCached(indexReply, request, reply));
 }

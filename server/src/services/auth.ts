@@ -6,6 +6,7 @@ import type { SessionService } from './sessions.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
 
 const LOGIN_FAILED = 'E-posta adresi veya şifre hatalı.';
+export const SUSPENDED = 'Hesabınız askıya alınmıştır. Ayrıntılar için pazar yönetimiyle iletişime geçin.';
 const LOCKED_OUT = 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.';
 
 /** A request the rules turn down with an answer rather than an error status. */
@@ -41,6 +42,8 @@ export class AuthService {
       return { refused: LOGIN_FAILED };
     }
     await this.throttle.succeeded(attempt);
+    // Told only to whoever knows the password, so the refusal gives nothing away to a guesser.
+    if (member.suspended_at) return { refused: SUSPENDED };
     const token = await this.sessions.create(member.id);
     return { memberId: member.id, fullName: member.full_name, roleId: member.role_id, token };
   }

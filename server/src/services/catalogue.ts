@@ -3,7 +3,7 @@ import { missing } from '../domain/errors.js';
 import { displayName } from '../domain/names.js';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { ChangeBus } from './changes.js';
-import { iso, type Clock } from './clock.js';
+import { iso, SECOND, type Clock } from './clock.js';
 import type { AlertService } from './alerts.js';
 import type { ImageStore, PictureInput } from './images.js';
 import { isInSeason, monthIn } from './seasons.js';
@@ -16,6 +16,12 @@ export interface ProductInput {
   harvest_start_month: number;
   harvest_end_month: number;
   picture?: PictureInput;
+}
+
+/** A photo change on update: a new picture, removal of the old one, or neither (keep). */
+export interface PictureChange {
+  picture?: PictureInput;
+  removePicture: boolean;
 }
 
 export interface DishInput {
@@ -31,6 +37,7 @@ export interface DishInput {
 export class CatalogueService {
   // is_in_season depends on the month in the market's time zone, so the list is rebuilt when that month changes.
   private listedMonth = 0;
+  private monthReadAt = -Infinity;
 
   constructor(
     private readonly catalogue: CatalogueRepository,
@@ -66,6 +73,54 @@ export class CatalogueService {
     };
   }
 
+  /** Changes one of the farmer's own products by the rules of adding; another farmer's is answered as missing. */
+  async updateProduct(farmerId: number, id: number, input: ProductInput & PictureChange) {
+    const saved = await this.replacePicture('products', input, (image) =>
+      this.catalogue.updateProduct(
+        farmerId,
+        id,
+        {
+          product_name: input.product_name,
+          description: input.description,
+          harvest_start_month: input.harvest_start_month,
+          harvest_end_month: input.harvest_end_month,
+        },
+        image,
+      ),
+    );
+    if (saved === undefined) throw missing('Ürün bulunamadı.');
+    this.changes.notify('products');
+    return {
+      id,
+      product_name: input.product_name,
+      description: input.description,
+      image_url: saved,
+      harvest_start_month: input.harvest_start_month,
+      harvest_end_month: input.harvest_end_month,
+    };
+  }
+
+  /**
+   * Stores a new picture before the update that names it; drops it again when no row was changed,
+   * and removes the picture that the row no longer names. Undefined when nothing was found, else the row's picture.
+   */
+  private async replacePicture(
+    folder: string,
+    change: PictureChange,
+    update: (image: string | null | undefined) => Promise<{ previous: string | null; image_url: string | null } | undefined>,
+  ): Promise<string | null | undefined> {
+    const fresh = change.picture ? await this.images.savePublic(folder, change.picture, PICTURE_EDGE) : undefined;
+    const result = await this.images.keepOnlyIfRecorded({ public: fresh ?? null }, () =>
+      update(fresh ?? (change.removePicture ? null : undefined)),
+    );
+    if (!result) {
+      await this.images.removePublic(fresh);
+      return undefined;
+    }
+    if (result.previous && result.previous !== result.image_url) await this.images.removePublic(result.previous);
+    return result.image_url;
+  }
+
   /** Another farmer's product is answered exactly like a missing one. */
   async deleteProduct(farmerId: number, id: number): Promise<void> {
     const removed = await this.catalogue.deleteProduct(farmerId, id);
@@ -76,7 +131,11 @@ export class CatalogueService {
 
   /** The month the market-wide list is for; a new month means the held list is stale. */
   monthChanged(): boolean {
-    const month = monthIn(this.clock(), this.config.marketTimeZone);
+    // Asked on every request for the list: the calendar is read at most once a second of the clock.
+    const now = this.clock();
+    if (Math.abs(now.getTime() - this.monthReadAt) < SECOND) return false;
+    this.monthReadAt = now.getTime();
+    const month = monthIn(now, this.config.marketTimeZone);
     if (month === this.listedMonth) return false;
     this.listedMonth = month;
     return true;
@@ -127,6 +186,35 @@ export class CatalogueService {
       description: input.description,
       price: input.price,
       image_url: imageUrl,
+      season_start: input.season_start,
+      season_end: input.season_end,
+    };
+  }
+
+  /** Changes one of the market place's own dishes by the rules of adding; another's is answered as missing. */
+  async updateDish(restaurantId: number, id: number, input: DishInput & PictureChange) {
+    const saved = await this.replacePicture('menu', input, (image) =>
+      this.catalogue.updateDish(
+        restaurantId,
+        id,
+        {
+          product_name: input.product_name,
+          description: input.description,
+          price: input.price,
+          season_start: input.season_start,
+          season_end: input.season_end,
+        },
+        image,
+      ),
+    );
+    if (saved === undefined) throw missing('Menü öğesi bulunamadı.');
+    this.changes.notify('menu');
+    return {
+      id,
+      product_name: input.product_name,
+      description: input.description,
+      price: input.price,
+      image_url: saved,
       season_start: input.season_start,
       season_end: input.season_end,
     };

@@ -4,6 +4,7 @@ export const systemClock: Clock = () => new Date();
 
 export const iso = (d: Date) => d.toISOString();
 export const addMs = (d: Date, ms: number) => new Date(d.getTime() + ms);
-export const MINUTE = 60_000;
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;

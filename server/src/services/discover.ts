@@ -8,6 +8,7 @@ import type { ChangeBus } from './changes.js';
 import { iso, MINUTE, type Clock } from './clock.js';
 import { missing, tooMany } from '../domain/errors.js';
 import type { LimitCounters, LimitRule } from './limits.js';
+import type { CertificateMarks, CertifiedMark } from './certificateMarks.js';
 import { isoLocal, localDateTime, turkishDate } from './marketTime.js';
 
 /** Newest products first, at most this many per farmer, so one busy farm cannot fill the feed. */
@@ -43,6 +44,7 @@ export class DiscoverService {
     private readonly clock: Clock,
     private readonly config: Pick<Config, 'marketTimeZone'>,
     private readonly limits: LimitCounters,
+    private readonly marks?: CertificateMarks,
   ) {}
 
   /** The feed: trending products, popular market places and the latest news. */
@@ -85,24 +87,30 @@ export class DiscoverService {
     if (!places.length) return [];
     // A dish photo shows the place better than its small avatar; the avatar is the fallback.
     const dishes = await this.catalogue.dishPicturesOf(places.map((p) => p.id));
+    const marks = (await this.marks?.of(places.map((p) => p.id))) ?? new Map<number, CertifiedMark>();
     const dishPicture = new Map<number, string>();
     for (const d of dishes) if (d.image_url && !dishPicture.has(d.restaurant_id)) dishPicture.set(d.restaurant_id, d.image_url);
-    return places.map((p) =>
-      compact({
-        id: p.id,
-        user_id: p.id,
-        owner_name: displayName(p),
-        full_name: p.full_name,
-        description: p.bio?.trim(),
-        image_url: dishPicture.get(p.id) ?? p.avatar_url,
-        owner_avatar: p.avatar_url,
-        dish_count: Number(p.dish_count),
-      }),
-    );
+    return places.map((p) => {
+      const mark = marks.get(p.id);
+      return {
+        ...compact({
+          id: p.id,
+          user_id: p.id,
+          owner_name: displayName(p),
+          full_name: p.full_name,
+          description: p.bio?.trim(),
+          image_url: dishPicture.get(p.id) ?? p.avatar_url,
+          owner_avatar: p.avatar_url,
+          dish_count: Number(p.dish_count),
+        }),
+        certified: Boolean(mark),
+        ...(mark ? { certified_by: mark.certified_by ?? '', certified_until: mark.certified_until ?? '' } : {}),
+      };
+    });
   }
 
   private async newsItems() {
-    const rows = await this.news.newest(NEWS_IN_FEED);
+    const rows = await this.news.newest(NEWS_IN_FEED, iso(this.clock()));
     return rows.map((n) =>
       compact({
         id: n.id,
@@ -114,6 +122,14 @@ export class DiscoverService {
         view_count: Number(n.view_count),
       }),
     );
+  }
+
+  /** When the feed changes without a write: the next scheduled news item comes out, or a certificate lapses. */
+  async feedChangesAt(): Promise<Date | undefined> {
+    const next = await this.news.nextPublication(iso(this.clock()));
+    const lapse = await this.marks?.changesAt();
+    const moments = [next ? new Date(next) : undefined, lapse].filter((d): d is Date => d !== undefined);
+    return moments.length ? new Date(Math.min(...moments.map((d) => d.getTime()))) : undefined;
   }
 
   /** Counts a member's read of a news item once, however often it is opened; returns the count. */

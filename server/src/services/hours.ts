@@ -54,7 +54,7 @@ export class HoursService {
   async saveWeek(memberId: number, hours: unknown[]): Promise<DayHours[]> {
     const week = checkWeek(hours);
     await this.hours.saveWeek(memberId, week);
-    this.changes.notify('members');
+    this.changes.notify('hours');
     return week;
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
+import { promises as fs } from 'node:fs';
+import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
 import { isStoredKey, LocalStorage, PRIVATE_ROOT, PUBLIC_ROOT, type FileStorage, type StoredObject } from './storage.js';
 
@@ -40,6 +41,14 @@ export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
   return undefined;
 }
 
+/** A PDF by its bytes: the "%PDF-1.x" header; the end-of-file mark is checked on the whole file. */
+export function looksLikePdfHead(head: Buffer): boolean {
+  return head.length >= 8 && /^%PDF-[12]\.\d/.test(head.toString('latin1', 0, 8));
+}
+
+// A PDF ends with "%%EOF", optionally followed by line ends; writers leave at most a little padding.
+const PDF_TAIL_BYTES = 1024;
+
 /** A picture as bytes, or as an upload already on disk with its first bytes at hand. */
 export type PictureInput = Buffer | { path: string; size: number; head: Buffer };
 
@@ -64,6 +73,24 @@ export class ImageStore {
   /** Stores a private upload and returns its path relative to the private root ("certificates/…"). */
   async savePrivate(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
     const name = await this.save(`${PRIVATE_ROOT}/${folder}`, picture, limit);
+    return `${folder}/${name}`;
+  }
+
+  /**
+   * Stores a PDF as it came (it is never opened or rendered here) under a random name in the private
+   * root, owner-only, and returns its path relative to that root.
+   */
+  async savePrivatePdf(folder: string, document: PictureInput): Promise<string> {
+    const onDisk = !Buffer.isBuffer(document);
+    const size = onDisk ? document.size : document.length;
+    if (size > MAX_UPLOAD_BYTES) throw invalid('Belge en fazla 10 MB olabilir.');
+    const bytes = onDisk ? await fs.readFile(document.path) : document;
+    const tail = bytes.subarray(Math.max(0, bytes.length - PDF_TAIL_BYTES)).toString('latin1');
+    if (!looksLikePdfHead(bytes.subarray(0, 16)) || !/%%EOF[\r\n\s\0]*$/.test(tail)) {
+      throw invalid('PDF dosyası okunamadı. Lütfen geçerli bir PDF belgesi seçin.');
+    }
+    const name = `${randomBytes(16).toString('hex')}.pdf`;
+    await this.storage.put(`${PRIVATE_ROOT}/${folder}/${name}`, bytes);
     return `${folder}/${name}`;
   }
 
@@ -127,6 +154,8 @@ export class ImageStore {
     let encoded: Buffer;
     try {
       // An upload is decoded from its file, so it is never held whole in memory.
+      // Loaded with the first picture: sharp is large and most starts take none for a while.
+      const { default: sharp } = await import('sharp');
       encoded = await sharp(onDisk ? picture.path : picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
         .resize(resizeOf(limit))

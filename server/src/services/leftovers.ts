@@ -9,10 +9,11 @@ export const LEFTOVER_GRACE_MS = 10 * 60_000;
 export const LEFTOVER_SWEEP_EVERY = 24 * 60 * 60_000;
 
 // Only the folders and names the store itself writes: anything an operator put there is left alone.
-const PUBLIC_FOLDERS = ['avatars', 'products', 'menu'];
+const PUBLIC_FOLDERS = ['avatars', 'products', 'menu', 'events', 'news'];
 const PRIVATE_FOLDERS = ['certificates'];
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-const TEMP_NAME = /^[0-9a-f]{32}\.jpg\.tmp$/;
+// Certificates may be PDFs as well as pictures.
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|pdf)$/;
+const TEMP_NAME = /^[0-9a-f]{32}\.(jpg|pdf)\.tmp$/;
 
 interface Candidate {
   key: string;

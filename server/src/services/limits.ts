@@ -78,6 +78,13 @@ export class LimitCounters {
     return Math.max(0, until - now);
   }
 
+  /** Hits counted in key's current window (0 once the window is over). */
+  async hitsOf(key: string, rule: LimitRule): Promise<number> {
+    const row = await this.counters.byKey(key);
+    if (!row || new Date(row.window_started_at).getTime() + rule.window <= this.clock().getTime()) return 0;
+    return Number(row.hits);
+  }
+
   /** Whether key was marked within the last `within` ms. */
   markedWithin(key: string, within: number): Promise<boolean> {
     return this.counters.markedSince(key, iso(addMs(this.clock(), -within)));

@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 import type { Logger } from './logger.js';
 import type { Config } from '../config.js';
@@ -20,7 +19,8 @@ export interface MailMessage {
 export class MailService {
   readonly outboxDir: string;
   readonly usesSmtp: boolean;
-  private readonly transport: Transporter;
+  // Loaded with the first mail: nodemailer is large, and most starts send none for a while.
+  private transport: Promise<Transporter> | undefined;
   private readonly pending = new Set<Promise<void>>();
   private sequence = 0;
 
@@ -31,19 +31,25 @@ export class MailService {
   ) {
     this.outboxDir = path.join(config.dataDir, 'outbox');
     this.usesSmtp = Boolean(config.smtpUrl);
-    this.transport = this.usesSmtp
-      ? nodemailer.createTransport({
-          url: config.smtpUrl,
-          connectionTimeout: 10_000,
-          greetingTimeout: 10_000,
-          socketTimeout: 20_000,
-        })
-      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  }
+
+  private transporter(): Promise<Transporter> {
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      this.usesSmtp
+        ? nodemailer.createTransport({
+            url: this.config.smtpUrl,
+            connectionTimeout: 10_000,
+            greetingTimeout: 10_000,
+            socketTimeout: 20_000,
+          })
+        : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' }),
+    );
+    return this.transport;
   }
 
   /** Sends one mail; rejects when the server or the outbox refuses it. */
   async send(message: MailMessage): Promise<void> {
-    const info = await this.transport.sendMail({ from: this.config.mailFrom, ...message });
+    const info = await (await this.transporter()).sendMail({ from: this.config.mailFrom, ...message });
     if (this.usesSmtp) return;
     await this.writeToOutbox(info.message as Buffer);
   }
@@ -68,7 +74,7 @@ export class MailService {
 
   async close(): Promise<void> {
     await this.idle();
-    this.transport.close();
+    (await this.transport)?.close();
   }
 
   // Written under a temporary name and renamed, so a reader never sees half a mail.

@@ -47,17 +47,34 @@ export function turkishDate(instant: Date, timeZone: string): string {
   return f.format(instant);
 }
 
-/** The instant at which the wall clock of a time zone shows date ("YYYY-MM-DD") and time ("HH:mm"). */
-export function instantOfLocal(date: string, time: string, timeZone: string): Date {
+const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A wall-clock time as typed ("YYYY-MM-DDTHH:mm"), checked to be a real moment; undefined otherwise. */
+export function parseLocal(text: string): { stored: string; parts: number[] } | undefined {
+  const m = LOCAL_INPUT.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
+  const probe = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+  if (y < 2000 || y > 2100) return undefined;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { stored: `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`, parts: [y, mo, d, h, mi, s] };
+}
+
+/** The instant at which the market's clock shows a wall-clock time ("YYYY-MM-DD HH:mm:ss"). */
+export function instantOfLocal(stored: string, timeZone: string): Date {
+  const [date, time] = stored.split(' ');
   const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi] = time.split(':').map(Number);
-  const wanted = Date.UTC(y, mo - 1, d, h, mi);
+  const [h, mi, s] = time.split(':').map(Number);
+  const wanted = Date.UTC(y, mo - 1, d, h, mi, s);
   let guess = wanted;
-  // Two corrections settle the zone's offset, a change of summer time included.
+  // Two rounds settle any offset, a change of summer time included.
   for (let i = 0; i < 2; i++) {
     const shown = localDateTime(new Date(guess), timeZone);
-    const shownMs = Date.UTC(+shown.slice(0, 4), +shown.slice(5, 7) - 1, +shown.slice(8, 10), +shown.slice(11, 13), +shown.slice(14, 16));
-    guess += wanted - shownMs;
+    const [sd, st] = shown.split(' ');
+    const [sy, smo, sdd] = sd.split('-').map(Number);
+    const [sh, smi, ss] = st.split(':').map(Number);
+    guess += wanted - Date.UTC(sy, smo - 1, sdd, sh, smi, ss);
   }
   return new Date(guess);
 }
@@ -66,4 +83,12 @@ export function instantOfLocal(date: string, time: string, timeZone: string): Da
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/** The first instant of the market's next day. */
+export function nextLocalMidnight(instant: Date, timeZone: string): Date {
+  const today = localDateTime(instant, timeZone).slice(0, 10);
+  const [y, mo, d] = today.split('-').map(Number);
+  const next = new Date(Date.UTC(y, mo - 1, d + 1));
+  return instantOfLocal(`${next.toISOString().slice(0, 10)} 00:00:00`, timeZone);
 }

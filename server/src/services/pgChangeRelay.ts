@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { CHANGE_KINDS, isChangeKind, type ChangeKind, type ChangeRelay } from './changes.js';
+import { isChangeKind, type ChangeRelay, type Notice } from './changes.js';
 import type { Logger } from './logger.js';
 
 export const CHANGES_CHANNEL = 'kelbun_changes';
@@ -26,7 +26,8 @@ export class PgChangeRelay implements ChangeRelay {
   /** Tells this process's own notices apart when PostgreSQL echoes them back. */
   readonly origin = randomUUID();
   private client: pg.Client | undefined;
-  private deliver: ((kind: ChangeKind) => void) | undefined;
+  private deliver: ((notice: Notice) => void) | undefined;
+  private missed: (() => void) | undefined;
   private retryTimer: NodeJS.Timeout | undefined;
   private checkTimer: NodeJS.Timeout | undefined;
   private retryMs: number;
@@ -43,20 +44,25 @@ export class PgChangeRelay implements ChangeRelay {
   }
 
   /** Connects and listens; a failure here fails the start, later drops are reconnected. */
-  async start(deliver: (kind: ChangeKind) => void): Promise<void> {
+  async start(deliver: (notice: Notice) => void, missed: () => void): Promise<void> {
     this.deliver = deliver;
+    this.missed = missed;
     await this.connect();
     this.checkTimer = setInterval(() => void this.check(), this.options.checkEveryMs ?? 30_000);
     this.checkTimer.unref();
   }
 
-  publish(kind: ChangeKind): void {
-    if (this.closed) return;
-    const sent = sql`select pg_notify(${CHANGES_CHANNEL}, ${`${this.origin} ${kind}`})`
+  publish(notice: Notice): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const sent: Promise<void> = sql`select pg_notify(${CHANGES_CHANNEL}, ${`${this.origin} ${payloadOf(notice)}`})`
       .execute(this.db)
-      .catch((error: unknown) => this.log.error({ err: error }, 'change notice could not be sent'))
+      .then(
+        () => undefined,
+        (error: unknown) => this.log.error({ err: error }, 'change notice could not be sent'),
+      )
       .finally(() => this.pending.delete(sent));
     this.pending.add(sent);
+    return sent;
   }
 
   async close(): Promise<void> {
@@ -93,9 +99,10 @@ export class PgChangeRelay implements ChangeRelay {
   }
 
   private heard(payload: string): void {
-    const [origin, kind] = payload.split(' ');
-    if (origin === this.origin || kind === undefined || !isChangeKind(kind)) return;
-    this.deliver?.(kind);
+    const [origin, ...rest] = payload.split(' ');
+    if (origin === this.origin) return;
+    const notice = noticeOf(rest);
+    if (notice) this.deliver?.(notice);
   }
 
   private async check(): Promise<void> {
@@ -126,8 +133,7 @@ export class PgChangeRelay implements ChangeRelay {
         () => {
           if (!this.client) return;
           this.log.info('change listener reconnected');
-          // What the others wrote while nobody listened is unknown: every cached reply is rebuilt.
-          for (const kind of CHANGE_KINDS) this.deliver?.(kind);
+          this.missed?.();
         },
         (failure: unknown) => {
           this.log.warn({ err: failure }, 'change listener could not reconnect');
@@ -137,4 +143,22 @@ export class PgChangeRelay implements ChangeRelay {
     }, wait);
     this.retryTimer.unref();
   }
+}
+
+// On the wire: "<origin> <kind>", "<origin> session <id>" or "<origin> member-sessions <id>".
+function payloadOf(notice: Notice): string {
+  if ('kind' in notice) return notice.kind;
+  return 'session' in notice.ended ? `session ${notice.ended.session}` : `member-sessions ${notice.ended.member}`;
+}
+
+const ID = /^[1-9][0-9]{0,14}$/;
+
+/** Anything else on the channel (another program, an older or newer backend) is ignored. */
+function noticeOf(parts: string[]): Notice | undefined {
+  if (parts.length === 1 && isChangeKind(parts[0])) return { kind: parts[0] };
+  if (parts.length !== 2 || !ID.test(parts[1])) return undefined;
+  const id = Number(parts[1]);
+  if (parts[0] === 'session') return { ended: { session: id } };
+  if (parts[0] === 'member-sessions') return { ended: { member: id } };
+  return undefined;
 }

@@ -8,6 +8,7 @@ import type { WorkingHoursRepository } from '../repositories/workingHours.js';
 import { missing } from '../domain/errors.js';
 import { iso, type Clock } from './clock.js';
 import { spansByMember, type OpenSpan } from './openHours.js';
+import { NOT_CERTIFIED, type CertificateMarks, type CertifiedMark } from './certificateMarks.js';
 
 /** How many recent pictures a place's sheet shows. */
 export const LATEST_IMAGES = 5;
@@ -28,6 +29,9 @@ export interface PlaceRecord {
   event_date?: string;
   location_name?: string | null;
   hours?: OpenSpan[];
+  certified?: boolean;
+  certified_by?: string | null;
+  certified_until?: string | null;
 }
 
 // The search screen prints `type` as it is, so members' places carry a Turkish label;
@@ -67,7 +71,26 @@ export class PlacesService {
     private readonly hours: WorkingHoursRepository,
     private readonly suppliersRepo: SuppliersRepository,
     private readonly clock: Clock,
+    private readonly marks?: CertificateMarks,
   ) {}
+
+  /** When the map changes without a write (a certificate's last valid day ends). */
+  mapChangesAt(): Promise<Date | undefined> {
+    return this.marks?.changesAt() ?? Promise.resolve(undefined);
+  }
+
+  /** A market place's menu, for any member; anything but a market place is answered as missing. */
+  async menuOfPlace(placeId: number) {
+    if ((await this.members.roleOf(placeId)) !== ROLE.restaurant) throw missing('Pazar yeri bulunamadı.');
+    return this.catalogue.menuOf(placeId);
+  }
+
+  /** A farmer's or market place's week, Monday first; days never set are simply absent. */
+  async hoursOfPlace(placeId: number) {
+    const role = await this.members.roleOf(placeId);
+    if (role !== ROLE.farmer && role !== ROLE.restaurant) throw missing('İşletme bulunamadı.');
+    return this.hours.weekOf(placeId);
+  }
 
   /**
    * Every farmer and market place with a location and every event with a position.
@@ -79,6 +102,7 @@ export class PlacesService {
     const dishPictures = picturesByOwner(await this.catalogue.dishPictures());
     const events = await this.events.onMap();
     const hours = spansByMember(await this.hours.all());
+    const marks = (await this.marks?.of()) ?? new Map<number, CertifiedMark>();
 
     const places: PlaceRecord[] = members.map((m) => {
       const farmer = m.role_id === ROLE.farmer;
@@ -95,6 +119,7 @@ export class PlacesService {
         latest_images: (farmer ? productPictures : dishPictures).get(m.id) ?? [],
         // Open now is worked out by the app from these, on the market's clock.
         ...(hours.has(m.id) ? { hours: hours.get(m.id) } : {}),
+        ...(marks.get(m.id) ?? NOT_CERTIFIED),
       };
     });
     for (const e of events) {
@@ -172,6 +197,7 @@ export class PlacesService {
   /** Every market place with its contact rows, by name in Turkish order. */
   async restaurants() {
     const rows = await this.members.restaurants();
+    const marks = (await this.marks?.of(rows.map((r) => r.id))) ?? new Map<number, CertifiedMark>();
     const list = rows.map((r) => ({
       id: r.id,
       display_name: displayName(r),
@@ -180,6 +206,7 @@ export class PlacesService {
       city: r.city,
       phone: r.phone,
       email: r.email,
+      ...(marks.get(r.id) ?? NOT_CERTIFIED),
     }));
     list.sort((a, b) => a.display_name.localeCompare(b.display_name, 'tr'));
     return list;

@@ -1,7 +1,7 @@
 import { invalid, missing } from '../domain/errors.js';
 import { isBusiness } from '../domain/roles.js';
 import type { MembersRepository, ProfileChanges } from '../repositories/members.js';
-import type { ChangeBus } from './changes.js';
+import { memberKind, type ChangeBus } from './changes.js';
 import { iso, type Clock } from './clock.js';
 import { AVATAR_LIMIT, type ImageStore, type PictureInput } from './images.js';
 
@@ -88,17 +88,23 @@ export class ProfileService {
     // Consumers have no place on the map: whatever coordinates they send are dropped.
 
     await this.members.updateProfile(memberId, changes, iso(this.clock()));
-    this.changes.notify('members');
+    this.notify(roleId);
     return this.profile(memberId);
   }
 
   /** Stores the new avatar and removes the previous one; returns its path. */
-  async replaceAvatar(memberId: number, picture: PictureInput): Promise<string> {
+  async replaceAvatar(memberId: number, roleId: number, picture: PictureInput): Promise<string> {
     const before = await this.profile(memberId);
     const stored = await this.images.savePublic('avatars', picture, AVATAR_LIMIT);
     await this.images.keepOnlyIfRecorded({ public: stored }, () => this.members.setAvatar(memberId, stored, iso(this.clock())));
     if (before.avatar_url && before.avatar_url !== stored) await this.images.removePublic(before.avatar_url);
-    this.changes.notify('members');
+    this.notify(roleId);
     return stored;
+  }
+
+  /** Only the cached replies that show this member's profile are rebuilt. */
+  private notify(roleId: number): void {
+    const kind = memberKind(roleId);
+    if (kind) this.changes.notify(kind);
   }
 }

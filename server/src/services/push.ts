@@ -23,6 +23,9 @@ export interface PushEndpoints {
   fcmBase?: string;
 }
 
+/** Phones an announcement is sent to at once. */
+export const ANNOUNCEMENT_BATCH = 100;
+
 const base64url = (input: Buffer | string) => Buffer.from(input).toString('base64url');
 
 /**
@@ -75,6 +78,35 @@ export class PushService {
       }
     }
     return delivered;
+  }
+
+  /**
+   * Sends one message to every member's phones, a batch at a time (the phones of a batch in parallel),
+   * so that a large market neither opens thousands of requests at once nor waits for each in turn.
+   */
+  async announce(message: PushMessage, batchSize = ANNOUNCEMENT_BATCH): Promise<{ reached: number; failed: number; batches: number }> {
+    const outcome = { reached: 0, failed: 0, batches: 0 };
+    if (!this.account) return outcome;
+    for (let after = 0; ; ) {
+      const rows = await this.tokens.batchAfter(after, batchSize);
+      if (!rows.length) break;
+      outcome.batches += 1;
+      after = rows[rows.length - 1].id;
+      const statuses = await Promise.all(
+        rows.map((row) =>
+          this.sendOne(row.token, message).catch((error: unknown) => {
+            this.log.warn({ err: error }, 'Push gönderilemedi');
+            return 'failed' as const;
+          }),
+        ),
+      );
+      for (const [i, status] of statuses.entries()) {
+        if (status === 'ok') outcome.reached += 1;
+        else outcome.failed += 1;
+        if (status === 'gone') await this.tokens.remove(rows[i].id);
+      }
+    }
+    return outcome;
   }
 
   private async sendOne(token: string, message: PushMessage): Promise<'ok' | 'gone' | 'failed'> {

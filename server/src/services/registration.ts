@@ -26,6 +26,7 @@ export class RegistrationService {
     private readonly members: MembersRepository,
     private readonly limits: LimitCounters,
     private readonly clock: Clock,
+    private readonly rate: { max: number; window: number } = REGISTRATION_RATE,
   ) {}
 
   /** Creates a farmer, market place or consumer account; undefined when it was created. */
@@ -48,8 +49,8 @@ export class RegistrationService {
     if (problem) return { refused: problem };
 
     // Counted before the lookup and the hash, so a burst from one address stops here.
-    if (!(await this.limits.claim(registerKey(ip), REGISTRATION_RATE))) {
-      const minutes = Math.max(1, Math.ceil((await this.limits.retryAfter(registerKey(ip), REGISTRATION_RATE)) / MINUTE));
+    if (!(await this.limits.claim(registerKey(ip), this.rate))) {
+      const minutes = Math.max(1, Math.ceil((await this.limits.retryAfter(registerKey(ip), this.rate)) / MINUTE));
       throw tooMany(`Çok fazla kayıt denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`);
     }
 

@@ -1,17 +1,50 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { ChangeBus, ChangeKind } from './changes.js';
+import type { Clock } from './clock.js';
+
+/** A reply that also changes with time alone (a scheduled news item comes out, a certificate lapses). */
+export interface TimedReply {
+  clock: Clock;
+  /** The next moment the reply would read differently without any write; undefined for none. */
+  changesAt: () => Promise<Date | undefined>;
+}
 
 // On the thread pool: a large reply must not hold up every other request while it is compressed.
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+// Quality 9 keeps most of 11's gain at a fiftieth of its time (about 0.2 s for the 2.7 MB product list).
+const BROTLI_QUALITY = 9;
 
 /** After a change the reply is rebuilt at most this often, however many changes arrive in between. */
 export const REBUILD_INTERVAL_MS = 250;
 
-/** A reply's bytes, plain and gzipped. */
+/** A reply's bytes, plain and compressed once for every caller, and the tag that names them. */
 export interface Built {
   json: Buffer;
   gzip: Buffer;
+  br: Buffer;
+  /** A hash of the plain bytes; each encoding's ETag is made from it. */
+  tag: string;
+}
+
+/** Compresses a reply both ways at once, off the event loop. */
+export async function compress(json: Buffer): Promise<Built> {
+  // One output buffer for the whole reply: with the default 16 KB ones each piece waits for a turn of the loop.
+  const chunkSize = json.length + 1024;
+  const [zipped, br] = await Promise.all([
+    gzipAsync(json, { level: 6, chunkSize }),
+    brotliAsync(json, {
+      chunkSize,
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+  ]);
+  return { json, gzip: zipped, br, tag: createHash('sha256').update(json).digest('base64url').slice(0, 27) };
 }
 
 /**
@@ -21,6 +54,10 @@ export interface Built {
  */
 export class CachedReply {
   private ready: Built | undefined;
+  /** The bytes last built, kept even when dropped, so that an unchanged rebuild need not compress again. */
+  private last: Built | undefined;
+  /** The bytes held stop holding at this time (ms), without a change notice. */
+  private readyUntil = Infinity;
   /** Counts changes, so that a build knows which of them it has seen. */
   private version = 0;
   private readyVersion = -1;
@@ -36,6 +73,7 @@ export class CachedReply {
     private readonly changes: ChangeBus,
     kinds: ChangeKind[],
     private readonly interval = REBUILD_INTERVAL_MS,
+    private readonly timed?: TimedReply,
   ) {
     changes.on(kinds, () => this.changed());
     changes.follow(this);
@@ -70,9 +108,21 @@ export class CachedReply {
     await this.building?.catch(() => undefined);
   }
 
+  /** The bytes at hand, or undefined when a caller would have to wait for a build. */
+  held(): Built | undefined {
+    this.expire();
+    return this.ready;
+  }
+
   /** The bytes at hand, without a promise when there are some (most calls). */
   bytes(): Built | Promise<Built> {
+    this.expire();
     return this.ready ?? this.fresh();
+  }
+
+  /** Drops the bytes held once the moment they stop holding has come. */
+  private expire(): void {
+    if (this.ready && this.timed && this.timed.clock().getTime() >= this.readyUntil) this.invalidate();
   }
 
   private changed(): void {
@@ -107,12 +157,18 @@ export class CachedReply {
     const seen = this.version;
     this.lastStart = performance.now();
     const run = async () => {
+      // Read before the build: a moment that passes while it runs makes the next caller rebuild.
+      const until = this.timed ? await this.timed.changesAt() : undefined;
       const json = Buffer.from(JSON.stringify(await this.build()));
-      // One output buffer for the whole reply: with the default 16 KB ones each piece waits for a turn of the loop.
-      const built = { json, gzip: await gzipAsync(json, { level: 6, chunkSize: json.length + 1024 }) };
+      // A change that left the reply as it was (most of them, for most replies) costs no compression,
+      // and callers holding the old bytes keep a matching ETag.
+      const held = this.ready ?? this.last;
+      const built = held && held.json.equals(json) ? held : await compress(json);
+      this.last = built;
       if (seen >= this.firstValidVersion && seen > this.readyVersion) {
         this.ready = built;
         this.readyVersion = seen;
+        this.readyUntil = until ? until.getTime() : Infinity;
       }
     };
     const pending = run().finally(() => {

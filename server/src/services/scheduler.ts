@@ -26,8 +26,8 @@ export interface SchedulerOptions {
 export function dailyAt(time: string, timeZone: string): (after: Date) => Date {
   return (after) => {
     const today = localDateTime(after, timeZone).slice(0, 10);
-    const candidate = instantOfLocal(today, time, timeZone);
-    return candidate > after ? candidate : instantOfLocal(nextDay(today), time, timeZone);
+    const candidate = instantOfLocal(`${today} ${time}:00`, timeZone);
+    return candidate > after ? candidate : instantOfLocal(`${nextDay(today)} ${time}:00`, timeZone);
   };
 }
 

@@ -24,3 +24,19 @@ export async function createStaff(db: Db, clock: Clock, rawEmail: string, fullNa
   });
   return email;
 }
+
+/**
+ * Clears a staff member's second factor (lost phone, or a secret that no longer opens under the server's key):
+ * secret, recovery codes and console sessions go, and the next sign-in enrols again. False for no such staff member.
+ */
+export async function resetStaffSecondFactor(db: Db, rawEmail: string): Promise<boolean> {
+  const email = normaliseEmail(rawEmail);
+  return db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('members').select('id').where('email', '=', email).where('role_id', '=', ROLE.staff).executeTakeFirst();
+    if (!member) return false;
+    await trx.updateTable('members').set({ totp_secret: null, totp_confirmed_at: null, totp_last_step: null }).where('id', '=', member.id).execute();
+    await trx.deleteFrom('staff_recovery_codes').where('member_id', '=', member.id).execute();
+    await trx.deleteFrom('staff_sessions').where('member_id', '=', member.id).execute();
+    return true;
+  });
+}

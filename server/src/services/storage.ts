@@ -42,7 +42,7 @@ export const PRIVATE_ROOT = 'private';
 export const PUBLIC_ROOT = 'uploads';
 
 /** A key the store itself could have written: roots, folders and names of plain characters, no dots but one. */
-const KEY = /^(uploads|private)\/[a-z0-9-]+\/[A-Za-z0-9_-]+\.(jpg|png|webp)(\.tmp)?$/;
+const KEY = /^(uploads|private)\/[a-z0-9-]+\/[A-Za-z0-9_-]+\.(jpg|png|webp|pdf)(\.tmp)?$/;
 
 export function isStoredKey(key: string): boolean {
   return KEY.test(key);
@@ -260,6 +260,7 @@ function isMissing(error: unknown): boolean {
 export function contentTypeOf(key: string): string {
   if (key.endsWith('.png')) return 'image/png';
   if (key.endsWith('.webp')) return 'image/webp';
+  if (key.endsWith('.pdf')) return 'application/pdf';
   return 'image/jpeg';
 }
 

@@ -23,7 +23,8 @@ describe('demo market', () => {
       roles.push(res.json().data.role_id);
     }
     expect(roles).toEqual(['2', '3', '4']);
-  });
+    // Seeding the whole market and hashing its passwords: slow while the rest of the suite runs beside it.
+  }, 60_000);
 
   it('gives every farmer and market place a location and an avatar that is served', async () => {
     const places = await server.db.selectFrom('members').selectAll().where('role_id', 'in', [2, 3]).execute();

@@ -40,7 +40,7 @@ const operation = (route: string) => {
 describe('the OpenAPI document', () => {
   it('is OpenAPI 3.1 and lists every /api/*.php route the server registers', () => {
     expect(doc.openapi).toBe('3.1.0');
-    const registered = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/\S+\.php$/.test(r)))].sort();
+    const registered = [...new Set(routes.filter((r) => /^(GET|POST|DELETE) \/api\/(\S+\.php|staff\/\S+)$/.test(r)))].sort();
     const listed = Object.entries(doc.paths).flatMap(([url, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${url}`));
     expect(registered.length).toBe(ENDPOINTS.length);
     expect(listed.sort()).toEqual(registered);
@@ -51,8 +51,12 @@ describe('the OpenAPI document', () => {
     expect(op, route).toBeDefined();
     expect(op.summary).toBe(e.summary);
     expect(op.tags).toEqual([e.family]);
-    expect(op.security?.[0]).toHaveProperty('apiKey');
-    if (e.access !== 'anyone') expect(op.security?.[0]).toHaveProperty('bearer');
+    // The console's routes go by the session cookie (and the CSRF token or the key on writes), the app's by the key.
+    const consoleRoute = e.access === 'staff' || e.access === 'staffSignIn';
+    if (e.access === 'staff') expect(op.security).toEqual([{ staffSession: [], csrfToken: [] }, { staffSession: [], apiKey: [] }]);
+    else if (e.access === 'staffSignIn') expect(op.security).toEqual([]);
+    else expect(op.security?.[0]).toHaveProperty('apiKey');
+    if (!consoleRoute && e.access !== 'anyone') expect(op.security?.[0]).toHaveProperty('bearer');
     // Query fields become parameters, each with its schema; the server's own id keyword is shown as what it accepts.
     const query = Object.keys(e.querystring?.properties ?? {});
     expect((op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual(query.sort());
@@ -63,8 +67,9 @@ describe('the OpenAPI document', () => {
     if (e.form) expect(Object.keys(content['multipart/form-data'].schema.properties ?? {})).toEqual(Object.keys(e.form.properties));
     // The reply, and every refusal with the envelope, the API key's among them.
     const success = op.responses['200'];
-    expect(Object.keys(success.content ?? {})).toEqual([e.file ?? 'application/json']);
-    const refusals = [...Object.keys(e.refusals).filter((s) => s !== '200'), '403', '500'];
+    expect(Object.keys(success.content ?? {})).toEqual(e.file ? [...e.file] : ['application/json']);
+    // Without an API key there is no key refusal, only the route's own 403 where it has one.
+    const refusals = [...Object.keys(e.refusals).filter((s) => s !== '200'), ...(consoleRoute ? [] : ['403']), '500'];
     expect(Object.keys(op.responses).sort()).toEqual([...new Set(['200', ...refusals])].sort());
     for (const status of refusals) {
       const schema = op.responses[status].content?.['application/json'].schema as { properties?: Record<string, unknown> };
@@ -73,9 +78,9 @@ describe('the OpenAPI document', () => {
     }
   });
 
-  it('names the two credentials and leaves other routes out', () => {
-    expect(Object.keys(doc.components.securitySchemes).sort()).toEqual(['apiKey', 'bearer']);
-    expect(Object.keys(doc.paths).filter((url) => !/^\/api\/[a-z_]+\.php$/.test(url))).toEqual([]);
+  it('names the credentials and leaves other routes out', () => {
+    expect(Object.keys(doc.components.securitySchemes).sort()).toEqual(['apiKey', 'bearer', 'csrfToken', 'staffSession']);
+    expect(Object.keys(doc.paths).filter((url) => !/^\/api\/([a-z_]+\.php|staff\/[a-z_/]+)$/.test(url))).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
   newsId = (
     await server.db
       .insertInto('news')
-      .values({ title: 'Hasat', content: 'Yakında', image_url: null, published_at: now, created_at: now })
+      .values({ title: 'Hasat', content: 'Yakında', image_url: null, published_at: iso(server.now()), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;

@@ -78,7 +78,7 @@ const FORM_ROUTES: FormRoute[] = [
     refused: ROLE.farmer,
     fields: { action: 'add', product_name: 'Çorba', description: '', price: '45', season_start: '1', season_end: '12' },
     file: 'image',
-    missing: 'Geçersiz işlem. "add" veya "delete" gönderilmelidir.',
+    missing: 'Geçersiz işlem. "add", "update" veya "delete" gönderilmelidir.',
   },
 ];
 
@@ -289,7 +289,8 @@ describe('a signed-in member’s files go to disk, not memory', () => {
         onCut: () => until(() => (growth = held() - base) >= 4 * MB || bytesUnder('incoming') >= fileBytes - 1024),
         then: 'go on',
       });
-      expect(result).toEqual({ status: 400, body: { status: false, message: 'Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.' } });
+      const refusal = route.url === '/api/upload_certificate.php' ? 'Belge bir resim (JPEG, PNG, WebP) veya PDF dosyası olmalıdır.' : 'Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.';
+      expect(result).toEqual({ status: 400, body: { status: false, message: refusal } });
       expect(growth).toBeLessThan(4 * MB);
       expect(await stored()).toEqual(before);
     },

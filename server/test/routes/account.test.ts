@@ -144,7 +144,7 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
   await server.db.insertInto('certificates').values({ member_id: member.id, title: 'Belge', file_path: 'certificates/none.jpg', created_at: now, reviewed_at: null }).execute();
   const news = await server.db
     .insertInto('news')
-    .values({ title: 'Haber', content: 'Ayrıntı', image_url: null, published_at: now, created_at: now })
+    .values({ title: 'Haber', content: 'Ayrıntı', image_url: null, published_at: iso(server.now()), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   expect((await post('/api/news_view.php', { id: news.id })).statusCode).toBe(200);
@@ -156,6 +156,9 @@ async function fillEveryTable(member: TestMember, other: TestMember, restaurant:
   expect((await post('/api/suppliers.php', { farmer_id: member.id, supplies: true }, restaurant.headers)).statusCode).toBe(200);
   await server.db.insertInto('suppliers').values({ market_id: member.id, farmer_id: other.id, created_at: now }).execute();
   await server.db.insertInto('events').values({ title: 'Hasat günü', event_date: '2025-06-01 10:00:00', location_name: null, image_url: null, latitude: null, longitude: null, created_at: now, place_id: member.id }).execute();
+  // The console's tables name staff only, but the database would hold any member's rows there.
+  await server.db.insertInto('staff_sessions').values({ member_id: member.id, token_hash: `h-${member.id}`, csrf_token: 'c', stage: 'password', created_at: now, last_used_at: now }).execute();
+  await server.db.insertInto('staff_recovery_codes').values({ member_id: member.id, code_hash: `r-${member.id}`, used_at: null }).execute();
 }
 
 describe('deleting an account', () => {
@@ -276,4 +279,50 @@ it('has nothing left in the avatar folder but the files of living members', asyn
   const onDisk = readdirSync(dir).map((f) => `uploads/avatars/${f}`).sort();
   const rows = await server.db.selectFrom('members').select('avatar_url').where('avatar_url', 'like', 'uploads/avatars/%').execute();
   expect(onDisk).toEqual(rows.map((r) => r.avatar_url).filter((p) => p && existsSync(publicFile(p))).sort());
+});
+
+describe('deleting a business account through its own routes', () => {
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<< >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n', 'latin1');
+  const week = [1, 2, 3, 4, 5, 6, 7].map((d) => ({ day_of_week: d, open_time: '10:00', close_time: '22:00', is_closed: d === 1 ? 1 : 0 }));
+
+  it.each([
+    ['a market place', ROLE.restaurant],
+    ['a farmer', ROLE.farmer],
+  ])('leaves no row and no file of %s, and the account can no longer sign in', async (_label, roleId) => {
+    const business = await createMember(server, roleId);
+    const customer = await createMember(server, ROLE.consumer);
+    const pictures: string[] = [];
+    if (roleId === ROLE.restaurant) {
+      const dish = await postForm(business, '/api/restaurant_menu.php', { action: 'add', product_name: 'Kuru Fasulye', description: '', price: '140', season_start: '1', season_end: '12' }, { image: { bytes: await picture() } });
+      pictures.push(dish.json().data.image_url as string);
+    } else {
+      const product = await postForm(business, '/api/farmer_products.php', { product_name: 'Kiraz', description: '', harvest_start_month: '5', harvest_end_month: '6' }, { image: { bytes: await picture() } });
+      pictures.push(product.json().data.image_url as string);
+    }
+    pictures.push((await postForm(business, '/api/upload_avatar.php', {}, { profile_image: { bytes: await picture() } })).json().data.avatar_url as string);
+    for (const bytes of [pdf, await picture()]) {
+      expect((await postForm(business, '/api/upload_certificate.php', { title: 'Belge' }, { certificate_file: { bytes, name: 'belge.pdf' } })).statusCode).toBe(200);
+    }
+    expect((await postJson(business, '/api/update_hours.php', { hours: week })).statusCode).toBe(200);
+    expect((await postJson(customer, '/api/messages.php', { receiver_id: business.id, message: 'Açık mısınız?' })).statusCode).toBe(200);
+    await server.db.insertInto('push_tokens').values({ member_id: business.id, token: `push-${business.id}`, platform: 'android', updated_at: iso(new Date()) }).execute();
+    const certificates = await server.db.selectFrom('certificates').select('file_path').where('member_id', '=', business.id).execute();
+    expect(certificates).toHaveLength(2);
+
+    expect((await postJson(business, '/api/delete_account.php', {})).statusCode).toBe(200);
+
+    for (const table of ['sessions', 'push_tokens', 'working_hours', 'certificates'] as const) {
+      expect(await server.db.selectFrom(table).select('id').where('member_id', '=', business.id).execute(), table).toEqual([]);
+    }
+    expect(await server.db.selectFrom('menu_items').select('id').where('restaurant_id', '=', business.id).execute()).toEqual([]);
+    expect(await server.db.selectFrom('products').select('id').where('farmer_id', '=', business.id).execute()).toEqual([]);
+    expect(await server.db.selectFrom('messages').select('id').where((eb) => eb.or([eb('sender_id', '=', business.id), eb('receiver_id', '=', business.id)])).execute()).toEqual([]);
+    expect(await row(business.id)).toBeUndefined();
+    for (const file of pictures) expect(existsSync(publicFile(file)), file).toBe(false);
+    for (const c of certificates) expect(existsSync(path.join(server.dataDir, 'private', c.file_path)), c.file_path).toBe(false);
+    const login = await api(server, { method: 'POST', url: '/api/login.php', payload: { email: business.email, password: business.password } });
+    expect(login.json().status).toBe(false);
+    // The place's public reads answer it as gone.
+    expect((await api(server, { method: 'GET', url: `/api/place_hours.php?place_id=${business.id}`, headers: customer.headers })).statusCode).toBe(404);
+  });
 });

@@ -1,9 +1,13 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, API_KEY, createMember, startTestServer, type TestServer } from '../helper.js';
 import { hashToken } from '../../src/services/sessions.js';
 import { THROTTLE } from '../../src/services/loginThrottle.js';
 import { REGISTRATION_RATE } from '../../src/services/registration.js';
 import { DAY } from '../../src/services/clock.js';
+import { PASSWORD_CHANGE_RATE } from '../../src/services/passwordChange.js';
+import { ROLE } from '../../src/domain/roles.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -150,6 +154,28 @@ describe('registrations per address', () => {
     server.advance(10 * 60_000);
     expect((await signUp(ip, 102)).json().status).toBe(true);
     expect(await accounts(ip)).toBe(REGISTRATION_RATE.max + 1);
+  });
+
+  it('takes the hourly bound from REGISTRATIONS_PER_HOUR, also for a burst', async () => {
+    const strict = await startTestServer({ REGISTRATIONS_PER_HOUR: '3' });
+    try {
+      const ip = '203.0.113.9';
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          strict.app.inject({
+            method: 'POST',
+            url: '/api/register.php',
+            remoteAddress: ip,
+            headers: { 'x-api-key': API_KEY },
+            payload: { full_name: `Sıkı Hesap ${i}`, email: `siki${i}@ornek.test`, password: 'Zeytin-Bahcesi-9', role_id: 4 },
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.json().status === true)).toHaveLength(3);
+      expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+    } finally {
+      await strict.close();
+    }
   });
 
   it('counts an IPv6 subscriber by its /64', async () => {
@@ -337,5 +363,81 @@ describe('login throttling', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => from(`2001:db8:1:2::${(i + 1).toString(16)}`, m.email, 'Yanlis-Sifre-5')));
     expect(checked(replies)).toBe(THROTTLE.perPair);
     server.advance(THROTTLE.lockFor + THROTTLE.window);
+  });
+});
+
+describe('POST /change_password.php', () => {
+  const NEW = 'Yepyeni-Bahar-Sifresi-9';
+  const change = (token: string, body: Record<string, unknown>) =>
+    api(server, { method: 'POST', url: '/api/change_password.php', payload: body, headers: { authorization: `Bearer ${token}` } });
+  const signIn = (email: string, password: string) =>
+    api(server, { method: 'POST', url: '/api/login.php', payload: { email, password } });
+  const profileWith = (token: string) => api(server, { method: 'GET', url: '/api/profile.php', headers: { authorization: `Bearer ${token}` } });
+  const mailsTo = async (email: string) => {
+    await server.app.mail.idle();
+    const dir = path.join(server.dataDir, 'outbox');
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .map((f) => readFileSync(path.join(dir, f), 'utf8'))
+      .filter((raw) => new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}\\r?$`, 'im').test(raw));
+  };
+
+  it('sets the new password, keeps this session, ends every other one and mails the member', async () => {
+    const member = await createMember(server, ROLE.consumer);
+    const other = (await signIn(member.email, member.password)).json().data.token as string;
+    expect((await profileWith(other)).statusCode).toBe(200);
+
+    const res = await change(member.token, { current_password: member.password, new_password: NEW, new_password_confirm: NEW, user_id: 999 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: true, message: 'Şifreniz değiştirildi. Diğer cihazlardaki oturumlarınız kapatıldı.' });
+
+    expect((await profileWith(member.token)).statusCode).toBe(200);
+    expect((await profileWith(other)).statusCode).toBe(401);
+    expect((await signIn(member.email, member.password)).json().status).toBe(false);
+    expect((await signIn(member.email, NEW)).json().status).toBe(true);
+    const mails = await mailsTo(member.email);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).not.toContain(NEW);
+  });
+
+  it.each([
+    ['a wrong current password', { current_password: 'Yanlis-Sifre-1', new_password: NEW, new_password_confirm: NEW }, 'Mevcut şifreniz hatalı.'],
+    ['two different new passwords', { new_password: NEW, new_password_confirm: `${NEW}x` }, 'Yeni şifreler birbiriyle eşleşmiyor.'],
+    ['a short new password', { new_password: 'Kisa-1', new_password_confirm: 'Kisa-1' }, 'Şifre en az 8 karakter olmalıdır.'],
+    ['a common new password', { new_password: 'password123', new_password_confirm: 'password123' }, 'Bu şifre çok yaygın ve kolay tahmin edilir. Lütfen daha güçlü bir şifre seçin.'],
+    ['an empty field', { current_password: '', new_password: NEW, new_password_confirm: NEW }, 'Lütfen mevcut şifrenizi ve yeni şifrenizi iki kez girin.'],
+    ['the same password again', { new_password: 'same', new_password_confirm: 'same' }, 'Yeni şifreniz mevcut şifrenizden farklı olmalıdır.'],
+  ])('refuses %s and changes nothing', async (_label, fields, message) => {
+    const member = await createMember(server, ROLE.farmer);
+    const other = (await signIn(member.email, member.password)).json().data.token as string;
+    const body = { current_password: member.password, ...fields } as Record<string, string>;
+    if (body.new_password === 'same') body.new_password = body.new_password_confirm = member.password;
+    const res = await change(member.token, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: false, message });
+    expect((await profileWith(other)).statusCode).toBe(200);
+    expect((await signIn(member.email, member.password)).json().status).toBe(true);
+    expect(await mailsTo(member.email)).toEqual([]);
+  });
+
+  it('refuses a caller without a session before reading the body, and a malformed body', async () => {
+    expect((await api(server, { method: 'POST', url: '/api/change_password.php', payload: { current_password: 'a', new_password: NEW, new_password_confirm: NEW } })).statusCode).toBe(401);
+    const member = await createMember(server, ROLE.consumer);
+    expect((await change(member.token, { current_password: 5, new_password: NEW, new_password_confirm: NEW })).statusCode).toBe(400);
+  });
+
+  it('stops guessing of the current password at the limit, under parallel requests too', async () => {
+    const member = await createMember(server, ROLE.consumer);
+    const wrong = Array.from({ length: PASSWORD_CHANGE_RATE.max + 4 }, (_, i) =>
+      change(member.token, { current_password: `Yanlis-Sifre-${i}`, new_password: NEW, new_password_confirm: NEW }),
+    );
+    const statuses = (await Promise.all(wrong)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(PASSWORD_CHANGE_RATE.max);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(4);
+    // Even the right password waits until the window has passed.
+    const right = await change(member.token, { current_password: member.password, new_password: NEW, new_password_confirm: NEW });
+    expect(right.statusCode).toBe(429);
+    expect((await signIn(member.email, member.password)).json().status).toBe(true);
   });
 });

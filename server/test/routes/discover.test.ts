@@ -153,9 +153,9 @@ describe('/discover_data.php', () => {
     it('lists market places by the size of their menu, with a dish photo or else the avatar', async () => {
       const { data } = await discover();
       expect(data.popular_restaurants).toEqual([
-        { id: ids.firin, user_id: ids.firin, owner_name: 'Taş Fırın', full_name: 'Ayşe Arslan', description: 'Ekşi mayalı ekmek.', image_url: 'uploads/menu/pogaca.jpg', owner_avatar: 'uploads/avatars/firin.jpg', dish_count: 3 },
-        { id: ids.lezzet, user_id: ids.lezzet, owner_name: 'Lezzet Durağı', full_name: 'Hasan Koç', image_url: 'uploads/menu/kuru.jpg', owner_avatar: 'uploads/avatars/lezzet.jpg', dish_count: 1 },
-        { id: ids.meydan, user_id: ids.meydan, owner_name: 'Selin Kurt', full_name: 'Selin Kurt', dish_count: 0 },
+        { id: ids.firin, user_id: ids.firin, owner_name: 'Taş Fırın', full_name: 'Ayşe Arslan', description: 'Ekşi mayalı ekmek.', image_url: 'uploads/menu/pogaca.jpg', owner_avatar: 'uploads/avatars/firin.jpg', dish_count: 3, certified: false },
+        { id: ids.lezzet, user_id: ids.lezzet, owner_name: 'Lezzet Durağı', full_name: 'Hasan Koç', image_url: 'uploads/menu/kuru.jpg', owner_avatar: 'uploads/avatars/lezzet.jpg', dish_count: 1, certified: false },
+        { id: ids.meydan, user_id: ids.meydan, owner_name: 'Selin Kurt', full_name: 'Selin Kurt', dish_count: 0, certified: false },
       ]);
     });
 

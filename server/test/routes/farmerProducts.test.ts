@@ -241,3 +241,84 @@ describe('deleting a product', () => {
     expect(await productRow(product.id)).toBeDefined();
   });
 });
+
+describe('changing a product', () => {
+  const update = (who: TestMember, id: number | string, change: Record<string, Part> = {}) =>
+    postForm('/api/farmer_products.php', who, productFields({ action: 'update', id: String(id), ...change }));
+
+  it('changes the own product in place: fields, and the photo kept, replaced (old file gone) and removed', async () => {
+    const first = await photo(800, 600);
+    const added = (await addProduct(farmer, { image: { bytes: first, fileName: 'a.jpg' } })).json().data as { id: number; image_url: string };
+    const products = await count('products');
+
+    const months = await update(farmer, added.id, { product_name: 'Çeri Domates', harvest_start_month: '6', harvest_end_month: '10' });
+    expect(months.statusCode).toBe(200);
+    expect(months.json()).toEqual({
+      status: true,
+      message: 'Ürün güncellendi.',
+      data: { id: added.id, product_name: 'Çeri Domates', description: 'Tarladan bu sabah', image_url: added.image_url, harvest_start_month: 6, harvest_end_month: 10 },
+    });
+    expect(await productRow(added.id)).toMatchObject({ farmer_id: farmer.id, product_name: 'Çeri Domates', harvest_start_month: 6, harvest_end_month: 10, image_url: added.image_url });
+    expect(existsSync(fileOf(added.image_url))).toBe(true);
+
+    const replaced = (await update(farmer, added.id, { image: { bytes: await png(), fileName: 'b.png' } })).json().data.image_url as string;
+    expect(replaced).toMatch(/^uploads\/products\/[0-9a-f]{32}\.jpg$/);
+    expect(replaced).not.toBe(added.image_url);
+    expect(existsSync(fileOf(replaced))).toBe(true);
+    expect(existsSync(fileOf(added.image_url))).toBe(false);
+
+    const removed = await update(farmer, added.id, { remove_image: '1' });
+    expect(removed.json().data.image_url).toBeNull();
+    expect((await productRow(added.id))?.image_url).toBeNull();
+    expect(existsSync(fileOf(replaced))).toBe(false);
+    expect(await count('products')).toBe(products);
+  });
+
+  it("answers another farmer's product as missing and changes nothing, whatever X-USER-ID names", async () => {
+    const own = (await addProduct(farmer, { image: { bytes: await png(), fileName: 'c.png' } })).json().data as { id: number; image_url: string };
+    const before = await productRow(own.id);
+    const files = uploads('products');
+    const res = await postForm('/api/farmer_products.php', { ...otherFarmer, headers: { ...otherFarmer.headers, 'x-user-id': String(farmer.id) } }, productFields({ action: 'update', id: String(own.id), product_name: 'Başkasının', image: { bytes: await png(), fileName: 'd.png' } }));
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: false, message: 'Ürün bulunamadı.' });
+    expect(await productRow(own.id)).toEqual(before);
+    // The picture sent with the refused change is not kept.
+    expect(uploads('products')).toEqual(files);
+  });
+
+  it.each([
+    ['an empty name', { product_name: ' ' }, 400, 'Ürün adı boş bırakılamaz.'],
+    ['month 13', { harvest_end_month: '13' }, 400, 'Hasat bitiş ayı 1 ile 12 arasında bir ay olmalıdır.'],
+    ['a name of 101 characters', { product_name: 'x'.repeat(101) }, 400, 'Ürün adı en fazla 100 karakter olabilir.'],
+    ['a text file named .jpg', { image: { bytes: Buffer.from('resim değil'), fileName: 'x.jpg' } }, 400, 'Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.'],
+    ['no id', { id: '' }, 400, 'Geçersiz alan: id.'],
+    ['an unknown action', { action: 'edit' }, 400, 'Geçersiz işlem. "add" veya "update" gönderilmelidir.'],
+  ])('refuses %s as adding does and changes nothing', async (_label, change, status, message) => {
+    const own = (await addProduct(farmer)).json().data as { id: number };
+    const before = await productRow(own.id);
+    const res = await update(farmer, own.id, change);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: false, message });
+    expect(await productRow(own.id)).toEqual(before);
+  });
+
+  it('refuses a market place, a consumer and a caller without a session', async () => {
+    const own = (await addProduct(farmer)).json().data as { id: number };
+    for (const [who, status] of [[restaurant, 403], [consumer, 403], [undefined, 401]] as const) {
+      const res = await postForm('/api/farmer_products.php', who, productFields({ action: 'update', id: String(own.id) }));
+      expect(res.statusCode).toBe(status);
+    }
+  });
+
+  it('keeps exactly one photo file when several replacements arrive at once', async () => {
+    const added = (await addProduct(farmer, { image: { bytes: await png(), fileName: 'a.png' } })).json().data as { id: number; image_url: string };
+    const others = uploads('products').filter((f) => f !== path.basename(added.image_url));
+    const pictures = await Promise.all(Array.from({ length: 6 }, () => png()));
+    const answers = await Promise.all(pictures.map((bytes, i) => update(farmer, added.id, { image: { bytes, fileName: `p${i}.png` } })));
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const stored = (await productRow(added.id))?.image_url as string;
+    expect(answers.map((r) => r.json().data.image_url)).toContain(stored);
+    // Every replaced photo is gone; only the one the row names is left beside the other products' files.
+    expect(uploads('products')).toEqual([...others, path.basename(stored)].sort());
+  });
+});

@@ -131,3 +131,34 @@ describe('/update_hours.php under parallel saves', () => {
     expect(weeks.map((w) => w[0].open_time)).toContain([...minutes][0]);
   });
 });
+
+describe('GET /place_hours.php', () => {
+  const read = (who: TestMember | undefined, placeId: number | string) =>
+    api(server, { method: 'GET', url: `/api/place_hours.php?place_id=${placeId}`, headers: who?.headers ?? {} });
+
+  it("gives any signed-in member a business's week, Monday first, and an empty list before one is stored", async () => {
+    const farmer = await createMember(server, ROLE.farmer);
+    const place = await createMember(server, ROLE.restaurant);
+    const consumer = await createMember(server, ROLE.consumer);
+    expect((await read(consumer, farmer.id)).json()).toEqual({ status: true, data: [] });
+    const stored = week((d) => (d === 7 ? { is_closed: 1 } : { open_time: '08:30' }));
+    expect((await store(place, { hours: [...stored].reverse() })).statusCode).toBe(200);
+    for (const who of [consumer, farmer, place]) {
+      const res = await read(who, place.id);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: true, data: stored });
+    }
+  });
+
+  it('answers a consumer, staff and an unknown id as missing, and refuses no session or a bad id', async () => {
+    const consumer = await createMember(server, ROLE.consumer);
+    const staff = await createMember(server, ROLE.staff);
+    for (const id of [consumer.id, staff.id, 1_999_999_999]) {
+      const res = await read(consumer, id);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: false, message: 'İşletme bulunamadı.' });
+    }
+    expect((await read(undefined, consumer.id)).statusCode).toBe(401);
+    expect((await read(consumer, '1.5')).statusCode).toBe(400);
+  });
+});

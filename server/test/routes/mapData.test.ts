@@ -87,6 +87,9 @@ describe('map data', () => {
       description: 'Üç kuşaktır domates yetiştiriyoruz.',
       // Newest first, at most LATEST_IMAGES, products without a photo skipped.
       latest_images: [6, 5, 4, 3, 2].map((n) => `uploads/products/Ürün ${n}.jpg`),
+      certified: false,
+      certified_by: null,
+      certified_until: null,
     });
     expect(r).toMatchObject({ id: restaurant.id, type: 'Pazar Yeri', role_id: 3, description: null, avatar_url: null, latest_images: ['uploads/menu/menemen.jpg'] });
     expect(e).toMatchObject({
@@ -154,7 +157,7 @@ describe('map data', () => {
     const app = Fastify({ ajv: { plugins: [recordIdKeyword] } });
     const repos = createRepositories(server.db);
     const places = new PlacesService(repos.members, repos.catalogue, repos.events, repos.workingHours, repos.suppliers, () => new Date());
-    await app.register(mapDataRoutes, { services: { places, changes, config: server.config } as unknown as Services });
+    await app.register(mapDataRoutes, { services: { places, changes, config: server.config, clock: () => new Date() } as unknown as Services });
     const names = async () => (await app.inject({ method: 'GET', url: '/api/get_map_data.php' })).json().data.locations.map((p: Place) => p.name);
     const before = await names();
 
@@ -165,7 +168,7 @@ describe('map data', () => {
     await changes.settled();
     expect(await names()).toEqual(before);
 
-    changes.notify('members');
+    changes.notify('farmers');
     await changes.settled();
     expect(await names()).toEqual(['Işık Bahçesi', ...before.slice(1)]);
 

@@ -135,7 +135,7 @@ describe('restaurant menu', () => {
     ['a price in exponent form', { price: '1e3' }, 'Fiyat geçerli bir tutar olmalıdır (örnek: 45 veya 45.50).'],
     ['season start 0', { season_start: '0' }, 'Mevsim başlangıç ayı 1 ile 12 arasında bir ay olmalıdır.'],
     ['season end 13', { season_end: '13' }, 'Mevsim bitiş ayı 1 ile 12 arasında bir ay olmalıdır.'],
-    ['an unknown action', { action: 'update' }, 'Geçersiz işlem. "add" veya "delete" gönderilmelidir.'],
+    ['an unknown action', { action: 'edit' }, 'Geçersiz işlem. "add", "update" veya "delete" gönderilmelidir.'],
     ['a text file as photo', { image: { bytes: Buffer.from('not an image'), fileName: 'menu.jpg' } }, 'Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.'],
   ])('refuses %s with 400 and stores nothing', async (_label, change, message) => {
     const rows = await count('menu_items');
@@ -184,5 +184,114 @@ describe('restaurant menu', () => {
     const anyDish = await server.db.selectFrom('menu_items').select('id').executeTakeFirstOrThrow();
     expect((await postForm(menuUrl, member, { action: 'delete', id: String(anyDish.id) })).statusCode).toBe(status);
     expect(await count('menu_items')).toBe(rows);
+  });
+});
+
+describe('changing a dish', () => {
+  const menuUrl = '/api/restaurant_menu.php';
+  const dish = (change: Record<string, Part> = {}): Record<string, Part> => ({
+    action: 'add',
+    product_name: 'Fırın Sütlaç',
+    description: 'Ayvalı sütü, pirinç',
+    price: '45.50',
+    season_start: '1',
+    season_end: '12',
+    ...change,
+  });
+  const dishRow = (id: number) => server.db.selectFrom('menu_items').selectAll().where('id', '=', id).executeTakeFirst();
+  const add = async (who: TestMember, change: Record<string, Part> = {}) =>
+    (await postForm(menuUrl, who, dish(change))).json().data as { id: number; image_url: string | null };
+
+  it('changes the own dish in place, with the photo kept, replaced (old file gone) and removed', async () => {
+    const added = await add(restaurant, { image: { bytes: await photo(800, 600), fileName: 'a.jpg' } });
+    const dishes = await count('menu_items');
+
+    const res = await postForm(menuUrl, restaurant, dish({ action: 'update', id: String(added.id), price: '165,50', season_start: '10', season_end: '3' }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      status: true,
+      message: 'Menü öğesi güncellendi.',
+      data: { id: added.id, product_name: 'Fırın Sütlaç', description: 'Ayvalı sütü, pirinç', price: '165.50', image_url: added.image_url, season_start: 10, season_end: 3 },
+    });
+    expect(await dishRow(added.id)).toMatchObject({ restaurant_id: restaurant.id, price: '165.50', season_start: 10, season_end: 3 });
+
+    const replaced = (await postForm(menuUrl, restaurant, dish({ action: 'update', id: String(added.id), image: { bytes: await png(), fileName: 'b.png' } }))).json().data.image_url as string;
+    expect(replaced).toMatch(/^uploads\/menu\/[0-9a-f]{32}\.jpg$/);
+    expect(existsSync(fileOf(added.image_url!))).toBe(false);
+    expect(existsSync(fileOf(replaced))).toBe(true);
+
+    const removed = await postForm(menuUrl, restaurant, dish({ action: 'update', id: String(added.id), remove_image: '1' }));
+    expect(removed.json().data.image_url).toBeNull();
+    expect(existsSync(fileOf(replaced))).toBe(false);
+    expect(await count('menu_items')).toBe(dishes);
+  });
+
+  it("answers another market place's dish as missing and changes nothing", async () => {
+    const own = await add(restaurant);
+    const before = await dishRow(own.id);
+    const files = uploads('menu');
+    const res = await postForm(menuUrl, otherRestaurant, dish({ action: 'update', id: String(own.id), price: '1', image: { bytes: await png(), fileName: 'c.png' } }));
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: false, message: 'Menü öğesi bulunamadı.' });
+    expect(await dishRow(own.id)).toEqual(before);
+    expect(uploads('menu')).toEqual(files);
+  });
+
+  it.each([
+    ['an empty name', { product_name: '' }, 'Yemek adı boş bırakılamaz.'],
+    ['a price with three decimals', { price: '45.505' }, 'Fiyat geçerli bir tutar olmalıdır (örnek: 45 veya 45.50).'],
+    ['season end 13', { season_end: '13' }, 'Mevsim bitiş ayı 1 ile 12 arasında bir ay olmalıdır.'],
+    ['no id', { id: 'x' }, 'Geçersiz alan: id.'],
+  ])('refuses %s as adding does and changes nothing', async (_label, change, message) => {
+    const own = await add(restaurant);
+    const before = await dishRow(own.id);
+    const res = await postForm(menuUrl, restaurant, dish({ action: 'update', id: String(own.id), ...change }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: false, message });
+    expect(await dishRow(own.id)).toEqual(before);
+  });
+  it('keeps exactly one photo file when several replacements arrive at once', async () => {
+    const added = await add(restaurant, { image: { bytes: await png(), fileName: 'a.png' } });
+    const others = uploads('menu').filter((f) => f !== path.basename(added.image_url as string));
+    const pictures = await Promise.all(Array.from({ length: 6 }, () => png()));
+    const answers = await Promise.all(
+      pictures.map((bytes, i) => postForm(menuUrl, restaurant, dish({ action: 'update', id: String(added.id), image: { bytes, fileName: `p${i}.png` } }))),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const stored = (await dishRow(added.id))?.image_url as string;
+    expect(answers.map((r) => r.json().data.image_url)).toContain(stored);
+    expect(uploads('menu')).toEqual([...others, path.basename(stored)].sort());
+  });
+
+});
+
+describe('GET /place_menu.php', () => {
+  it("gives any signed-in member a market place's menu, oldest first, with the member taken from the session", async () => {
+    const place = await createMember(server, ROLE.restaurant);
+    const form = (name: string, price: string): Record<string, Part> => ({ action: 'add', product_name: name, description: '', price, season_start: '1', season_end: '12' });
+    const first = (await postForm('/api/restaurant_menu.php', place, form('Mercimek Çorbası', '65'))).json().data;
+    const second = (await postForm('/api/restaurant_menu.php', place, form('Zeytinyağlı Enginar', '165.50'))).json().data;
+    for (const who of [consumer, farmer, otherRestaurant]) {
+      const res = await api(server, { method: 'GET', url: `/api/place_menu.php?place_id=${place.id}&user_id=${place.id}`, headers: { ...who.headers, 'x-user-id': String(place.id) } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: true, data: [first, second] });
+    }
+  });
+
+  it.each([
+    ['a farmer', () => farmer.id, 404, 'Pazar yeri bulunamadı.'],
+    ['a consumer', () => consumer.id, 404, 'Pazar yeri bulunamadı.'],
+    ['an unknown id', () => 1_999_999_999, 404, 'Pazar yeri bulunamadı.'],
+    ['an id of 0', () => 0, 404, 'Pazar yeri bulunamadı.'],
+  ])('answers %s as missing', async (_label, id, status, message) => {
+    const res = await api(server, { method: 'GET', url: `/api/place_menu.php?place_id=${id()}`, headers: consumer.headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: false, message });
+  });
+
+  it('refuses a caller without a session and a malformed id', async () => {
+    expect((await api(server, { method: 'GET', url: `/api/place_menu.php?place_id=${restaurant.id}` })).statusCode).toBe(401);
+    expect((await api(server, { method: 'GET', url: '/api/place_menu.php?place_id=abc', headers: consumer.headers })).statusCode).toBe(400);
+    expect((await api(server, { method: 'GET', url: '/api/place_menu.php', headers: consumer.headers })).statusCode).toBe(400);
   });
 });

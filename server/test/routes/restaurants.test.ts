@@ -25,8 +25,8 @@ describe('market places for the farmers', () => {
       const body = res.json();
       expect(body.status).toBe(true);
       expect(body.data).toEqual([
-        { id: otherRestaurant.id, display_name: 'Kelbun Taş Fırın', bio: '', avatar_url: null, city: null, phone: '', email: otherRestaurant.email },
-        { id: restaurant.id, display_name: 'Lezzet Durağı', bio: '', avatar_url: null, city: null, phone: '0232 555 10 11', email: restaurant.email },
+        { id: otherRestaurant.id, display_name: 'Kelbun Taş Fırın', bio: '', avatar_url: null, city: null, phone: '', email: otherRestaurant.email, certified: false, certified_by: null, certified_until: null },
+        { id: restaurant.id, display_name: 'Lezzet Durağı', bio: '', avatar_url: null, city: null, phone: '0232 555 10 11', email: restaurant.email, certified: false, certified_by: null, certified_until: null },
       ]);
     }
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { engineUnderTest, startTestServer, type TestServer } from '../helper.js';
 import { openDb, type Db } from '../../src/db/index.js';
-import { ChangeBus, CHANGE_KINDS, type ChangeKind } from '../../src/services/changes.js';
+import { ChangeBus, CHANGE_KINDS, type ChangeKind, type SessionsEnded } from '../../src/services/changes.js';
 import { LISTENER_NAME, PgChangeRelay } from '../../src/services/pgChangeRelay.js';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -21,6 +21,8 @@ interface Process {
   relay: PgChangeRelay;
   db: Db;
   heard: ChangeKind[];
+  /** Sessions ended elsewhere; undefined: any may have ended unheard. */
+  ended: Array<SessionsEnded | undefined>;
 }
 
 // Two processes' notice boards, each over its own pool, as two backends on one database have.
@@ -34,8 +36,10 @@ describe.skipIf(engineUnderTest !== 'postgres')('change notices between processe
     const bus = new ChangeBus(quiet, relay);
     const heard: ChangeKind[] = [];
     for (const kind of CHANGE_KINDS) bus.on([kind], () => heard.push(kind));
+    const ended: Process['ended'] = [];
+    bus.onSessionsEnded((end) => ended.push(end));
     await bus.start();
-    const made = { bus, relay, db, heard };
+    const made = { bus, relay, db, heard, ended };
     processes.push(made);
     return made;
   }
@@ -78,6 +82,7 @@ describe.skipIf(engineUnderTest !== 'postgres')('change notices between processe
     // As a restart of PostgreSQL or a proxy in between would: every listening connection is cut.
     for (const pid of before) await sql`SELECT pg_terminate_backend(${pid})`.execute(server.db);
     await until(() => CHANGE_KINDS.every((kind) => b.heard.includes(kind)), 'b rebuilds every kind after reconnecting');
+    expect(b.ended).toContain(undefined);
     await until(async () => {
       const now = await listenerPids();
       return now.length === before.length && now.every((pid) => !before.includes(pid));
@@ -88,14 +93,32 @@ describe.skipIf(engineUnderTest !== 'postgres')('change notices between processe
     expect(b.heard).toEqual(['menu']);
   });
 
+  it('carries ended sessions, by session and by member, to the others and not back to the sender', async () => {
+    const a = await process();
+    const b = await process();
+    await a.bus.sessionsEnded({ session: 41 });
+    await a.bus.sessionsEnded({ member: 7 });
+    await until(() => b.ended.length === 2, 'b hears both ends');
+    expect(b.ended).toEqual([{ session: 41 }, { member: 7 }]);
+    // Kinds and ends share the channel without mixing.
+    expect(b.heard).toEqual([]);
+    b.bus.notify('hours');
+    await until(() => a.heard.includes('hours'), 'a hears b');
+    expect(a.ended).toEqual([]);
+  });
+
   it('ignores notices on its channel that are not change kinds', async () => {
     const a = await process();
     const b = await process();
     await sql`SELECT pg_notify('kelbun_changes', 'someone else; DROP TABLE members')`.execute(server.db);
     await sql`SELECT pg_notify('kelbun_changes', ${'x members-and-more'})`.execute(server.db);
+    for (const odd of ['x session 0', 'x session -3', 'x session 12abc', 'x member-sessions 99999999999999999999', 'x session', 'x sessions 5', 'x session 5 6']) {
+      await sql`SELECT pg_notify('kelbun_changes', ${odd})`.execute(server.db);
+    }
     a.bus.notify('supply');
     await until(() => b.heard.includes('supply'), 'b hears the supply change');
     expect(b.heard).toEqual(['supply']);
+    expect(b.ended).toEqual([]);
   });
 
   it('stops listening when closed', async () => {

@@ -12,6 +12,7 @@ import { LEFTOVER_GRACE_MS, sweepLeftovers } from '../../src/services/leftovers.
 import { ImageStore } from '../../src/services/images.js';
 import { LocalStorage, S3Storage, type FileStorage } from '../../src/services/storage.js';
 import { loadConfig } from '../../src/config.js';
+import { signInStaff } from '../staff.js';
 
 // A local S3-compatible server on a port of this suite's own range.
 const S3_PORT = 48120;
@@ -27,6 +28,8 @@ async function keys(prefix = ''): Promise<string[]> {
   const out = await bucket.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: prefix }));
   return (out.Contents ?? []).map((c) => c.Key!).sort();
 }
+
+const pdf = (text: string) => Buffer.from(`%PDF-1.7\n1 0 obj\n<< /Title (${text}) >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n`, 'latin1');
 
 async function postForm(m: TestMember, url: string, fields: Record<string, string>, files = {}) {
   const body = await multipart(fields, files);
@@ -177,6 +180,75 @@ describe('pictures in an S3-compatible bucket', () => {
     for (const url of [`/uploads/../private/${row.file_path}`, `/private/${row.file_path}`, `/uploads/..%2fprivate%2f${row.file_path.replace('/', '%2f')}`]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
+  });
+
+  it('keeps a PDF certificate in the bucket byte for byte: its owner and staff read it, the account deletion removes it', async () => {
+    const place = await createMember(server, ROLE.restaurant);
+    const bytes = pdf('Doğrulama');
+    const res = await postForm(place, '/api/upload_certificate.php', { title: 'Pazar Yeri Belgesi' }, { certificate_file: { bytes, name: 'belge.pdf' } });
+    expect(res.statusCode).toBe(200);
+    const row = await server.db.selectFrom('certificates').selectAll().where('id', '=', res.json().data.id).executeTakeFirstOrThrow();
+    expect(row.file_path).toMatch(/^certificates\/[0-9a-f]{32}\.pdf$/);
+    expect(await keys('private/certificates/')).toContain(`private/${row.file_path}`);
+    const own = await api(server, { method: 'GET', url: `/api/certificate.php?id=${row.id}`, headers: place.headers });
+    expect([own.statusCode, own.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(own.rawPayload).toEqual(bytes);
+    // The review reads it from the bucket too.
+    const staff = await signInStaff(server);
+    const reviewed = await server.app.inject({ method: 'GET', url: `/api/staff/certificate/file?id=${row.id}`, headers: staff.read });
+    expect([reviewed.statusCode, reviewed.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(reviewed.rawPayload).toEqual(bytes);
+    expect((await server.app.inject({ method: 'GET', url: `/uploads/../private/${row.file_path}` })).statusCode).toBe(404);
+
+    expect((await api(server, { method: 'POST', url: '/api/delete_account.php', payload: {}, headers: place.headers })).statusCode).toBe(200);
+    expect(await keys('private/certificates/')).not.toContain(`private/${row.file_path}`);
+    expect(localFiles()).toEqual([]);
+  });
+
+  it('replaces and removes a product photo and a dish photo on update: only the current one stays in the bucket', async () => {
+    const cases: Array<{ role: number; url: string; folder: string; fields: Record<string, string> }> = [
+      { role: ROLE.farmer, url: '/api/farmer_products.php', folder: 'uploads/products/', fields: { product_name: 'Biber', harvest_start_month: '6', harvest_end_month: '9' } },
+      { role: ROLE.restaurant, url: '/api/restaurant_menu.php', folder: 'uploads/menu/', fields: { product_name: 'Menemen', price: '120', season_start: '1', season_end: '12', action: 'add' } },
+    ];
+    for (const { role, url, folder, fields } of cases) {
+      const owner = await createMember(server, role);
+      const added = await postForm(owner, url, fields, { image: { bytes: await picture('png', 500, 400) } });
+      expect(added.statusCode, added.body).toBe(200);
+      const { id, image_url: first } = added.json().data as { id: number; image_url: string };
+      expect(await keys(folder)).toContain(first);
+
+      const replaced = await postForm(owner, url, { ...fields, action: 'update', id: String(id) }, { image: { bytes: await picture('jpeg', 300, 200) } });
+      expect(replaced.statusCode, replaced.body).toBe(200);
+      const second = replaced.json().data.image_url as string;
+      expect(second).not.toBe(first);
+      expect(await keys(folder)).toContain(second);
+      expect(await keys(folder)).not.toContain(first);
+      expect((await server.app.inject({ method: 'GET', url: `/${second}` })).statusCode).toBe(200);
+
+      const removed = await postForm(owner, url, { ...fields, action: 'update', id: String(id), remove_image: '1' });
+      expect(removed.statusCode, removed.body).toBe(200);
+      expect(removed.json().data.image_url).toBeNull();
+      expect(await keys(folder)).not.toContain(second);
+    }
+    expect(localFiles()).toEqual([]);
+  });
+
+  it('leaves nothing of a member in the bucket after staff delete the account', async () => {
+    const farmer = await createMember(server, ROLE.farmer);
+    expect((await postForm(farmer, '/api/upload_avatar.php', {}, { profile_image: { bytes: await picture() } })).statusCode).toBe(200);
+    const added = await postForm(farmer, '/api/farmer_products.php', { product_name: 'Erik', harvest_start_month: '6', harvest_end_month: '7' }, { image: { bytes: await picture() } });
+    expect(added.statusCode).toBe(200);
+    expect((await postForm(farmer, '/api/upload_certificate.php', { title: 'Belge' }, { certificate_file: { bytes: pdf('Erik'), name: 'belge.pdf' } })).statusCode).toBe(200);
+    const avatar = (await server.db.selectFrom('members').select('avatar_url').where('id', '=', farmer.id).executeTakeFirstOrThrow()).avatar_url!;
+    const certificate = (await server.db.selectFrom('certificates').select('file_path').where('member_id', '=', farmer.id).executeTakeFirstOrThrow()).file_path;
+    const theirs = [avatar, added.json().data.image_url as string, `private/${certificate}`];
+    for (const key of theirs) expect(await keys()).toContain(key);
+
+    const staff = await signInStaff(server);
+    const res = await server.app.inject({ method: 'POST', url: '/api/staff/member/delete', headers: staff.write, payload: { id: farmer.id } });
+    expect(res.statusCode, res.body).toBe(200);
+    const left = await keys();
+    for (const key of theirs) expect(left).not.toContain(key);
   });
 
   it('leaves nothing of a member in the bucket after the account is deleted', async () => {

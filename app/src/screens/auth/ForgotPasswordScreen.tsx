@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useIonToast } from '@/screens/widgets/ionic/useIonToast';
 import { keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { failureText } from '@/data/apiService';

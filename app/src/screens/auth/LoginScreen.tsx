@@ -11,8 +11,7 @@ import { useIsInsideRoot } from '@/navigation/rootContext';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { IconInput } from '@/screens/widgets/IconInput';
 import { StartScreen } from '@/screens/startScreens';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegisterScreen } from './RegisterScreen';
+import { ForgotPasswordScreen, preloadShells, RegisterScreen } from '@/screens/lazyScreens';
 import logo from '@/assets/images/logo.png';
 import './LoginScreen.css';
 
@@ -41,6 +40,7 @@ export function LoginScreen() {
     if (running.current) return;
     running.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
+    preloadShells();
     try {
       await login.mutateAsync({ email: email.trim(), password: password.trim() });
     } catch (error) {

@@ -1,11 +1,13 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useIonToast } from '@/screens/widgets/ionic/useIonToast';
+import { IonCheckbox } from '@/screens/widgets/ionic/IonCheckbox';
 import { arrowBack, callOutline, checkmarkCircle, lockClosedOutline, mailOutline, person, personOutline, storefront } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useRegister } from '@/state/auth';
 import { failureText } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { LegalDocScreen } from '@/screens/lazyScreens';
 import { tractorIcon } from '@/lib/icons';
 import './RegisterScreen.css';
 import { IconInput } from '@/screens/widgets/IconInput';

@@ -8,7 +8,7 @@ import { eventImageUrl } from '@/lib/imageUrl';
 import { readString, type Lenient } from '@/lib/json';
 import { useNav } from '@/navigation/NavStack';
 import type { EventRecord } from '@kelbun/contract';
-import { MapScreen } from '@/screens/home/MapScreen';
+import { MapScreen } from '@/screens/lazyScreens';
 import { CollapsingHeaderPage } from '@/screens/widgets/CollapsingHeaderPage';
 import '@/screens/home/detail.css';
 

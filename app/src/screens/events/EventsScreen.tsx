@@ -6,7 +6,7 @@ import { eventsKey, useEvents } from '@/state/events';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { EventCard } from './EventCard';
-import { EventDetailScreen } from './EventDetailScreen';
+import { EventDetailScreen } from '@/screens/lazyScreens';
 import './events.css';
 
 /** The market's event calendar, as every role's events tab. It offers no reload. */

@@ -1,10 +1,16 @@
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonActionSheet } from '@/screens/widgets/ionic/IonActionSheet';
+import { IonSelect } from '@/screens/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/screens/widgets/ionic/IonSelectOption';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { cameraOutline, createOutline, documentTextOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { MONTH_NAMES } from '@/lib/months';
+import { apiDefaults } from '@/data/apiService';
+import { productPhotoUrl } from '@/lib/imageUrl';
+import { MONTH_NAMES, harvestSeason } from '@/lib/months';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { camera, type ImageSource, type PickedImage } from '@/platform/camera';
-import { useAddProduct } from '@/state/farmerProducts';
+import { useAddProduct, useUpdateProduct, type FarmerProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import './AddProductScreen.css';
@@ -32,16 +38,21 @@ function MonthDropdown({ label, selected, onChosen }: { label: string; selected:
   );
 }
 
-/** The farmer's form for a new product: photo, name, note and harvest months. */
-export function AddProductScreen() {
+/** The farmer's form for a new product, or for one of theirs filled in: photo, name, note and harvest months. */
+export function AddProductScreen({ product }: { product?: FarmerProduct }) {
   const add = useAddProduct();
+  const update = useUpdateProduct();
+  const editing = product?.id !== undefined;
+  const [season] = useState(() => (product ? harvestSeason(product) : { start: 5, end: 8 }));
+  // The stored photo stays unless it is replaced or removed.
+  const [storedPhoto, setStoredPhoto] = useState(() => (product?.image_url ? productPhotoUrl(product.image_url, apiDefaults.baseUrl()) : ''));
   const nav = useNav();
   const stillShown = useStillShown();
   const [bar, showMessage] = useMessageBar();
-  const [name, setName] = useState('');
-  const [note, setNote] = useState('');
-  const [startMonth, setStartMonth] = useState(5);
-  const [endMonth, setEndMonth] = useState(8);
+  const [name, setName] = useState(product?.product_name ?? '');
+  const [note, setNote] = useState(product?.description ?? '');
+  const [startMonth, setStartMonth] = useState(season.start);
+  const [endMonth, setEndMonth] = useState(season.end);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [choosingSource, setChoosingSource] = useState(false);
 
@@ -73,7 +84,9 @@ export function AddProductScreen() {
     let saved = false;
     let offline = false;
     try {
-      await add.mutateAsync({ name, description: note, startMonth, endMonth, image: photo?.file ?? null });
+      const fields = { name, description: note, startMonth, endMonth, image: photo?.file ?? null };
+      if (editing) await update.mutateAsync({ ...fields, id: product.id!, removeImage: !storedPhoto });
+      else await add.mutateAsync(fields);
       saved = true;
     } catch (error) {
       // Any failure reads the same to the farmer; an offline refusal is told by the app shell.
@@ -85,15 +98,16 @@ export function AddProductScreen() {
     else if (!offline) showMessage('Bir hata oluştu.');
   };
 
-  const saving = add.isPending;
+  const saving = add.isPending || update.isPending;
+  const shownPhoto = photo?.path ?? storedPhoto;
 
   return (
     <IonPage className="add-product-screen">
-      <TitleBar title="Yeni Ürün" showBack />
+      <TitleBar title={editing ? 'Ürünü Düzenle' : 'Yeni Ürün'} showBack />
       <IonContent className="ion-padding">
         <button type="button" className="photo-box" onClick={pickImage} aria-label="Ürün fotoğrafı">
-          {photo ? (
-            <img src={photo.path} alt="Seçilen ürün fotoğrafı" />
+          {shownPhoto ? (
+            <img src={shownPhoto} alt="Seçilen ürün fotoğrafı" />
           ) : (
             <span className="photo-box-empty">
               <IonIcon icon={addPhotoSymbol} aria-hidden="true" />
@@ -101,6 +115,19 @@ export function AddProductScreen() {
             </span>
           )}
         </button>
+        {editing && shownPhoto ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="photo-remove"
+            onClick={() => {
+              setPhoto(null);
+              setStoredPhoto('');
+            }}
+          >
+            Fotoğrafı Kaldır
+          </IonButton>
+        ) : null}
 
         <IonInput
           className="form-field"

@@ -4,9 +4,7 @@ import { useUnreadTotal } from '@/state/conversations';
 import { ShellTabs } from '@/screens/widgets/ShellTabs';
 import { RoleNavigationBar, type RoleDestination } from '@/screens/widgets/RoleNavigationBar';
 import { MyProductsScreen } from './MyProductsScreen';
-import { RestaurantListScreen } from './RestaurantListScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { FarmerProfileScreen } from './FarmerProfileScreen';
+import { EventsScreen, FarmerProfileScreen, RestaurantListScreen } from '@/screens/lazyScreens';
 
 export const FARMER_COLOR = '#2E7D32';
 

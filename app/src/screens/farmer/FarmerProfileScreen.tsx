@@ -1,19 +1,17 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { chatbubblesOutline, helpCircleOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { chatbubblesOutline, helpCircleOutline, keyOutline, logOutOutline, person, shieldHalfOutline, storefrontOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
 import { useNav } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { useBusinessProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
-import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
-import { FarmerEditProfileScreen } from './FarmerEditProfileScreen';
-import { WorkingHoursScreen } from '@/screens/profile/WorkingHoursScreen';
-import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
-import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { ChangePasswordScreen, ConversationListScreen, FarmerEditProfileScreen, KnowledgeScreen, LegalDocScreen, WorkingHoursScreen } from '@/screens/lazyScreens';
 import { AccountSection } from '@/screens/profile/components/AccountSection';
 import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
 import { SettingsTile } from '@/screens/profile/components/SettingsTile';
 import { useSignOut } from '@/screens/profile/components/useSignOut';
+import { useAccountDeletion } from '@/screens/profile/components/useAccountDeletion';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/profile/profile.css';
 
 const RED = 'var(--kelbun-red)';
@@ -26,6 +24,8 @@ export function FarmerProfileScreen() {
   const signOut = useSignOut();
   // Without a profile (refused or failed first load) the page shows its placeholders and cannot be edited.
   const { isPending, data: profile } = useBusinessProfile();
+  const [messageBar, showMessage] = useMessageBar();
+  const deletion = useAccountDeletion((text) => showMessage(text));
   const name = profile?.display_name ?? profile?.full_name ?? undefined;
   const email = profile?.email ?? undefined;
   const bio = profile?.bio ?? undefined;
@@ -37,7 +37,7 @@ export function FarmerProfileScreen() {
 
   const logout = () => signOut();
 
-  if (isPending) {
+  if (isPending || deletion.busy) {
     return (
       <IonPage>
         <IonContent>
@@ -75,8 +75,11 @@ export function FarmerProfileScreen() {
             title="Gizlilik & Şartlar"
           />
           <AccountSection>OTURUM</AccountSection>
+          <SettingsTile color={GREEN} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} subtitle="Mevcut şifrenizle yeni bir şifre belirleyin" title="Şifre Değiştir" />
           <SettingsTile color={RED} icon={logOutOutline} onTap={() => void logout()} subtitle="Oturumu güvenli sonlandır" title="Çıkış Yap" isDestructive />
+          <SettingsTile color={RED} icon={trashOutline} onTap={() => void deletion.run()} subtitle="Ürünler, saatler ve belgelerle birlikte" title="Hesabımı Sil" isDestructive />
         </div>
+        {messageBar}
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,6 @@
-import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonAlert } from '@/screens/widgets/ionic/IonAlert';
+import { IonFab } from '@/screens/widgets/ionic/IonFab';
 import { add, calendarClearOutline, leaf, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
@@ -8,7 +10,7 @@ import { useNav, useStillShown } from '@/navigation/NavStack';
 import { farmerProductsKey, useDeleteProduct, useFarmerProducts, type FarmerProduct } from '@/state/farmerProducts';
 import { TitleBar } from '@/screens/widgets/TitleBar';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { AddProductScreen } from './AddProductScreen';
+import { AddProductScreen } from '@/screens/lazyScreens';
 import '@/screens/widgets/trade.css';
 import './MyProductsScreen.css';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
@@ -30,14 +32,14 @@ function ProductThumb({ url }: { url: string | undefined }) {
 }
 
 /** One product with its harvest months; the badge and the orange shade say it is in season now. */
-function ProductCard({ product, onDelete }: { product: FarmerProduct; onDelete: () => void }) {
+function ProductCard({ product, onOpen, onDelete }: { product: FarmerProduct; onOpen: () => void; onDelete: () => void }) {
   const name = productNameOf(product);
   const { start, end } = harvestSeason(product);
   const inSeason = isInSeason(start, end, currentMonth());
   return (
     <div className="product-card" data-testid="product-card">
       <ProductThumb url={productPhotoUrl(product.image_url, apiDefaults.baseUrl())} />
-      <div className="product-card-body">
+      <button type="button" className="product-card-body product-card-open" aria-label={`${name} ürününü düzenle`} onClick={onOpen}>
         <div className="product-card-name">{name}</div>
         {product.description ? <div className="product-card-note">{product.description}</div> : null}
         <div className={inSeason ? 'product-season in-season' : 'product-season'} data-testid="product-season">
@@ -47,7 +49,7 @@ function ProductCard({ product, onDelete }: { product: FarmerProduct; onDelete: 
           </span>
           {inSeason ? <span className="season-badge">MEVSİMİNDE</span> : null}
         </div>
-      </div>
+      </button>
       <IonButton fill="clear" className="product-delete" aria-label={`${name} ürününü sil`} onClick={onDelete}>
         <IonIcon slot="icon-only" icon={trashOutline} />
       </IonButton>
@@ -76,11 +78,22 @@ export function MyProductsScreen() {
     if (saved === true && stillShown()) showMessage('Ürün vitrine eklendi! 🍅', 'success');
   };
 
+  const openEditProduct = async (product: FarmerProduct) => {
+    if (product.id === undefined) return;
+    const saved = await nav.push<boolean>(<AddProductScreen product={product} />);
+    if (saved === true && stillShown()) showMessage('Ürün güncellendi.', 'success');
+  };
+
   const confirmDelete = () => {
     const id = pendingRef.current?.id;
     askDelete(null);
-    // Not awaited, and silent either way: the list follows once the deletion went through.
-    if (id !== undefined) remove.mutate(id);
+    // Not awaited: the list follows once the deletion went through, with a message then; a failure stays silent.
+    if (id === undefined) return;
+    remove.mutate(id, {
+      onSuccess: () => {
+        if (stillShown()) showMessage('Ürün silindi.', 'success');
+      },
+    });
   };
 
   let body;
@@ -103,7 +116,7 @@ export function MyProductsScreen() {
     body = (
       <div className="product-list">
         {products.data.map((product, index) => (
-          <ProductCard key={`${String(product.id)}-${index}`} product={product} onDelete={() => askDelete(product)} />
+          <ProductCard key={`${String(product.id)}-${index}`} product={product} onOpen={() => void openEditProduct(product)} onDelete={() => askDelete(product)} />
         ))}
       </div>
     );

@@ -1,4 +1,9 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonItem } from '@/screens/widgets/ionic/IonItem';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
+import { IonList } from '@/screens/widgets/ionic/IonList';
+import { IonListHeader } from '@/screens/widgets/ionic/IonListHeader';
 import { callOutline, chatbubbleEllipsesOutline, chevronForward, locationOutline, mailOutline, storefront } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
@@ -12,6 +17,7 @@ import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/widgets/trade.css';
 import './RestaurantListScreen.css';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 
 const displayNameOf = (r: RestaurantRecord) => r.display_name ?? 'İsimsiz İşletme';
 const cityOf = (r: RestaurantRecord) => r.city ?? 'Kelbun';
@@ -38,6 +44,7 @@ function RestaurantCard({ restaurant, onOpen }: { restaurant: RestaurantRecord; 
       <Avatar url={avatarOf(restaurant)} size="small" />
       <span className="restaurant-card-body">
         <span className="restaurant-card-name">{displayNameOf(restaurant)}</span>
+        {restaurant.certified ? <CertifiedMark by={restaurant.certified_by ?? null} /> : null}
         {restaurant.bio ? <span className="restaurant-card-bio">{restaurant.bio}</span> : null}
         <span className="restaurant-card-city">
           <IonIcon icon={locationOutline} aria-hidden="true" />
@@ -63,6 +70,7 @@ function RestaurantSheet({ restaurant, onCall, onMail }: SheetProps) {
     <div className="restaurant-sheet">
       <Avatar url={avatarOf(restaurant)} size="large" />
       <h2 className="restaurant-sheet-name">{displayNameOf(restaurant)}</h2>
+      {restaurant.certified ? <CertifiedMark by={restaurant.certified_by ?? null} /> : null}
       {restaurant.bio ? <p className="restaurant-sheet-bio">{restaurant.bio}</p> : null}
       <IonList lines="none">
         <IonListHeader>İletişim Bilgileri</IonListHeader>

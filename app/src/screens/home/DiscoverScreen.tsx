@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher } from '@/screens/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/screens/widgets/ionic/IonRefresherContent';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
 import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem, type ShowcaseItem } from '@/lib/discoverFeed';
@@ -11,9 +13,7 @@ import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
 import { HeroCard } from './discover/HeroCard';
 import { HeroPager, usePageController } from './discover/HeroPager';
 import { ShowcaseCard } from './discover/ShowcaseCard';
-import { LocationDetailScreen } from './LocationDetailScreen';
-import { NewsDetailScreen } from './NewsDetailScreen';
-import { SearchScreen } from './SearchScreen';
+import { LocationDetailScreen, NewsDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import './discover/discover.css';
 
 const LOAD_FAILED = 'Veriler yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
@@ -42,6 +42,7 @@ export function DiscoverScreen() {
         isMarketPlace={isMarketPlace}
         name={name}
         line={showcaseSubtitle(item)}
+        certified={isMarketPlace && (item as { certified?: unknown }).certified === true}
         onTap={() => goToProfile(item, isMarketPlace, name)}
       />
     );

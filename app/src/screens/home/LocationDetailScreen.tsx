@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { arrowBack, chatbubbleEllipses, leaf, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
@@ -8,16 +9,22 @@ import { placeName } from '@/lib/places';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import type { MapPlace } from '@kelbun/contract';
 import { useSendMessage } from '@/state/messages';
-import { usePlaceProducts } from '@/state/placeProducts';
+import { placeProductsKey, usePlaceProducts } from '@/state/placeProducts';
+import { usePlaceHours, usePlaceMenu } from '@/state/placeDetail';
+import { isoWeekday, weekFromToday } from '@/lib/placeDetail';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
+import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { MessageDialogBody } from './detail/MessageDialog';
 import { PlaceProductCard } from './detail/PlaceProductCard';
+import { PlaceMenuSection } from './detail/PlaceMenuSection';
+import { PlaceHoursSection } from './detail/PlaceHoursSection';
 import './detail/detail.css';
 
 const HEADER_MAX = 260;
 const HEADER_MIN = 64;
 
-/** A farmer's products or a market place's supply chain, under a collapsing header with a message button. */
+/** A farmer's products or a market place's supply chain and menu, and the weekly hours, under a collapsing header with a message button. */
 export function LocationDetailScreen({ location }: { location: Lenient<MapPlace> }) {
   const nav = useNav();
   const stillShown = useStillShown();
@@ -28,6 +35,10 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
   const [ownerId] = useState(() => parseWholeNumber(location.id) ?? 0);
   // Loaded once, when the screen is created; a failed list shows the empty text, no error.
   const products = usePlaceProducts(role, ownerId);
+  // Shown once loaded; a failed menu or week is left out rather than blocking the products.
+  const menu = usePlaceMenu(role, ownerId);
+  const hours = usePlaceHours(role, ownerId);
+  const [today] = useState(() => isoWeekday(new Date()));
   // `opening` gives every opening a fresh field, so it starts empty.
   const [dialog, setDialog] = useState<{ ownerId: number; title: string; opening: number } | null>(null);
   const openings = useRef(0);
@@ -99,6 +110,12 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
       >
         <div className="detail-header-space" style={{ height: HEADER_MAX }} aria-hidden="true" />
         <div className="detail-body">
+          <OfflineBanner queryKey={placeProductsKey(role, ownerId)} />
+          {location.certified === true && (
+            <div className="detail-certified">
+              <CertifiedMark by={typeof location.certified_by === 'string' && location.certified_by ? location.certified_by : null} />
+            </div>
+          )}
           {products.isLoading ? (
             <div className="detail-center">
               <IonSpinner aria-label="Yükleniyor" />
@@ -108,6 +125,8 @@ export function LocationDetailScreen({ location }: { location: Lenient<MapPlace>
           ) : (
             products.data.map((product, i) => <PlaceProductCard key={i} product={product} />)
           )}
+          {menu.data && <PlaceMenuSection dishes={menu.data} />}
+          {hours.data && <PlaceHoursSection days={weekFromToday(hours.data, today)} />}
         </div>
         <IonModal isOpen={dialogOpen} className="message-dialog" onDidDismiss={() => setDialogOpen(false)}>
           {dialog && (

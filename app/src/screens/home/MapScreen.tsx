@@ -23,8 +23,7 @@ import { PlaceMap } from './map/PlaceMap';
 import { PlaceSheet } from './map/PlaceSheet';
 import type { RotatingMap } from './map/leaflet';
 import { usePageVisible } from './map/usePageVisible';
-import { LocationDetailScreen } from './LocationDetailScreen';
-import { SearchScreen } from './SearchScreen';
+import { LocationDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import './map/map.css';
 
 export interface MapScreenProps {

@@ -5,7 +5,7 @@ import { eventTime, messageDay } from '@/lib/dates';
 import { useNav, useIsTopScreen } from '@/navigation/NavStack';
 import { useConversations, type ConversationSummary } from '@/state/conversations';
 import { TitleBar } from '@/screens/widgets/TitleBar';
-import { ConversationScreen } from './ConversationScreen';
+import { ConversationScreen } from '@/screens/lazyScreens';
 import './messages.css';
 
 /** The member's conversations, newest first; unread ones marked with their count. */

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '@/screens/widgets/ionic/useIonAlert';
+import { IonFooter } from '@/screens/widgets/ionic/IonFooter';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '@/data/apiService';
 import { eventTime, messageDay } from '@/lib/dates';

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { close, location, pencil } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
@@ -11,7 +13,8 @@ import type { ProfileRecord } from '@kelbun/contract';
 import type { Lenient } from '@/lib/json';
 import { useSaveProfile } from '@/state/profile';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LocationPickerScreen, type PickedLocation } from './LocationPickerScreen';
+import type { PickedLocation } from './LocationPickerScreen';
+import { LocationPickerScreen } from '@/screens/lazyScreens';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { useLastingMessageBar } from './components/useLastingMessageBar';
 import './profile.css';

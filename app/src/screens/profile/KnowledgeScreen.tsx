@@ -1,4 +1,6 @@
-import { IonCard, IonCardContent, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard } from '@/screens/widgets/ionic/IonCard';
+import { IonCardContent } from '@/screens/widgets/ionic/IonCardContent';
 import { leaf, shieldCheckmark, storefront } from 'ionicons/icons';
 import { scrollQuillIcon } from '@/lib/icons';
 import { TitleBar } from '@/screens/widgets/TitleBar';

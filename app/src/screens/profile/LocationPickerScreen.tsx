@@ -1,10 +1,12 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import 'leaflet-rotate';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
 import { arrowBack, checkmark, location } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvents, type MapContainerProps } from 'react-leaflet';
+import { MapContainer, useMap, useMapEvents, type MapContainerProps } from 'react-leaflet';
+import { KeptTileLayer } from '@/screens/widgets/KeptTileLayer';
 import { Config, MAP_ZOOM } from '@/config';
 import { useNav } from '@/navigation/NavStack';
 import { pickedLocationText, pickerStart } from '@/lib/profile';
@@ -76,7 +78,7 @@ export function LocationPickerScreen({ initialLatitude, initialLongitude }: Loca
       <IonContent scrollY={false}>
         <div className="picker-map" data-testid="location-picker-map">
           <MapContainer center={centre} zoom={15} minZoom={MAP_ZOOM.minZoom} maxZoom={MAP_ZOOM.maxZoom} zoomControl={false} attributionControl={false} style={{ height: '100%', width: '100%' }} {...ROTATION}>
-            <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
+            <KeptTileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
             <CentreWatcher onMove={setSelectedLocation} />
             <SizeFixer />
           </MapContainer>

@@ -1,8 +1,10 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '@/screens/widgets/ionic/useIonAlert';
 import {
   chatbubblesOutline,
   documentTextOutline,
   helpCircleOutline,
+  keyOutline,
   leafOutline,
   logOutOutline,
   person,
@@ -19,11 +21,9 @@ import { supportMailUri } from '@/lib/profile';
 import { useDeleteAccount } from '@/state/account';
 import { useConsumerProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
-import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
+import { ChangePasswordScreen, ConversationListScreen, EditProfileScreen, LegalDocScreen } from '@/screens/lazyScreens';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { EditProfileScreen } from './EditProfileScreen';
-import { LegalDocScreen } from './LegalDocScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { SettingsTile } from './components/SettingsTile';
@@ -122,6 +122,7 @@ export function ProfileScreen() {
             <div className="account-email">{email ?? ''}</div>
 
             <SettingsTile color={RED} icon={settingsOutline} onTap={openEdit} title="Hesap Ayarları" />
+            <SettingsTile color={RED} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} title="Şifre Değiştir" />
             {profile && (
               <SettingsTile color={RED} icon={chatbubblesOutline} onTap={() => void nav.push(<ConversationListScreen title="Mesajlarım" />)} title="Mesajlarım" badge={unread} />
             )}

@@ -1,9 +1,13 @@
-import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonChip } from '@/screens/widgets/ionic/IonChip';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
+import { IonSearchbar } from '@/screens/widgets/ionic/IonSearchbar';
 import { search } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { marketView, noResultText } from '@/lib/market';
 import { marketProductsKey, useMarketProducts, type MarketProduct } from '@/state/marketProducts';
-import { ProductGridCard, SeasonalCard } from './market/MarketCards';
+import { VirtualProductGrid, VirtualSeasonalStrip } from './market/VirtualMarketLists';
 import { MarketProductSheet } from './market/MarketProductSheet';
 import '@/screens/widgets/trade.css';
 import './MarketDiscoveryScreen.css';
@@ -16,6 +20,8 @@ export function MarketDiscoveryScreen() {
   const [query, setQuery] = useState('');
   const [inSeasonOnly, setInSeasonOnly] = useState(false);
   const [selected, setSelected] = useState<MarketProduct | null>(null);
+  // The page scrolls in a box of its own, which the virtual grid follows.
+  const scroller = useRef<HTMLDivElement>(null);
 
   const showProductDetail = (product: MarketProduct) => setSelected(product);
 
@@ -44,7 +50,8 @@ export function MarketDiscoveryScreen() {
         </IonToolbar>
       </IonHeader>
       <OfflineBanner queryKey={marketProductsKey} />
-      <IonContent>
+      <IonContent scrollY={false}>
+        <div className="market-scroll" ref={scroller}>
         <div className="market-body">
           <IonSearchbar
             className="market-search"
@@ -67,9 +74,7 @@ export function MarketDiscoveryScreen() {
             <section className="seasonal-section" aria-label="Mevsimin Yıldızları">
               <h3>🌟 Mevsimin Yıldızları</h3>
               <p>Şu an tam mevsimi, en taze ürünler</p>
-              <div className="seasonal-strip">{view.inSeason.map((product, index) => (
-                  <SeasonalCard key={`${String(product.id)}-${index}`} product={product} onOpen={() => showProductDetail(product)} />
-                ))}</div>
+              <VirtualSeasonalStrip products={view.inSeason} onOpen={showProductDetail} />
             </section>
           ) : null}
 
@@ -85,11 +90,8 @@ export function MarketDiscoveryScreen() {
             </div>
           ) : null}
 
-          <div className="product-grid">
-            {view.shown.map((product, index) => (
-              <ProductGridCard key={`${String(product.id)}-${index}`} product={product} onOpen={() => showProductDetail(product)} />
-            ))}
-          </div>
+          <VirtualProductGrid products={view.shown} scroller={scroller} onOpen={showProductDetail} />
+        </div>
         </div>
       </IonContent>
       <IonModal className="market-detail-modal" isOpen={selected !== null} breakpoints={[0, 0.7]} initialBreakpoint={0.7} onDidDismiss={() => setSelected(null)}>

@@ -4,8 +4,7 @@ import { useUnreadTotal } from '@/state/conversations';
 import { ShellTabs } from '@/screens/widgets/ShellTabs';
 import { RoleNavigationBar, type RoleDestination } from '@/screens/widgets/RoleNavigationBar';
 import { MarketDiscoveryScreen } from './MarketDiscoveryScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { RestaurantProfileScreen } from './RestaurantProfileScreen';
+import { EventsScreen, RestaurantProfileScreen } from '@/screens/lazyScreens';
 
 export const RESTAURANT_COLOR = '#E64A19';
 

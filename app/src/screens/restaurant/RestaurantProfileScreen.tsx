@@ -3,28 +3,27 @@ import {
   chatbubblesOutline,
   heartOutline,
   informationCircleOutline,
+  keyOutline,
   logOutOutline,
   restaurant,
   restaurantOutline,
   shieldCheckmarkOutline,
   storefrontOutline,
   timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { useBusinessProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
-import { ConversationListScreen } from '@/screens/messages/ConversationListScreen';
-import { RestaurantEditProfileScreen } from './RestaurantEditProfileScreen';
-import { RestaurantHoursScreen } from './RestaurantHoursScreen';
-import { RestaurantMenuScreen } from './RestaurantMenuScreen';
-import { KnowledgeScreen } from '@/screens/profile/KnowledgeScreen';
-import { LegalDocScreen } from '@/screens/profile/LegalDocScreen';
+import { ChangePasswordScreen, ConversationListScreen, KnowledgeScreen, LegalDocScreen, RestaurantEditProfileScreen, RestaurantHoursScreen, RestaurantMenuScreen } from '@/screens/lazyScreens';
 import { AccountSection } from '@/screens/profile/components/AccountSection';
 import { ProfileAvatar } from '@/screens/profile/components/ProfileAvatar';
 import { SettingsTile } from '@/screens/profile/components/SettingsTile';
 import { useSignOut } from '@/screens/profile/components/useSignOut';
+import { useAccountDeletion } from '@/screens/profile/components/useAccountDeletion';
+import { useMessageBar } from '@/screens/widgets/useMessageBar';
 import '@/screens/profile/profile.css';
 
 const ORANGE = '#e64a19';
@@ -37,6 +36,8 @@ export function RestaurantProfileScreen() {
   const signOut = useSignOut();
   // Without a profile (refused or failed first load) the page shows its placeholders and cannot be edited.
   const { isPending, data: profile, refetch: loadProfile } = useBusinessProfile();
+  const [messageBar, showMessage] = useMessageBar();
+  const deletion = useAccountDeletion((text) => showMessage(text));
 
   const openEdit = async () => {
     if (!profile) return;
@@ -47,7 +48,7 @@ export function RestaurantProfileScreen() {
 
   const openMenu = () => void nav.push(<RestaurantMenuScreen />);
 
-  if (isPending) {
+  if (isPending || deletion.busy) {
     return (
       <IonPage>
         <IonContent>
@@ -94,7 +95,11 @@ export function RestaurantProfileScreen() {
             subtitle="Sözleşmeler"
             title="Gizlilik & Şartlar"
           />
+          <AccountSection>GÜVENLİK</AccountSection>
+          <SettingsTile color={ORANGE} icon={keyOutline} onTap={() => void nav.push(<ChangePasswordScreen />)} subtitle="Mevcut şifrenizle yeni bir şifre belirleyin" title="Şifre Değiştir" />
+          <SettingsTile color="var(--kelbun-red)" icon={trashOutline} onTap={() => void deletion.run()} subtitle="Menü, saatler ve belgelerle birlikte" title="Hesabımı Sil" isDestructive />
         </div>
+        {messageBar}
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { ChunkBoundary } from '@/navigation/ChunkBoundary';
 import './shell.css';
 
 const TabVisibleContext = createContext(true);
@@ -27,7 +28,9 @@ export function ShellTabs({ tabs, selectedIndex, className }: { tabs: ReactNode[
             inert={!visible}
             aria-hidden={!visible}
           >
-            <TabVisibleContext.Provider value={visible}>{tab}</TabVisibleContext.Provider>
+            <TabVisibleContext.Provider value={visible}>
+              <ChunkBoundary>{tab}</ChunkBoundary>
+            </TabVisibleContext.Provider>
           </div>
         );
       })}

@@ -3,7 +3,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNav, type Nav } from '@/navigation/NavStack';
 import { EventDetailScreen } from '@/screens/events/EventDetailScreen';
-import { MapScreen } from '@/screens/home/MapScreen';
+import { MapScreen } from '@/screens/lazyScreens';
 import { renderScreen, resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 

@@ -127,7 +127,13 @@ describe('AddProductScreen', () => {
     renderScreen(<MyProductsScreen />, api.fakes);
     await screen.findByText('Henüz ürün eklemediniz.');
     tap(screen.getByText('Ürün Ekle'));
-    typeInto(await waitFor(() => document.querySelector('ion-input')!), 'Kiraz');
+    // The form is a chunk of its own: wait until it is drawn.
+    const field = await waitFor(() => {
+      const input = document.querySelector('ion-input');
+      expect(input).not.toBeNull();
+      return input!;
+    });
+    typeInto(field, 'Kiraz');
     tap(screen.getByText('KAYDET'));
     await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
     expect(screen.getByLabelText('Kaydediliyor')).toBeInTheDocument();
@@ -155,5 +161,40 @@ describe('AddProductScreen', () => {
     await waitFor(() => expect(screen.queryByText('Yeni Ürün')).toBeNull());
     expect(await screen.findByText('Salkım Domates')).toBeInTheDocument();
     await waitFor(() => expect(messageBar()).toBe('Ürün vitrine eklendi! 🍅'));
+  });
+});
+
+describe('AddProductScreen for a product of the farmer', () => {
+  const product = { id: 7, product_name: 'Kiraz', description: 'Napolyon', harvest_start_month: 5, harvest_end_month: 6, image_url: 'uploads/products/k.jpg' };
+  beforeEach(() => {
+    api.routes['GET /api/farmer_products.php'] = { status: true, data: [product] };
+    api.routes['POST /api/farmer_products.php'] = { status: true, message: 'Ürün güncellendi.' };
+  });
+
+  it('opens filled in from a tap on the card, sends an update of the changed months and shows the message', async () => {
+    renderScreen(<MyProductsScreen />, api.fakes);
+    tap(await screen.findByRole('button', { name: 'Kiraz ürününü düzenle' }));
+    expect(await screen.findByText('Ürünü Düzenle')).toBeInTheDocument();
+    const selects = document.querySelectorAll('ion-select');
+    expect((selects[0] as HTMLElement & { value: number }).value).toBe(5);
+    expect((document.querySelector('ion-input') as HTMLElement & { value: string }).value).toBe('Kiraz');
+    choose(selects[1], 7);
+    tap(screen.getByText('KAYDET'));
+    await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
+    const form = await formOf(api.requests('POST', '/farmer_products.php')[0]);
+    expect(Object.fromEntries(form)).toEqual({ action: 'update', id: '7', product_name: 'Kiraz', description: 'Napolyon', harvest_start_month: '5', harvest_end_month: '7' });
+    await waitFor(() => expect(messageBar()).toBe('Ürün güncellendi.'));
+  });
+
+  it('sends remove_image once the stored photo is removed', async () => {
+    renderScreen(<AddProductScreen product={product} />, api.fakes);
+    expect(screen.getByAltText('Seçilen ürün fotoğrafı')).toHaveAttribute('src', expect.stringContaining('uploads/products/k.jpg'));
+    tap(screen.getByText('Fotoğrafı Kaldır'));
+    expect(screen.queryByAltText('Seçilen ürün fotoğrafı')).toBeNull();
+    tap(screen.getByText('KAYDET'));
+    await waitFor(() => expect(api.requests('POST', '/farmer_products.php')).toHaveLength(1));
+    const form = await formOf(api.requests('POST', '/farmer_products.php')[0]);
+    expect(form.get('remove_image')).toBe('1');
+    expect(form.has('image')).toBe(false);
   });
 });

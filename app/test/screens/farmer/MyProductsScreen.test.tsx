@@ -4,7 +4,11 @@ import { MyProductsScreen } from '@/screens/farmer/MyProductsScreen';
 import { productPhotoUrl } from '@/lib/imageUrl';
 import { renderScreen, tap } from '@test/support/render';
 import { alertButton, ionButtonLabelled, messageBar, useRouteServer } from '@test/support/routeServer';
-import type { RecordedRequest } from '@test/support/testServer';
+import { sendJson, type RecordedRequest } from '@test/support/testServer';
+import { farmerProductsProvider } from '@/state/farmerProducts';
+import { keptRepliesWritten, openKeptReplies } from '@/state/offlineCache';
+import { createQueryClient } from '@/state/queryClient';
+import { userNotifier } from '@/state/user';
 
 const api = useRouteServer();
 
@@ -100,6 +104,46 @@ describe('MyProductsScreen', () => {
     expect(api.requests('GET', '/farmer_products.php')).toHaveLength(1);
     expect(screen.getAllByTestId('product-card')).toHaveLength(3);
     expect(messageBar()).toBeUndefined();
+  });
+});
+
+describe('MyProductsScreen on a slow first load', () => {
+  const names = () => screen.queryAllByTestId('product-card').map((c) => c.querySelector('.product-card-name')?.textContent);
+
+  /** Holds the next list request until the test answers it. */
+  function holdList() {
+    let answer!: (reply: [number, unknown]) => void;
+    const reply = new Promise<[number, unknown]>((r) => (answer = r));
+    api.server.handle((req, res) => {
+      if (req.path !== '/api/farmer_products.php') return sendJson(res, 404, { status: false });
+      void reply.then(([status, body]) => sendJson(res, status, body));
+    });
+    return answer;
+  }
+
+  it.each<[string, [number, unknown], string[]]>([
+    ['the fresh list replaces the kept one once it comes', [200, { status: true, data: [{ id: 7, product_name: 'Taze Fasulye' }] }], ['Taze Fasulye']],
+    ['a refused load still shows its error, as the screen does', [500, 'bozuk'], []],
+  ])('shows the kept list at once while the load is held: %s', async (label, reply, after) => {
+    await userNotifier.loadUser();
+    api.routes['GET /api/farmer_products.php'] = { status: true, data: PRODUCTS.slice(0, 2) };
+    await createQueryClient().fetchQuery(farmerProductsProvider);
+    await keptRepliesWritten();
+    // A restart: the kept list is read back from the device.
+    await openKeptReplies('5');
+
+    const answer = holdList();
+    renderScreen(<MyProductsScreen />, api.fakes);
+    await waitFor(() => expect(names()).toEqual(['Kış Lahanası', 'Kiraz']));
+    // The load is on its way and held: the kept list stays meanwhile.
+    await waitFor(() => expect(api.requests('GET', '/farmer_products.php')).toHaveLength(2));
+    await act(async () => {});
+    expect(names()).toEqual(['Kış Lahanası', 'Kiraz']);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    answer(reply);
+    if (after.length === 0) await screen.findByText('Hata: Sunucu Hatası: 500');
+    await waitFor(() => expect(names()).toEqual(after));
   });
 });
 

@@ -9,6 +9,7 @@ const api = useRouteServer();
 const RESTAURANTS = [
   { id: 1, display_name: 'Lezzet Durağı', bio: 'Ev yemekleri', avatar_url: 'uploads/avatars/l.jpg', city: 'Kelbun', phone: '0232 555 10 11', email: 'pazaryeri@kelbun.example' },
   { id: 2, bio: '', avatar_url: null, phone: '', email: '' },
+  { id: 3, display_name: 'Taş Fırın', bio: '', avatar_url: null, city: 'Kelbun', phone: '', email: '', certified: true, certified_by: 'Ege Organik Denetim', certified_until: '2027-06-30' },
 ];
 
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
@@ -33,11 +34,14 @@ describe('RestaurantListScreen', () => {
     expect(await screen.findByText('Lezzet Durağı')).toBeInTheDocument();
     expect(screen.getByText('Ev yemekleri')).toBeInTheDocument();
     expect(screen.getByText('İsimsiz İşletme')).toBeInTheDocument();
-    expect(screen.getAllByText('Kelbun')).toHaveLength(2);
+    expect(screen.getAllByText('Kelbun')).toHaveLength(3);
     expect(card('Lezzet Durağı').querySelector('img')?.getAttribute('src')).toBe(`${api.server.origin}/uploads/avatars/l.jpg`);
     // No description line for an empty bio, and the shop icon instead of a photo.
     expect(card('İsimsiz İşletme').textContent).toBe('İsimsiz İşletmeKelbun');
     expect(within(card('İsimsiz İşletme')).getByLabelText('İşletme')).toBeInTheDocument();
+    // Only the certified one carries the mark.
+    expect(within(card('Taş Fırın')).getByTestId('certified-mark').textContent).toBe('SertifikalıEge Organik Denetim');
+    expect(within(card('Lezzet Durağı')).queryByTestId('certified-mark')).toBeNull();
   });
 
   it.each([

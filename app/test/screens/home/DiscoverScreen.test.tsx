@@ -3,8 +3,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNav, type Nav } from '@/navigation/NavStack';
 import { DiscoverScreen } from '@/screens/home/DiscoverScreen';
-import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
-import { SearchScreen } from '@/screens/home/SearchScreen';
+import { LocationDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import { keptRepliesWritten } from '@/state/offlineCache';
 import { userNotifier } from '@/state/user';
 import { messageBars } from '@test/support/bars';
@@ -137,6 +136,16 @@ describe('DiscoverScreen', () => {
     expect(names.sort()).toEqual(['Işık Çiftliği', 'Meydan Kahvesi', 'Taş Fırın', 'Zeynep Kaya']);
     const meydan = cardNamed('Meydan Kahvesi');
     expect(meydan.querySelector('img')).toBeNull();
+  });
+
+  it('marks a certified market place\'s card "Sertifikalı", and none of the others', async () => {
+    const feed = structuredClone(FEED);
+    feed.data.popular_restaurants.push({ id: 10, owner_name: 'Meydan Kahvesi', description: 'Kahvaltı', image_url: '', avatar_url: '', certified: true, certified_by: 'Ege Organik' } as never);
+    answerFeed(200, feed);
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    expect(within(cardNamed('Meydan Kahvesi')).getByTestId('certified-mark')).toHaveTextContent('Sertifikalı');
+    for (const name of ['Taş Fırın', 'Işık Çiftliği', 'Zeynep Kaya']) expect(within(cardNamed(name)).queryByTestId('certified-mark')).toBeNull();
   });
 
   it('a card picture that fails to load leaves its area empty; a card without one shows the grey block', async () => {

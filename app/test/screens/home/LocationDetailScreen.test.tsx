@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocationDetailScreen } from '@/screens/home/LocationDetailScreen';
+import { keptRepliesWritten } from '@/state/offlineCache';
+import { placeProductsProvider } from '@/state/placeProducts';
+import { createQueryClient } from '@/state/queryClient';
+import { userNotifier } from '@/state/user';
 import { messageBars } from '@test/support/bars';
 import { renderScreen, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
@@ -9,10 +13,16 @@ import { sendJson, startTestServer, type TestServer } from '@test/support/testSe
 let server: TestServer;
 let fakes: FakePlatform;
 let productsReply: unknown;
+let menuReply: unknown;
+let hoursReply: unknown;
+// The place's own lists, apart from the menu and the week that the detail loads beside them.
+const productRequests = () => server.requests.filter((r) => r.path !== '/api/place_menu.php' && r.path !== '/api/place_hours.php');
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.path === '/api/messages.php') return sendJson(res, 200, { status: true, message: 'Mesajınız iletildi.' });
+    if (req.path === '/api/place_menu.php') return sendJson(res, 200, menuReply);
+    if (req.path === '/api/place_hours.php') return sendJson(res, 200, hoursReply);
     sendJson(res, 200, productsReply);
   });
 });
@@ -21,6 +31,8 @@ beforeEach(async () => {
   fakes = resetApp({ apiOrigin: server.origin });
   await fakes.preferences.setString('user_id', '5');
   server.requests.length = 0;
+  menuReply = { status: true, data: [] };
+  hoursReply = { status: true, data: [] };
   productsReply = {
     status: true,
     data: [
@@ -45,7 +57,7 @@ describe('LocationDetailScreen', () => {
   ])('lists the products of %s with its own request', async (label, location, path, param) => {
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const request = server.requests[0];
+    const request = productRequests()[0];
     expect(request.path).toBe(path);
     expect(request.query.get(param)).toBe('17');
     expect(request.query.get('user_id')).toBe('5');
@@ -64,7 +76,19 @@ describe('LocationDetailScreen', () => {
     productsReply = reply;
     renderScreen(<LocationDetailScreen location={location} />, fakes);
     expect(await screen.findByText('Henüz ürün eklenmemiş.')).toBeInTheDocument();
-    expect(server.requests).toHaveLength(requests);
+    expect(productRequests()).toHaveLength(requests);
+  });
+
+  it.each([
+    ['a certified farmer, with its body', { id: 17, role_id: 2, name: 'Işık', certified: true, certified_by: 'Ege Organik Denetim' }, 'SertifikalıEge Organik Denetim'],
+    ['a certified market place without a body', { id: 17, role_id: 3, name: 'Lezzet', certified: true, certified_by: null }, 'Sertifikalı'],
+    ['a place without a certificate', { id: 17, role_id: 2, name: 'Işık', certified: false }, null],
+    ['an old record without the field', { id: 17, role_id: 2, name: 'Işık' }, null],
+  ])('marks %s', async (label, location, mark) => {
+    renderScreen(<LocationDetailScreen location={location} />, fakes);
+    await screen.findByText(/Henüz ürün|Salkım/);
+    if (mark === null) expect(screen.queryByTestId('certified-mark')).toBeNull();
+    else expect(screen.getByTestId('certified-mark').textContent).toBe(mark);
   });
 
   it.each([
@@ -127,5 +151,78 @@ describe('LocationDetailScreen', () => {
     // The next opening has a fresh, empty field.
     textarea = await openDialog();
     expect(textarea.value).toBe('');
+  });
+});
+
+describe('LocationDetailScreen offline', () => {
+  it.each([
+    ['offline: the kept products under the banner', false, true],
+    ['online: the fresh products, no banner', true, false],
+  ])('%s', async (label, online, banner) => {
+    fakes.preferences.values.set('role_id', '4');
+    await userNotifier.loadUser();
+    // The place was opened once online.
+    await createQueryClient().fetchQuery(placeProductsProvider(2, 17));
+    await keptRepliesWritten();
+    productsReply = { status: true, data: [{ id: 9, product_name: 'Yeni Biber' }] };
+
+    act(() => fakes.network.set(online));
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 2, name: 'Işık' }} />, fakes);
+    await waitFor(() => expect(cards()).toHaveLength(online ? 1 : 2));
+    expect(cards()[0]).toHaveTextContent(online ? 'Yeni Biber' : 'Salkım Domates');
+    if (banner) expect(screen.getByRole('status')).toHaveTextContent(/^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    else expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('LocationDetailScreen: menu and hours', () => {
+  const week = [
+    { day_of_week: 1, open_time: '09:00:00', close_time: '17:30', is_closed: 0 },
+    { day_of_week: 2, open_time: '09:00', close_time: '17:30', is_closed: 0 },
+    { day_of_week: 7, open_time: '09:00', close_time: '17:30', is_closed: 1 },
+  ];
+
+  it("shows a market place's menu under its supply chain, prices in Turkish format, and its week today first", async () => {
+    menuReply = {
+      status: true,
+      data: [
+        { id: 4, product_name: 'Zeytinyağlı Enginar', description: '', price: '165.50', image_url: 'uploads/menu/e.jpg', season_start: 3, season_end: 5 },
+        { id: 5, product_name: 'Mercimek Çorbası', description: '', price: '1250', image_url: null, season_start: 1, season_end: 12 },
+      ],
+    };
+    hoursReply = { status: true, data: week };
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 3, name: 'Lezzet' }} />, fakes);
+    const dishes = await screen.findAllByTestId('menu-dish');
+    expect(dishes).toHaveLength(2);
+    expect(dishes[0]).toHaveTextContent('Zeytinyağlı Enginar');
+    expect(dishes[0]).toHaveTextContent('165,50 TL');
+    expect(dishes[0]).toHaveTextContent('Mart – Mayıs');
+    expect(dishes[0].querySelector('img')).toHaveAttribute('src', `${server.origin}/uploads/menu/e.jpg`);
+    expect(dishes[1]).toHaveTextContent('1.250 TL');
+    expect(dishes[1]).toHaveTextContent('Tüm yıl');
+    const menuRequest = server.requests.find((r) => r.path === '/api/place_menu.php');
+    expect(menuRequest?.query.get('place_id')).toBe('17');
+
+    const rows = await screen.findAllByTestId('hours-row');
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toHaveClass('today');
+    expect(rows.map((r) => r.textContent).join(' | ')).toMatch(/Pazartesi.*09:00 – 17:30/);
+    const sunday = rows.find((r) => r.textContent?.startsWith('Pazar') && !r.textContent.startsWith('Pazartesi'));
+    expect(sunday).toHaveTextContent('Kapalı');
+  });
+
+  it('asks a farmer for its hours only, and says when none are set', async () => {
+    renderScreen(<LocationDetailScreen location={{ id: 9, role_id: 2, name: 'Işık' }} />, fakes);
+    expect(await screen.findByText('Çalışma saatleri henüz eklenmemiş.')).toBeInTheDocument();
+    expect(server.requests.some((r) => r.path === '/api/place_menu.php')).toBe(false);
+    expect(screen.queryByTestId('place-menu')).toBeNull();
+  });
+
+  it('leaves the menu out when its load is refused, and keeps the products', async () => {
+    menuReply = { status: false, message: 'Pazar yeri bulunamadı.' };
+    renderScreen(<LocationDetailScreen location={{ id: 17, role_id: 3, name: 'Lezzet' }} />, fakes);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await screen.findByTestId('place-hours');
+    expect(screen.queryByTestId('place-menu')).toBeNull();
   });
 });

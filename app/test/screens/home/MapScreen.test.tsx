@@ -19,7 +19,7 @@ const aRoute: Parameters<TestServer['handle']>[0] = (req, res) =>
   sendJson(res, 200, { routes: [{ geometry: { coordinates: [[27.083, 38.395], [27.082, 38.396]] } }] });
 
 const PLACES = [
-  { id: 11, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.396, longitude: 27.082, avatar_url: 'uploads/avatars/isik.jpg', phone: '0532 410 12 01', description: 'Domates', latest_images: ['uploads/p/1.jpg', 'uploads/p/2.jpg'] },
+  { id: 11, name: 'Işık Çiftliği', type: 'Üretici', role_id: 2, latitude: 38.396, longitude: 27.082, avatar_url: 'uploads/avatars/isik.jpg', phone: '0532 410 12 01', description: 'Domates', latest_images: ['uploads/p/1.jpg', 'uploads/p/2.jpg'], certified: true, certified_by: 'Ege Organik Denetim', certified_until: '2027-06-30' },
   { id: 12, name: 'Lezzet Durağı', type: 'Pazar Yeri', role_id: '3', latitude: '38.394', longitude: '27.084', avatar_url: '', phone: '' },
   { name: 'Hasat Şenliği', type: 'event', role_id: 2, latitude: 38.395, longitude: 27.083 },
   { id: 14, name: 'Rolsüz', latitude: 38.3955, longitude: 27.0835 },
@@ -170,6 +170,19 @@ describe('place sheet', () => {
     expect(within(sheet).getByText(new RegExp(`^${label}`))).toBeInTheDocument();
     expect(actions(sheet).map((b) => b.textContent)).toEqual(shown);
     expect(sheet).toHaveTextContent('Bu işletme hakkında henüz detaylı bilgi girilmemiş.');
+  });
+
+  it('shows the "Sertifikalı" mark with its body on a certified place', async () => {
+    const sheet = await openSheet('Işık Çiftliği');
+    const mark = within(sheet).getByTestId('certified-mark');
+    expect(within(mark).getByText('Sertifikalı', { exact: true })).toBeInTheDocument();
+    expect(mark).toHaveTextContent('Ege Organik Denetim');
+  });
+
+  it.each([['Lezzet Durağı'], ['Hasat Şenliği']])('shows no mark on %s, which has none', async (name) => {
+    const sheet = await openSheet(name);
+    expect(sheet).toHaveTextContent(name);
+    expect(within(sheet).queryByTestId('certified-mark')).toBeNull();
   });
 
   it('shares the share text and dials the stored number', async () => {

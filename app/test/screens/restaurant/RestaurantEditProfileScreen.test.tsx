@@ -8,7 +8,7 @@ import { resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@test/support/testServer';
 import { shownBar } from '@test/support/accountPages';
-import { shownPick, fakeGallery, formOf, hostResult, openForm, useNodeFormData } from '@test/support/editForms';
+import { certificateAsked, shownPick, fakeGallery, formOf, hostResult, openForm, pdfDocument, useNodeFormData } from '@test/support/editForms';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -33,7 +33,11 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLElement & {
 // Ionic keeps a text area's label in its shadow tree, out of reach of a label query.
 const bioField = () => screen.getByTestId('edit-bio') as HTMLElement & { value?: string; label?: string };
 const save = () => tap(screen.getByText('KAYDET'));
-const open = (profile: Lenient<ProfileRecord>) => openForm(() => <RestaurantEditProfileScreen profile={profile} />, fakes, 'Pazar Yeri Bilgileri');
+const open = async (profile: Lenient<ProfileRecord>) => {
+  await openForm(() => <RestaurantEditProfileScreen profile={profile} />, fakes, 'Pazar Yeri Bilgileri');
+  await certificateAsked(server);
+};
+const CERTIFICATE_LIST = '/api/my_certificates.php';
 
 describe('RestaurantEditProfileScreen', () => {
   it('pre-fills from full_name and counts an unreadable latitude as no location', async () => {
@@ -51,19 +55,31 @@ describe('RestaurantEditProfileScreen', () => {
   it('a failed certificate does not stop the JSON update with null location', async () => {
     server.handle((req, res) => (req.path === '/api/upload_certificate.php' ? sendJson(res, 500, { status: false }) : sendJson(res, 200, { status: true })));
     await open({ display_name: 'Lezzet', phone: '0232' });
+    fakes.documentPicker.next = pdfDocument('/belgeler/ruhsat.pdf');
     tap(screen.getByRole('button', { name: /İşletme Belgesi \/ Sertifika/ }));
     await screen.findByText("Belge Seçildi (Kaydet'e basın)");
     save();
     await waitFor(() => expect(hostResult()).toHaveTextContent('sonuç: true'));
-    expect(paths()).toEqual(['/api/upload_certificate.php', '/api/profile.php']);
+    expect(paths()).toEqual([CERTIFICATE_LIST, '/api/upload_certificate.php', '/api/profile.php']);
     expect(await formOf(byPath('/api/upload_certificate.php'))).toEqual([
-      ['certificate_file', 'file:IMG_1.jpg'],
+      ['certificate_file', 'file:ruhsat.pdf'],
       ['title', 'Pazar Yeri Doğrulama Belgesi'],
     ]);
     const update = byPath('/api/profile.php');
     expect(update.headers['content-type']).toMatch(/^application\/json/);
     expect(update.body).toBe(JSON.stringify({ action: 'update', display_name: 'Lezzet', bio: '', phone: '0232', latitude: null, longitude: null }));
     await waitFor(() => expect(shownBar()).toBe('Profil başarıyla güncellendi!'));
+  });
+
+  it('shows a rejected certificate with its reason', async () => {
+    server.handle((req, res) =>
+      sendJson(res, 200, req.path === CERTIFICATE_LIST
+        ? { status: true, data: [{ id: 4, title: 'Pazar Yeri Doğrulama Belgesi', status: 'rejected', review_note: 'Kaşe okunmuyor.', file_type: 'image', created_at: '2026-12-01T10:00:00.000Z' }] }
+        : { status: true }),
+    );
+    await open({ display_name: 'Lezzet' });
+    await waitFor(() => expect(screen.getByTestId('certificate-status')).toHaveTextContent('Durum: Reddedildi'));
+    expect(screen.getByTestId('certificate-reason')).toHaveTextContent('Gerekçe: Kaşe okunmuyor.');
   });
 
   it('sends a stored location as JSON numbers', async () => {
@@ -82,7 +98,7 @@ describe('RestaurantEditProfileScreen', () => {
     await shownPick(1);
     save();
     await waitFor(() => expect(shownBar()).toBe('Hata: Dosya çok büyük.'));
-    expect(paths()).toEqual(['/api/upload_avatar.php']);
+    expect(paths()).toEqual([CERTIFICATE_LIST, '/api/upload_avatar.php']);
     expect(hostResult()).toHaveTextContent('sonuç: açılmadı');
   });
 });

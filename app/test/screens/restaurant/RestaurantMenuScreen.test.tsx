@@ -14,6 +14,20 @@ describe('RestaurantMenuScreen', () => {
   ];
   const dishes = () => screen.queryAllByTestId('menu-item');
   const dishNames = () => dishes().map((d) => within(d).getByRole('heading', { level: 3 }).textContent);
+  /** Ends the "Geri al" offer of the latest swipe: as its time running out ("timeout") or as the tap on it ("cancel"). */
+  const endUndo = async (role: 'timeout' | 'cancel') => {
+    const toast = await waitFor(() => {
+      // The offer on screen: presented (a dismissal before that is ignored) and not yet closed.
+      const el = [...document.querySelectorAll('ion-toast.menu-undo:not(.overlay-hidden)')].at(-1) as
+        | (HTMLElement & { presented?: boolean; dismiss: (d?: unknown, r?: string) => Promise<boolean> })
+        | undefined;
+      if (!el?.presented) throw new Error('no undo offer yet');
+      return el;
+    });
+    await act(async () => {
+      await toast.dismiss(undefined, role);
+    });
+  };
 
   it('lists the dishes with their price text', async () => {
     api.routes['GET /api/restaurant_menu.php'] = { status: true, data: MENU };
@@ -58,6 +72,9 @@ describe('RestaurantMenuScreen', () => {
 
     // The server still lists it until its deletion lands: the reload decides.
     await swipe(1);
+    expect(dishNames()).toEqual(['Fırın Sütlaç']);
+    expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(0);
+    await endUndo('timeout');
     await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
     await waitFor(() => expect(dishNames()).toEqual(['Fırın Sütlaç']));
     expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(1);
@@ -70,9 +87,24 @@ describe('RestaurantMenuScreen', () => {
 
     menu = [];
     await swipe(0);
+    await endUndo('timeout');
     await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(2));
     expect((await formOf(api.requests('POST', '/restaurant_menu.php')[1])).get('id')).toBe('7');
     expect(await screen.findByText('Menünüz henüz boş.')).toBeInTheDocument();
+  });
+
+  it('"Geri al" brings the swiped dish back and deletes nothing', async () => {
+    api.routes['GET /api/restaurant_menu.php'] = { status: true, data: MENU };
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    await waitFor(() => expect(dishNames()).toHaveLength(2));
+    act(() => {
+      document.querySelectorAll('ion-item-options')[0].dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+    });
+    await waitFor(() => expect(dishNames()).toEqual(['Zeytinyağlı Enginar']));
+    await endUndo('cancel');
+    await waitFor(() => expect(dishNames()).toEqual(['Fırın Sütlaç', 'Zeytinyağlı Enginar']));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(0);
   });
 
   it('a failed delete keeps the dish out of view and reloads nothing', async () => {
@@ -83,6 +115,7 @@ describe('RestaurantMenuScreen', () => {
     act(() => {
       document.querySelectorAll('ion-item-options')[0].dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
     });
+    await endUndo('timeout');
     await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(api.requests('GET', '/restaurant_menu.php')).toHaveLength(1);
@@ -163,5 +196,26 @@ describe('RestaurantMenuScreen', () => {
       fireEvent.click(button);
       await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(2));
     });
+  });
+});
+
+describe('RestaurantMenuScreen: changing a dish', () => {
+  const DISH = { id: 7, product_name: 'Fırın Sütlaç', description: 'Tarçınlı', price: '45.50', image_url: 'uploads/menu/s.jpg', season_start: 11, season_end: 2 };
+
+  it('opens the form filled in from a tap on the dish and sends an update of the new price', async () => {
+    api.routes['GET /api/restaurant_menu.php'] = { status: true, data: [DISH] };
+    api.routes['POST /api/restaurant_menu.php'] = { status: true, message: 'Menü öğesi güncellendi.' };
+    renderScreen(<RestaurantMenuScreen />, api.fakes);
+    tap(await screen.findByLabelText('Fırın Sütlaç düzenle'));
+    expect(await screen.findByText('Menü Öğesini Düzenle')).toBeInTheDocument();
+    const fields = document.querySelectorAll('.menu-form ion-input');
+    expect((fields[0] as HTMLElement & { value: string }).value).toBe('Fırın Sütlaç');
+    expect((fields[2] as HTMLElement & { value: string }).value).toBe('45.50');
+    typeInto(fields[2], '165,50');
+    tap(screen.getByText('KAYDET'));
+    await waitFor(() => expect(api.requests('POST', '/restaurant_menu.php')).toHaveLength(1));
+    const form = await formOf(api.requests('POST', '/restaurant_menu.php')[0]);
+    expect(Object.fromEntries(form)).toEqual({ action: 'update', id: '7', product_name: 'Fırın Sütlaç', description: 'Tarçınlı', price: '165,50', season_start: '11', season_end: '2' });
+    await waitFor(() => expect(screen.queryByText('Menü Öğesini Düzenle')).toBeNull());
   });
 });

@@ -5,7 +5,7 @@ import { RestaurantProfileScreen } from '@/screens/restaurant/RestaurantProfileS
 import { renderScreen, resetApp, tap } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
-import { avatar, replyProfile, requestsTo, settle, shownBar, signIn, tile } from '@test/support/accountPages';
+import { answerDeletion, avatar, replyProfile, requestsTo, settle, shownBar, signIn, tile } from '@test/support/accountPages';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -126,5 +126,48 @@ describe('RestaurantProfileScreen', () => {
     await waitFor(() => expect(title()).toBeUndefined());
     await settle();
     expect(requests('/api/profile.php').map((r) => r.method)).toEqual(['GET', 'GET', 'POST', 'GET']);
+  });
+});
+
+describe('RestaurantProfileScreen: password and account deletion', () => {
+  it('deletes the business account only after "Evet, Sil", then shows the login screen with the server’s text', async () => {
+    replyProfile(server, { status: 200, body: { status: true, data: { full_name: 'İşletme Sahibi', email: 'i@k.example' } } });
+    renderScreen(<RestaurantProfileScreen />, fakes);
+    await screen.findByText('İşletme Sahibi');
+    tap(tile('Hesabımı Sil'));
+    await answerDeletion('İptal');
+    await settle();
+    expect(requests('/api/delete_account.php')).toHaveLength(0);
+
+    tap(tile('Hesabımı Sil'));
+    await answerDeletion('Evet, Sil');
+    expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+    const [deletion] = requests('/api/delete_account.php');
+    expect(deletion.method).toBe('POST');
+    expect(fakes.preferences.values.size).toBe(0);
+    await waitFor(() => expect(shownBar()).toBe('Hesabınız silindi.'));
+  });
+
+  it('shows a failed deletion and stays signed in', async () => {
+    server.handle((req, res) =>
+      req.path === '/api/delete_account.php'
+        ? sendJson(res, 500, { status: false, message: 'Sunucu hatası' })
+        : sendJson(res, 200, { status: true, data: { full_name: 'İşletme Sahibi', email: 'i@k.example' } }),
+    );
+    renderScreen(<RestaurantProfileScreen />, fakes);
+    await screen.findByText('İşletme Sahibi');
+    tap(tile('Hesabımı Sil'));
+    await answerDeletion('Evet, Sil');
+    await waitFor(() => expect(shownBar()).toMatch(/^Hata: /));
+    expect(screen.getByText('İşletme Sahibi')).toBeInTheDocument();
+    expect(fakes.preferences.values.size).toBeGreaterThan(0);
+  });
+
+  it('opens "Şifre Değiştir"', async () => {
+    replyProfile(server, { status: 200, body: { status: true, data: { full_name: 'İşletme Sahibi', email: 'i@k.example' } } });
+    renderScreen(<RestaurantProfileScreen />, fakes);
+    await screen.findByText('İşletme Sahibi');
+    tap(tile('Şifre Değiştir'));
+    expect(await screen.findByText('ŞİFREYİ DEĞİŞTİR')).toBeInTheDocument();
   });
 });

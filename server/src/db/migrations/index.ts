@@ -8,7 +8,9 @@ import * as m0006 from './0006_profile.js';
 import * as m0007 from './0007_limits.js';
 import * as m0008 from './0008_message_client_ids.js';
 import * as m0009 from './0009_conversations.js';
+import * as m0010 from './0010_certificate_review.js';
 import * as m0011 from './0011_follows_alerts_schedule.js';
+import * as m0012 from './0012_staff_console.js';
 
 // Every migration, by name; names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007_limits': m0007,
   '0008_message_client_ids': m0008,
   '0009_conversations': m0009,
+  '0010_certificate_review': m0010,
   '0011_follows_alerts_schedule': m0011,
+  '0012_staff_console': m0012,
 };

@@ -19,9 +19,9 @@ function ProductPicture({ url }: { url: string }) {
 }
 
 /** One product of the place: picture (or the grey box), name and note; no tap action. */
-export function PlaceProductCard({ product }: { product: Lenient<FarmerProduct> }) {
+export function PlaceProductCard({ product, testId = 'product-card' }: { product: Lenient<FarmerProduct>; testId?: string }) {
   return (
-    <div className="detail-card" data-testid="product-card">
+    <div className="detail-card" data-testid={testId}>
       <ProductPicture url={fullImageUrl(product.image_url, apiDefaults.baseUrl())} />
       <div className="detail-card-text">
         <div className="detail-card-title">{product.product_name ?? ''}</div>

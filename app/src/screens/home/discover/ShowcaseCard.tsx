@@ -1,17 +1,20 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, leafOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 
 export interface ShowcaseCardProps {
   pictureUrl: string | undefined;
   isMarketPlace: boolean;
   name: string;
   line: string;
+  /** A market place with an approved certificate that has not expired. */
+  certified?: boolean;
   onTap: () => void;
 }
 
 /** A product or market-place card of the feed; a picture that fails leaves its area empty. */
-export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, onTap }: ShowcaseCardProps) {
+export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, certified = false, onTap }: ShowcaseCardProps) {
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="showcase-card" onClick={onTap} data-testid={isMarketPlace ? 'showcase-restaurant' : 'showcase-farmer'}>
@@ -30,6 +33,7 @@ export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, onTap }: S
         <span className="showcase-text">
           <span className="showcase-name">{name}</span>
           <span className="showcase-line">{line}</span>
+          {certified && <CertifiedMark by={null} />}
         </span>
         <IonIcon className="showcase-arrow" icon={chevronForward} aria-hidden="true" />
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Circle, MapContainer, Marker, Pane, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, Pane, Polyline, useMap, useMapEvents } from 'react-leaflet';
+import { KeptTileLayer } from '@/screens/widgets/KeptTileLayer';
 import L, { type RotatingMap } from './leaflet';
 import { clusterIcon, myLocationIcon, placeIcon, targetPinIcon } from './markerIcons';
 import { markersToDraw, padBounds, TOWN_ZOOM } from '@/lib/mapClusters';
@@ -33,6 +34,7 @@ function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' |
       padBounds({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() }, 0.5),
       zoom,
       (lat, lng) => map.project([lat, lng], zoom),
+      MAP_ZOOM.maxZoom,
     );
     // view: recomputed after every camera change
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -53,35 +55,45 @@ function CulledMarkers({ markers, onMarkerTap }: Pick<PlaceMapProps, 'markers' |
     [markers, onMarkerTap],
   );
 
-  return (
-    <>
-      {drawn.map((d) =>
-        'single' in d ? (
-          <Marker
-            key={`p${d.single.index}`}
-            position={parts.get(d.single)!.position}
-            icon={parts.get(d.single)!.icon}
-            title={placeName(d.single.place)}
-            eventHandlers={parts.get(d.single)!.handlers}
-          />
-        ) : (
-          <Marker
-            key={`c${d.cluster.key}`}
-            position={[d.cluster.latitude, d.cluster.longitude]}
-            icon={clusterIcon(d.cluster)}
-            title={`${d.cluster.count} yer`}
-            eventHandlers={{
-              click: () =>
-                map.fitBounds(L.latLngBounds(d.cluster.members.map((m) => [m.latitude, m.longitude] as [number, number])), {
-                  padding: [60, 60],
-                  maxZoom: TOWN_ZOOM,
-                }),
-            }}
-          />
-        ),
-      )}
-    </>
+  // A pan that leaves the same places drawn (the drawn area reaches half a screen beyond the edges) changes
+  // nothing on the map: the markers' elements are kept as they were, and React has nothing to compare.
+  const signature = `${Math.round(map.getZoom())} ${drawn.map((d) => ('single' in d ? `p${d.single.index}` : `c${d.cluster.key}:${d.cluster.count}`)).join(' ')}`;
+  const elements = useMemo(
+    () => (
+      <>
+        {drawn.map((d) =>
+          'single' in d ? (
+            <Marker
+              key={`p${d.single.index}`}
+              position={parts.get(d.single)!.position}
+              icon={parts.get(d.single)!.icon}
+              title={placeName(d.single.place)}
+              eventHandlers={parts.get(d.single)!.handlers}
+            />
+          ) : (
+            <Marker
+              key={`c${d.cluster.key}`}
+              position={[d.cluster.latitude, d.cluster.longitude]}
+              icon={clusterIcon(d.cluster)}
+              title={`${d.cluster.count} yer`}
+              eventHandlers={{
+                click: () =>
+                  map.fitBounds(L.latLngBounds(d.cluster.members.map((m) => [m.latitude, m.longitude] as [number, number])), {
+                    padding: [60, 60],
+                    // A cell of the wide view opens at the town zoom; markers merged there open as far as it takes.
+                    maxZoom: map.getZoom() < TOWN_ZOOM ? TOWN_ZOOM : MAP_ZOOM.maxZoom,
+                  }),
+              }}
+            />
+          ),
+        )}
+      </>
+    ),
+    // drawn is read only when what it draws changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [signature, parts, map],
   );
+  return elements;
 }
 
 function ReadyReporter({ onReady }: { onReady: PlaceMapProps['onReady'] }) {
@@ -103,16 +115,16 @@ function CurrentLocation({ fix }: { fix: PositionFix }) {
   const rotateOptions = { rotation, rotateWithView: true } as object;
   return (
     <>
-      {fix.accuracy ? (
-        <Circle
-          center={[fix.latitude, fix.longitude]}
-          radius={fix.accuracy}
-          className="my-location-accuracy"
-          pathOptions={{ color: '#1976d2', weight: 1, fillOpacity: 0.12 }}
-          interactive={false}
-        />
-      ) : null}
-      <Marker ref={setMarker} position={[fix.latitude, fix.longitude]} icon={icon} pane={LOCATION_PANE} interactive={false} keyboard={false} {...rotateOptions} />
+    {fix.accuracy ? (
+      <Circle
+        center={[fix.latitude, fix.longitude]}
+        radius={fix.accuracy}
+        className="my-location-accuracy"
+        pathOptions={{ color: '#1976d2', weight: 1, fillOpacity: 0.12 }}
+        interactive={false}
+      />
+    ) : null}
+    <Marker ref={setMarker} position={[fix.latitude, fix.longitude]} icon={icon} pane={LOCATION_PANE} interactive={false} keyboard={false} {...rotateOptions} />
     </>
   );
 }
@@ -136,7 +148,7 @@ export function PlaceMap({ markers, target, route, myPosition, onMarkerTap, onRe
       attributionControl={false}
       {...rotateOptions}
     >
-      <TileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
+      <KeptTileLayer url={Config.tileUrl} subdomains={['a', 'b', 'c']} maxZoom={MAP_ZOOM.maxZoom} maxNativeZoom={MAP_ZOOM.maxNativeZoom} />
       {route.length > 0 && <Polyline positions={route.map((p) => [p.latitude, p.longitude] as [number, number])} pathOptions={{ color: '#1976d2', weight: 5 }} />}
       <Pane name={LOCATION_PANE} pane="norotatePane" style={{ zIndex: 550 }}>
         {myPosition && <CurrentLocation fix={myPosition} />}

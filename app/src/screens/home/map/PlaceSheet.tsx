@@ -1,6 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
 import { call, close, navigate, shareSocial } from 'ionicons/icons';
 import type { SheetValues } from '@/lib/places';
+import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
 import { PillAction } from './PillAction';
 
 export interface PlaceSheetProps {
@@ -43,6 +45,7 @@ export function PlaceSheet({ values, distance, onClose, onRoute, onCall, onShare
                   {values.kindLabel}
                   {distance && ` • ${distance}`}
                 </div>
+                {values.certified && <CertifiedMark by={values.certified.by} />}
               </div>
               <IonButton fill="clear" color="medium" onClick={onClose} aria-label="Kapat">
                 <IonIcon slot="icon-only" icon={close} />

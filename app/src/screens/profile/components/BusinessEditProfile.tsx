@@ -1,16 +1,22 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
+import { IonTextarea } from '@/screens/widgets/ionic/IonTextarea';
 import { arrowBack, callOutline, camera as cameraIcon, informationCircleOutline, location, person, restaurant, storefrontOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { apiDefaults, failureText } from '@/data/apiService';
 import { camera, type PickedImage } from '@/platform/camera';
+import { documentPicker, type PickedDocument } from '@/platform/documentPicker';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { plainImageUrl } from '@/lib/imageUrl';
 import { businessLocationText, prefillProfileForm } from '@/lib/profile';
 import type { ProfileRecord } from '@kelbun/contract';
 import type { Lenient } from '@/lib/json';
 import { useSaveProfile } from '@/state/profile';
+import { useNewestCertificate } from '@/state/certificate';
+import { CERTIFICATE_ACCEPT, certificateFileProblem, certificateRejection, certificateStatusText } from '@/lib/certificate';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LocationPickerScreen, type PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import type { PickedLocation } from '@/screens/profile/LocationPickerScreen';
+import { LocationPickerScreen } from '@/screens/lazyScreens';
 import { ProfileAvatar } from './ProfileAvatar';
 import { useLastingMessageBar } from './useLastingMessageBar';
 import '@/screens/profile/profile.css';
@@ -18,7 +24,6 @@ import { verifiedSymbol } from '@/lib/symbols';
 import { OfflineRefusal } from '@/state/connection';
 
 const AVATAR_MAX_WIDTH = 800;
-const CERTIFICATE_MAX_WIDTH = 1024;
 
 /** What the farmer's and the market place's edit screens do differently. */
 export interface BusinessEditLook {
@@ -104,7 +109,8 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
   const [latitude, setLatitude] = useState(initial.latitude);
   const [longitude, setLongitude] = useState(initial.longitude);
   const [avatarFile, setAvatarFile] = useState<PickedImage | null>(null);
-  const [certificateFile, setCertificateFile] = useState<PickedImage | null>(null);
+  const [certificateFile, setCertificateFile] = useState<PickedDocument | null>(null);
+  const onFile = useNewestCertificate();
   const save = useSaveProfile();
 
   const pickImage = async () => {
@@ -113,8 +119,13 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
   };
 
   const pickCertificate = async () => {
-    const picked = await camera.pickImage({ source: 'gallery', maxWidth: CERTIFICATE_MAX_WIDTH });
-    if (picked && stillShown()) setCertificateFile(picked);
+    const picked = await documentPicker.pickDocument(CERTIFICATE_ACCEPT);
+    if (!picked) return;
+    const problem = await certificateFileProblem(picked.file);
+    if (!stillShown()) return;
+    // A refused file also drops an earlier choice, so what is sent is never a surprise.
+    setCertificateFile(problem ? null : picked);
+    if (problem) showMessage(problem, 'info');
   };
 
   const pickLocation = async () => {
@@ -131,7 +142,7 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
         variant: look.variant,
         values: { ...initial, name, bio, phone, latitude, longitude },
         avatar: avatarFile ?? undefined,
-        certificate: certificateFile ? { image: certificateFile, title: look.certificateTitle, failureLabel: look.certificateLogLabel } : undefined,
+        certificate: certificateFile ? { document: certificateFile, title: look.certificateTitle, failureLabel: look.certificateLogLabel } : undefined,
       });
       if (!stillShown()) return;
       showLasting('Profil başarıyla güncellendi!');
@@ -141,6 +152,8 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
     }
   };
 
+  const statusText = onFile.data ? certificateStatusText(onFile.data.status) : '';
+  const rejection = onFile.data ? certificateRejection(onFile.data) : '';
   const storedAvatar = plainImageUrl(profile.avatar_url, apiDefaults.baseUrl());
   const avatarSrc = avatarFile ? avatarFile.path : storedAvatar;
 
@@ -185,6 +198,17 @@ export function BusinessEditProfile({ profile, look }: { profile: Lenient<Profil
             <span className="edit-box-text">
               <strong>İşletme Belgesi / Sertifika</strong>
               <small>{certificateFile ? "Belge Seçildi (Kaydet'e basın)" : 'Yüklemek için dokunun'}</small>
+              {statusText && (
+                <small className={`certificate-status ${onFile.data?.status ?? ''}`} data-testid="certificate-status">
+                  Durum: {statusText}
+                </small>
+              )}
+              {onFile.data === null && !certificateFile && <small data-testid="certificate-none">Henüz belge yüklenmedi.</small>}
+              {rejection && (
+                <small className="certificate-status rejected" data-testid="certificate-reason">
+                  Gerekçe: {rejection}
+                </small>
+              )}
             </span>
           </button>
 

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
+import { IonToggle } from '@/screens/widgets/ionic/IonToggle';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import { useNav } from '@/navigation/NavStack';

@@ -1,4 +1,8 @@
-import { IonButton, IonButtons, IonDatetime, IonFooter, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonToolbar } from '@ionic/react';
+import { IonButtons } from '@/screens/widgets/ionic/IonButtons';
+import { IonModal } from '@/screens/widgets/ionic/IonModal';
+import { IonDatetime } from '@/screens/widgets/ionic/IonDatetime';
+import { IonFooter } from '@/screens/widgets/ionic/IonFooter';
 import { useEffect, useState } from 'react';
 
 export interface TimePickerRequest {

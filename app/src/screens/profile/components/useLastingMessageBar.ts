@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '@/screens/widgets/ionic/useIonToast';
 import { MESSAGE_BAR_DURATION_MS, type MessageBarKind } from '@/screens/widgets/useMessageBar';
 
 const COLORS: Record<MessageBarKind, string | undefined> = { error: 'danger', success: 'success', info: undefined };

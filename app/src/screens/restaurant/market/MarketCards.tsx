@@ -15,7 +15,8 @@ export const photoOf = (path: string | undefined) => (path === undefined ? undef
 export function Photo({ url, className, fallback }: { url: string | undefined; className?: string; fallback: ReactNode }) {
   const [failed, setFailed] = useState(false);
   if (url === undefined || failed) return <>{fallback}</>;
-  return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
+  // Lazy: a card scrolled into view asks for its picture then, not with the whole market.
+  return <img className={className} src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
 }
 
 /** "Product · Farmer", or the product alone when the farmer has no name. */

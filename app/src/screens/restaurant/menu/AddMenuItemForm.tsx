@@ -1,10 +1,16 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonSelect } from '@/screens/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/screens/widgets/ionic/IonSelectOption';
 import { camera as cameraIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import { menuPhotoFileName } from '@/lib/menu';
+import { apiDefaults } from '@/data/apiService';
+import { plainImageUrl } from '@/lib/imageUrl';
+import { textOf } from '@/lib/json';
+import { menuItemIdText, menuPhotoFileName } from '@/lib/menu';
+import { readMonth } from '@/lib/months';
 import { useStillShown } from '@/navigation/NavStack';
 import { camera, type PickedImage } from '@/platform/camera';
-import { useAddMenuItem } from '@/state/menu';
+import { useAddMenuItem, useUpdateMenuItem, type MenuItem } from '@/state/menu';
 import { useKeyboardInset } from './useKeyboardInset';
 
 const MONTHS = [...Array(12).keys()].map((i) => i + 1);
@@ -31,16 +37,23 @@ function SeasonMonthSelect({ label, selected, onChosen }: SeasonMonthSelectProps
   );
 }
 
-/** The add form of the menu, shown in a bottom sheet; `onSaved` runs after a successful save. */
-export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
+/**
+ * The add form of the menu, shown in a bottom sheet, or the same form filled in with one dish to change it;
+ * `onSaved` runs after a successful save.
+ */
+export function AddMenuItemForm({ onSaved, item }: { onSaved: () => void; item?: MenuItem }) {
   const stillShown = useStillShown();
   const add = useAddMenuItem();
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [seasonStart, setSeasonStart] = useState(1);
-  const [seasonEnd, setSeasonEnd] = useState(12);
+  const update = useUpdateMenuItem();
+  const editId = item ? menuItemIdText(item.id) : '';
+  const [name, setName] = useState(item?.product_name ?? '');
+  const [description, setDescription] = useState(item?.description ?? '');
+  const [price, setPrice] = useState(() => textOf(item?.price) ?? '');
+  const [seasonStart, setSeasonStart] = useState(() => readMonth(item?.season_start, 1));
+  const [seasonEnd, setSeasonEnd] = useState(() => readMonth(item?.season_end, 12));
   const [photo, setPhoto] = useState<PickedImage | null>(null);
+  // The stored photo stays unless it is replaced or removed.
+  const [storedPhoto, setStoredPhoto] = useState(() => (item?.image_url ? plainImageUrl(item.image_url, apiDefaults.baseUrl()) : ''));
   const keyboardInset = useKeyboardInset();
 
   const pickImage = async () => {
@@ -57,14 +70,16 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
     // Not trimmed: a name of spaces is sent, and the server says why it refuses it.
     if (name === '') return;
     try {
-      await add.mutateAsync({
+      const fields = {
         name,
         description,
         price,
         seasonStart,
         seasonEnd,
         photo: photo ? { file: photo.file, fileName: menuPhotoFileName(photo) } : undefined,
-      });
+      };
+      if (editId) await update.mutateAsync({ ...fields, id: editId, removePhoto: !storedPhoto });
+      else await add.mutateAsync(fields);
     } catch {
       // Nothing is shown: the form stays filled in and can be sent again.
       return;
@@ -74,10 +89,10 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
 
   return (
     <div className="menu-form" style={keyboardInset ? { paddingBottom: keyboardInset + 20 } : undefined}>
-      <h2 className="menu-form-title">Yeni Menü Öğesi</h2>
+      <h2 className="menu-form-title">{editId ? 'Menü Öğesini Düzenle' : 'Yeni Menü Öğesi'}</h2>
       <button type="button" className="menu-photo-box" aria-label="Tabak fotoğrafı" onClick={() => void pickImage()}>
-        {photo ? (
-          <img src={photo.path} alt="Seçilen tabak fotoğrafı" />
+        {photo || storedPhoto ? (
+          <img src={photo?.path ?? storedPhoto} alt="Seçilen tabak fotoğrafı" />
         ) : (
           <span className="menu-photo-empty">
             <IonIcon icon={cameraIcon} aria-hidden="true" />
@@ -85,6 +100,18 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
           </span>
         )}
       </button>
+      {editId && (photo || storedPhoto) ? (
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => {
+            setPhoto(null);
+            setStoredPhoto('');
+          }}
+        >
+          Fotoğrafı Kaldır
+        </IonButton>
+      ) : null}
       <IonInput className="menu-field" fill="outline" label="Yemek Adı" labelPlacement="floating" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
       <IonInput
         className="menu-field"
@@ -108,8 +135,14 @@ export function AddMenuItemForm({ onSaved }: { onSaved: () => void }) {
         <SeasonMonthSelect label="Başlangıç" selected={seasonStart} onChosen={setSeasonStart} />
         <SeasonMonthSelect label="Bitiş" selected={seasonEnd} onChosen={setSeasonEnd} />
       </div>
-      <IonButton expand="block" className="menu-save" disabled={add.isPending} onClick={() => void save()}>
-        {add.isPending ? <IonSpinner name="crescent" className="menu-save-spinner" aria-label="Kaydediliyor" /> : 'LİSTEYE EKLE'}
+      <IonButton expand="block" className="menu-save" disabled={add.isPending || update.isPending} onClick={() => void save()}>
+        {add.isPending || update.isPending ? (
+          <IonSpinner name="crescent" className="menu-save-spinner" aria-label="Kaydediliyor" />
+        ) : editId ? (
+          'KAYDET'
+        ) : (
+          'LİSTEYE EKLE'
+        )}
       </IonButton>
     </div>
   );

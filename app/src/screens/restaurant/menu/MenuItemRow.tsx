@@ -1,4 +1,9 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '@/screens/widgets/ionic/IonItem';
+import { IonItemOption } from '@/screens/widgets/ionic/IonItemOption';
+import { IonItemOptions } from '@/screens/widgets/ionic/IonItemOptions';
+import { IonItemSliding } from '@/screens/widgets/ionic/IonItemSliding';
+import { IonLabel } from '@/screens/widgets/ionic/IonLabel';
 import { fastFoodOutline, reorderThreeOutline, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { apiDefaults } from '@/data/apiService';
@@ -19,13 +24,13 @@ function DishPhoto({ path }: { path: string | null }) {
   return <span className="dish-photo">{failed ? null : <img src={plainImageUrl(path, apiDefaults.baseUrl())} alt="" onError={() => setFailed(true)} />}</span>;
 }
 
-/** One dish: photo, name and price; swiped from the trailing edge, it is deleted without asking. */
-export function MenuItemRow({ item, onSwiped }: { item: MenuItem; onSwiped: (id: string) => void }) {
+/** One dish: photo, name and price; a tap opens it for editing, a swipe from the trailing edge deletes it. */
+export function MenuItemRow({ item, onSwiped, onOpen }: { item: MenuItem; onSwiped: (id: string) => void; onOpen: (item: MenuItem) => void }) {
   const id = menuItemIdText(item.id);
   const price = menuPriceText(item.price);
   return (
     <IonItemSliding data-testid="menu-item">
-      <IonItem lines="full">
+      <IonItem lines="full" button detail={false} onClick={() => onOpen(item)} aria-label={`${item.product_name ?? ''} düzenle`}>
         <span slot="start">
           <DishPhoto path={item.image_url} />
         </span>

@@ -1,0 +1,61 @@
+// The market-wide replies requested as the app requests them (API key, bearer token, X-USER-ID, user_id,
+// the WebView's Accept-Encoding) from the compiled server with production logging, on a market of
+// 2,500 places and 10,000 products, against a bare node:http server sending the same bytes with the same
+// headers. Both run in processes of their own; wrk makes the load. Goal: each ≥ 0.8× the bare
+// server. Run: npm run bench -- replies
+import fs from 'node:fs';
+import { appRequest, buildServer, requireWrk, fetchRaw, freePort, load, median, seedMarket, startBare, startServer, stop, verdict, waitForHealth, type CannedReply } from './realMarket.js';
+
+const ROUTES = ['/api/get_map_data.php', '/api/get_market_products.php', '/api/discover_data.php'];
+const ROUNDS = 3;
+const SECONDS = 4;
+const GOAL = 0.8;
+
+await requireWrk();
+await buildServer();
+const market = await seedMarket();
+const [appPort, barePort] = [await freePort(), await freePort()];
+const server = startServer(market.dataDir, appPort);
+let bare: ReturnType<typeof startBare> | undefined;
+try {
+  await waitForHealth(appPort);
+  const requests = ROUTES.map((url) => appRequest(market, url));
+  const replies = new Map<string, CannedReply>();
+  for (const [i, url] of ROUTES.entries()) {
+    const reply = await fetchRaw(appPort, requests[i]);
+    if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}: ${reply.body.toString().slice(0, 200)}`);
+    replies.set(url, reply);
+  }
+  bare = startBare(barePort, market.dataDir, replies);
+  await waitForHealth(barePort).catch(() => undefined);
+  console.log(`replies as the app requests them, compiled server with production logging, wrk ${SECONDS} s × ${ROUNDS} rounds a side, median round`);
+  for (const [i, url] of ROUTES.entries()) {
+    const reply = replies.get(url)!;
+    const same = await fetchRaw(barePort, requests[i]);
+    if (!same.body.equals(reply.body)) throw new Error(`the bare server does not send the same bytes for ${url}`);
+    // Warm both up, then alternate rounds so that drift on a shared machine hits both alike.
+    await load(barePort, requests[i], 1);
+    await load(appPort, requests[i], 1);
+    const bareRates: number[] = [];
+    const appRates: number[] = [];
+    let failures = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const b = await load(barePort, requests[i], SECONDS);
+      const a = await load(appPort, requests[i], SECONDS);
+      bareRates.push(b.rate);
+      appRates.push(a.rate);
+      failures += a.failures + b.failures;
+    }
+    const [bareRate, appRate] = [median(bareRates), median(appRates)];
+    const encoding = reply.headers['content-encoding'] ?? 'identity';
+    console.log(`${url.slice(5)}: ${reply.body.length} bytes (${encoding}); bare node:http ${bareRate.toFixed(0)} req/s, backend ${appRate.toFixed(0)} req/s`);
+    if (failures) console.log(`  ${failures} failed requests`);
+    verdict('backend / bare', appRate / bareRate, `≥ ${GOAL.toFixed(2)}×`, appRate / bareRate >= GOAL && failures === 0);
+  }
+  const logLines = fs.readFileSync(`${market.dataDir}/server.log`, 'utf8').split('\n').filter(Boolean).length;
+  console.log(`  server log: ${logLines} lines (production settings)`);
+} finally {
+  if (bare) await stop(bare);
+  await stop(server);
+  fs.rmSync(market.dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { API_KEY, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { ROLE } from '../../src/domain/roles.js';
+import { SESSION_CACHE_MS } from '../../src/services/sessions.js';
+import { FastReplies } from '../../src/http/fastReplies.js';
+
+let server: TestServer;
+let port: number;
+let consumer: TestMember;
+beforeAll(async () => {
+  server = await startTestServer();
+  await createMember(server, ROLE.farmer, { latitude: 38.4, longitude: 27.1 });
+  consumer = await createMember(server, ROLE.consumer);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (server.app.server.address() as AddressInfo).port;
+});
+afterAll(() => server.close());
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+// Over a real socket: the only way in that the fast path sees.
+function overSocket(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: url, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
+}
+
+// Through Fastify's own request pipeline (inject never reaches the socket's request listener).
+async function throughFastify(url: string, headers: Record<string, string>): Promise<Answer> {
+  const res = await server.app.inject({ method: 'GET', url, headers });
+  return { status: res.statusCode, headers: res.headers as Record<string, string>, body: res.rawPayload };
+}
+
+// Headers that belong to the connection, not to the reply.
+const replyHeaders = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)));
+
+const appHeaders = (extra: Record<string, string | undefined> = {}) => {
+  const headers: Record<string, string | undefined> = {
+    'x-api-key': API_KEY,
+    authorization: `Bearer ${consumer.token}`,
+    'x-user-id': String(consumer.id),
+    'content-type': 'application/json',
+    'accept-encoding': 'gzip, deflate, br, zstd',
+    origin: 'https://localhost',
+    ...extra,
+  };
+  return Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<string, string>;
+};
+
+const withId = (url: string) => `${url}?user_id=${consumer.id}`;
+
+describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/discover_data.php'])('%s from the socket', (url) => {
+  // The query and header changes of each case; "ID" stands for the member's id.
+  it.each([
+    ['as the app sends it', '?user_id=ID', {}, true],
+    ['without a query', '', {}, true],
+    ['gzip only', '?user_id=ID', { 'accept-encoding': 'gzip' }, true],
+    ['no compression', '?user_id=ID', { 'accept-encoding': undefined }, true],
+    ['without an origin', '?user_id=ID', { origin: undefined }, true],
+    ['from an origin not allowed', '?user_id=ID', { origin: 'https://evil.example' }, false],
+    ['with the wrong API key', '?user_id=ID', { 'x-api-key': 'x'.repeat(31) }, false],
+    ['without the API key', '?user_id=ID', { 'x-api-key': undefined }, false],
+    ['without a session', '?user_id=ID', { authorization: undefined }, url !== '/api/get_market_products.php'],
+    ['with an unknown token', '?user_id=ID', { authorization: `Bearer ${'A'.repeat(43)}` }, false],
+    ['with a malformed token', '?user_id=ID', { authorization: 'Bearer !' }, false],
+    ['with another query', '?user_id=abc', {}, false],
+    ['with a control character in the query', '?user_id=%01', {}, false],
+  ] as Array<[string, string, Record<string, string | undefined>, boolean]>)('%s: the same status, headers and bytes as the route itself', async (_name, query, extra, served) => {
+    const path = url + query.replace('ID', String(consumer.id));
+    const headers = appHeaders(extra);
+    // Resolved once through the route, so that the token is held when the fast path is asked.
+    await throughFastify(withId(url), appHeaders());
+    const serve = vi.spyOn(FastReplies.prototype, 'serve');
+    const fast = await overSocket(path, headers);
+    // Whether the socket's listener answered it, or handed it to Fastify.
+    expect(serve.mock.results.map((r) => r.value)).toEqual([served]);
+    serve.mockRestore();
+    const slow = await throughFastify(path, headers);
+    expect(fast.status).toBe(slow.status);
+    expect(replyHeaders(fast.headers)).toEqual(replyHeaders(slow.headers));
+    expect(fast.body.equals(slow.body)).toBe(true);
+  });
+
+  it('answers 304 to its ETag as the route does', async () => {
+    const first = await overSocket(withId(url), appHeaders());
+    const headers = appHeaders({ 'if-none-match': first.headers.etag });
+    const [fast, slow] = [await overSocket(withId(url), headers), await throughFastify(withId(url), headers)];
+    expect(fast.status).toBe(304);
+    expect(replyHeaders(fast.headers)).toEqual(replyHeaders(slow.headers));
+  });
+});
+
+it('a token is refused from the socket at once after sign-out', async () => {
+  const m = await createMember(server, ROLE.farmer);
+  const headers = appHeaders({ authorization: `Bearer ${m.token}` });
+  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
+  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
+  const out = await server.app.inject({ method: 'POST', url: '/api/logout.php', headers: { 'x-api-key': API_KEY, authorization: `Bearer ${m.token}` } });
+  expect(out.statusCode).toBe(200);
+  const after = await overSocket('/api/get_market_products.php', headers);
+  expect(after.status).toBe(401);
+  expect(JSON.parse(after.body.toString()).message).toBe('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
+});
+
+it('a session held past its short life is asked of the database again', async () => {
+  const m = await createMember(server, ROLE.consumer);
+  const headers = appHeaders({ authorization: `Bearer ${m.token}` });
+  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
+  await server.db.deleteFrom('sessions').where('member_id', '=', m.id).execute();
+  server.advance(SESSION_CACHE_MS);
+  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(401);
+});
