@@ -17,16 +17,19 @@ import { ApiError } from './http/envelope.js';
 import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
+import { installPictureServing } from './http/pictures.js';
+import { installHealthRoutes } from './http/health.js';
 import { serveConsole } from './http/console.js';
 import type { RoutePlugin } from './http/routePlugin.js';
 import { systemClock, type Clock } from './services/clock.js';
-import { sweepLeftovers } from './services/leftovers.js';
+import { LEFTOVER_SWEEP_EVERY, sweepLeftovers } from './services/leftovers.js';
 import type { PushEndpoints } from './services/push.js';
 import type { ChangeBus } from './services/changes.js';
 import type { MailService } from './services/mail.js';
 import type { Scheduler } from './services/scheduler.js';
 import type { AlertService } from './services/alerts.js';
 import { createServices } from './services/index.js';
+import { PgChangeRelay } from './services/pgChangeRelay.js';
 import { createRepositories } from './repositories/index.js';
 import authRoutes from './routes/auth.js';
 import registrationRoutes from './routes/registration.js';
@@ -173,6 +176,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     clock: options.clock ?? systemClock,
     log: app.log,
     pushEndpoints: options.pushEndpoints,
+    // Each process keeps its own cached replies: on a shared PostgreSQL it hears the others' writes.
+    changeRelay: config.databaseUrl ? new PgChangeRelay(config.databaseUrl, db, app.log) : undefined,
   });
   const { images } = services;
   app.decorate('mail', services.mail);
@@ -187,6 +192,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     await services.alerts.idle();
   });
   app.decorate('alerts', services.alerts);
+  await services.changes.start();
 
   installErrorHandler(app);
   // The app sends "Content-Type: application/json" on every request, DELETE without a body
@@ -215,25 +221,22 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   installInputRules(app);
   installSessionHook(app, services.sessions);
 
-  app.get('/health', async (_request, reply) => reply.type('text/plain').send('ok'));
+  installHealthRoutes(app, db, images.storage);
 
-  fs.mkdirSync(images.publicRoot, { recursive: true });
-  await images.preparePrivate();
+  await images.prepare();
+  app.addHook('onClose', () => images.storage.close());
   // What a crash left behind goes before the first request; a failed sweep never stops the start.
   await sweepLeftovers(db, images).catch((error: Error) => app.log.error({ err: error }, 'leftover sweep failed'));
-  await app.register(fastifyStatic, {
-    root: images.publicRoot,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    // Uploaded bytes are never read as anything but the picture type they are served as.
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
+  // And daily on the shared schedule: a process that crashed is not always restarted soon, its files are in the shared storage.
+  services.scheduler.register({
+    name: 'cleanup.leftover-files',
+    next: (after) => new Date(after.getTime() + LEFTOVER_SWEEP_EVERY),
+    run: async () => {
+      const removed = await sweepLeftovers(db, images);
+      app.log.info({ job: 'cleanup.leftover-files', removed }, 'leftover files removed');
     },
   });
+  installPictureServing(app, images);
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     // Served from the .br and .gz copies where the caller takes them; they are made once, in the
     // background, where the build did not make them (files are served plain until then).

@@ -42,9 +42,30 @@ export interface Config {
   registrationsPerHour: number;
   /** Origins allowed to call the API from another origin: the Android app's WebView is https://localhost. */
   corsOrigins: string[];
+  /** How often each process looks for due scheduled jobs. */
+  schedulerPollMs: number;
+  /** How long a scheduled run holds its job (renewed while it runs): after a process dies, another takes over then. */
+  schedulerLeaseMs: number;
+  /** How long a stop waits for requests in flight before it ends the process anyway. */
+  shutdownTimeoutMs: number;
+  /** Where pictures and certificates are kept: the data folder, or an S3-compatible bucket shared by every process. */
+  storage: StorageSettings;
   /** STAFF_SECRET_KEY: the 32-byte key sealing the staff's TOTP secrets; unset uses a key file in dataDir. */
   staffSecretKey: Buffer | undefined;
 }
+
+export type StorageSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      /** Address of an S3-compatible service; empty for AWS itself. */
+      endpoint: string;
+      region: string;
+      bucket: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+    };
 
 export class ConfigError extends Error {}
 
@@ -126,6 +147,28 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     problems.push('STAFF_SECRET_KEY must be a 32-byte key: 64 hex digits or 43-44 base64 characters (make one with: openssl rand -base64 32)');
   }
 
+  const storageKind = str('STORAGE', 'local');
+  let storage: StorageSettings = { kind: 'local' };
+  if (storageKind === 's3') {
+    const endpoint = str('S3_ENDPOINT', '');
+    if (endpoint && !/^https?:\/\//.test(endpoint)) problems.push('S3_ENDPOINT must be an http:// or https:// URL');
+    for (const name of ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']) {
+      if (!str(name, '')) problems.push(`${name} must be set when STORAGE=s3`);
+    }
+    storage = {
+      kind: 's3',
+      endpoint,
+      region: str('S3_REGION', 'us-east-1'),
+      bucket: str('S3_BUCKET', ''),
+      accessKeyId: str('S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: str('S3_SECRET_ACCESS_KEY', ''),
+      // Most S3-compatible servers take the bucket in the path; AWS takes it in the host name.
+      forcePathStyle: bool('S3_FORCE_PATH_STYLE', endpoint !== ''),
+    };
+  } else if (storageKind !== 'local') {
+    problems.push(`STORAGE must be local or s3 (got "${storageKind}")`);
+  }
+
   const config: Config = {
     port,
     host: str('HOST', '127.0.0.1'),
@@ -150,6 +193,10 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    storage,
+    schedulerPollMs: int('SCHEDULER_POLL_MS', 30_000, 50, 3_600_000),
+    schedulerLeaseMs: int('SCHEDULER_LEASE_MS', 10 * 60_000, 1_000, 24 * 3_600_000),
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_MS', 25_000, 0, 600_000),
     staffSecretKey,
   };
   if (config.appDistDir) config.appDistDir = path.resolve(cwd, config.appDistDir);

@@ -40,13 +40,34 @@ async function main(): Promise<void> {
     for (const [role, email] of DEMO_ACCOUNTS) console.log(`  ${role.padEnd(10)} ${email}`);
   }
 
-  const stop = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+  // A graceful stop: the port closes at once (the proxy sends new requests to the other processes),
+  // requests in flight are answered, idle keep-alive connections are closed, then the database.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.error(`${signal}: sunucu beklemeden kapatılıyor.`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: sunucu kapanıyor; süren istekler tamamlanıyor.`);
+    // Past this a request that never ends must not keep the process up.
+    setTimeout(() => {
+      console.error('Süren istekler zamanında bitmedi; sunucu kapatılıyor.');
+      process.exit(1);
+    }, config.shutdownTimeoutMs).unref();
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Sunucu düzgün kapatılamadı:', error);
+          process.exit(1);
+        },
+      );
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error) => {

@@ -60,6 +60,21 @@ async function freshPostgresDatabase(template?: string): Promise<{ url: string; 
   };
 }
 
+/** An empty database of its own, not migrated (SQLite file, or a new PostgreSQL database). */
+export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-empty-'));
+  const pgDb = PG_URL ? await freshPostgresDatabase() : undefined;
+  const db = openDb({ databaseUrl: pgDb?.url ?? '', sqliteFile: path.join(dataDir, 'kelbun.sqlite') });
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface StartOptions {
   /** Starts on a copy of the demo market seeded once per run (password DEMO_TEST_PASSWORD, seeded for DEMO_SEED_DAY). */
   demo?: boolean;

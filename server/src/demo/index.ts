@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { ImageStore } from '../services/images.js';
+import { createStorage } from '../services/storage.js';
 import { hashPassword } from '../services/passwords.js';
 import { seedMembers } from './members.js';
 import { seedPlaces } from './places.js';
@@ -28,7 +29,7 @@ const STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
 export async function seedDemoIfEmpty(db: Db, config: Config, now = new Date()): Promise<boolean> {
   const existing = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
-  const images = new ImageStore(config.dataDir);
+  const images = new ImageStore(createStorage(config.storage, config.dataDir));
   const members = await seedMembers(db, images, await hashPassword(config.demoPassword), now);
   const ctx: SeedContext = { db, images, members, now };
   for (const step of STEPS) await step(ctx);

@@ -80,4 +80,14 @@ export class PasswordResetsRepository {
       .executeTakeFirst();
     return Number(used.numUpdatedRows) === 1;
   }
+
+  /** Deletes the rows whose code has expired and whose daily window began before windowBefore; returns how many. */
+  async removeSpent(now: string, windowBefore: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('password_resets')
+      .where('expires_at', '<=', now)
+      .where('window_started_at', '<=', windowBefore)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }

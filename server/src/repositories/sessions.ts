@@ -56,4 +56,13 @@ export class SessionsRepository {
   async removeAllOf(memberId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
   }
+
+  /** Deletes the sessions past their end or idle since idleBefore; returns how many. */
+  async removeExpired(now: string, idleBefore: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleBefore)]))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
 }

@@ -13,7 +13,6 @@ export default async function newsRoutes(fastify: FastifyInstance, { services }:
     newsView.url,
     {
       preHandler: requireMember(),
-      config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
       schema: routeSchema(newsView),
     },
     async (request) => ok({ view_count: await services.discover.readNews(request.body.id, memberOf(request).memberId) }),

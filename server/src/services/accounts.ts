@@ -17,7 +17,7 @@ export class AccountService {
     const files = await this.members.delete(memberId);
     if (!files) throw missing('Hesap bulunamadı.');
     // The member's sessions went with the row; none may go on being trusted from memory.
-    this.sessions.forgetMember(memberId);
+    await this.sessions.forgetMember(memberId);
     // Rows first, files after: a crash in between leaves orphan files, never rows naming missing files.
     for (const path of files.public) await this.images.removePublic(path).catch(() => undefined);
     for (const path of files.private) await this.images.removePrivate(path).catch(() => undefined);

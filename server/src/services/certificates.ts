@@ -1,4 +1,3 @@
-import { promises as fs } from 'node:fs';
 import { invalid, missing } from '../domain/errors.js';
 import { ROLE } from '../domain/roles.js';
 import type { CertificatesRepository } from '../repositories/certificates.js';
@@ -52,8 +51,7 @@ export class CertificateService {
   async file(id: number, memberId: number, roleId: number): Promise<{ bytes: Buffer; type: 'image/jpeg' | 'application/pdf' }> {
     const row = await this.certificates.byId(id);
     if (!row || (row.member_id !== memberId && roleId !== ROLE.staff)) throw missing(NOT_FOUND);
-    const file = this.images.resolvePrivate(row.file_path);
-    const bytes = file ? await fs.readFile(file).catch(() => undefined) : undefined;
+    const bytes = await this.images.readPrivate(row.file_path);
     if (!bytes) throw missing(NOT_FOUND);
     return { bytes, type: fileTypeOf(row.file_path) === 'pdf' ? 'application/pdf' : 'image/jpeg' };
   }

@@ -5,8 +5,9 @@ import type { EventsRepository } from '../repositories/events.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { NewsRepository } from '../repositories/news.js';
 import type { ChangeBus } from './changes.js';
-import { iso, type Clock } from './clock.js';
-import { missing } from '../domain/errors.js';
+import { iso, MINUTE, type Clock } from './clock.js';
+import { missing, tooMany } from '../domain/errors.js';
+import type { LimitCounters, LimitRule } from './limits.js';
 import type { CertificateMarks, CertifiedMark } from './certificateMarks.js';
 import { isoLocal, localDateTime, turkishDate } from './marketTime.js';
 
@@ -17,6 +18,8 @@ export const POPULAR_PLACES = 8;
 export const NEWS_IN_FEED = 10;
 /** The calendar lists every coming event but only the most recent past ones. */
 export const PAST_EVENTS = 50;
+/** News reads per member: far above anyone reading, low enough to keep a script from inflating the counts. */
+export const NEWS_VIEW_RATE: LimitRule = { max: 120, window: MINUTE };
 
 type Item = Record<string, string | number | null | undefined>;
 
@@ -40,6 +43,7 @@ export class DiscoverService {
     private readonly changes: ChangeBus,
     private readonly clock: Clock,
     private readonly config: Pick<Config, 'marketTimeZone'>,
+    private readonly limits: LimitCounters,
     private readonly marks?: CertificateMarks,
   ) {}
 
@@ -130,6 +134,12 @@ export class DiscoverService {
 
   /** Counts a member's read of a news item once, however often it is opened; returns the count. */
   async readNews(newsId: number, memberId: number): Promise<number> {
+    // Counted in the database, so that every process of the market counts against one allowance.
+    const key = `news-view:${memberId}`;
+    if (!(await this.limits.claim(key, NEWS_VIEW_RATE))) {
+      const seconds = Math.max(1, Math.ceil((await this.limits.retryAfter(key, NEWS_VIEW_RATE)) / 1000));
+      throw tooMany(`Çok fazla istek gönderildi. Lütfen ${seconds} saniye sonra tekrar deneyin.`);
+    }
     const result = await this.news.markRead(newsId, memberId, iso(this.clock()));
     if (!result) throw missing('Haber bulunamadı.');
     if (result.counted) this.changes.notify('news');

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
+import { isStoredKey, LocalStorage, PRIVATE_ROOT, PUBLIC_ROOT, type FileStorage, type StoredObject } from './storage.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -52,18 +52,13 @@ const PDF_TAIL_BYTES = 1024;
 /** A picture as bytes, or as an upload already on disk with its first bytes at hand. */
 export type PictureInput = Buffer | { path: string; size: number; head: Buffer };
 
-/** Re-encodes a picture (no metadata survives) into a random name under a folder of the data directory. */
+/** Re-encodes a picture (no metadata survives) and keeps it under a random name in the storage. */
 export class ImageStore {
-  constructor(private readonly dataDir: string) {}
+  readonly storage: FileStorage;
 
-  /** The folder that is served at /uploads. */
-  get publicRoot(): string {
-    return path.join(this.dataDir, 'uploads');
-  }
-
-  /** Files that only their owner and staff may fetch (certificates). */
-  get privateRoot(): string {
-    return path.join(this.dataDir, 'private');
+  /** A folder path means the local storage in that data folder. */
+  constructor(storage: FileStorage | string) {
+    this.storage = typeof storage === 'string' ? new LocalStorage(storage) : storage;
   }
 
   /**
@@ -71,13 +66,13 @@ export class ImageStore {
    * ("uploads/products/3f9c….jpg"), the form the database keeps.
    */
   async savePublic(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.publicRoot, folder), picture, limit, false);
-    return `uploads/${folder}/${name}`;
+    const name = await this.save(`${PUBLIC_ROOT}/${folder}`, picture, limit);
+    return `${PUBLIC_ROOT}/${folder}/${name}`;
   }
 
-  /** Stores a private upload and returns its path relative to the private root. */
+  /** Stores a private upload and returns its path relative to the private root ("certificates/…"). */
   async savePrivate(folder: string, picture: PictureInput, limit: PictureLimit = MAX_EDGE): Promise<string> {
-    const name = await this.save(path.join(this.privateRoot, folder), picture, limit, true);
+    const name = await this.save(`${PRIVATE_ROOT}/${folder}`, picture, limit);
     return `${folder}/${name}`;
   }
 
@@ -94,32 +89,43 @@ export class ImageStore {
     if (!looksLikePdfHead(bytes.subarray(0, 16)) || !/%%EOF[\r\n\s\0]*$/.test(tail)) {
       throw invalid('PDF dosyası okunamadı. Lütfen geçerli bir PDF belgesi seçin.');
     }
-    const dir = path.join(this.privateRoot, folder);
-    await this.preparePrivate(folder);
     const name = `${randomBytes(16).toString('hex')}.pdf`;
-    await writeDurably(path.join(dir, name), bytes, 0o600);
+    await this.storage.put(`${PRIVATE_ROOT}/${folder}/${name}`, bytes);
     return `${folder}/${name}`;
   }
 
   /** Removes a stored public file by its relative path; unknown or outside paths are ignored. */
   async removePublic(relativePath: string | null | undefined): Promise<void> {
-    if (!relativePath || !relativePath.startsWith('uploads/')) return;
-    await this.removeInside(this.publicRoot, relativePath.slice('uploads/'.length));
+    if (!relativePath || !isStoredKey(relativePath) || !relativePath.startsWith(`${PUBLIC_ROOT}/`)) return;
+    await this.storage.remove(relativePath);
   }
 
   async removePrivate(relativePath: string | null | undefined): Promise<void> {
-    if (!relativePath) return;
-    await this.removeInside(this.privateRoot, relativePath);
+    const key = privateKey(relativePath);
+    if (key) await this.storage.remove(key);
   }
 
-  /** Absolute path of a stored public file, or undefined when it would leave the folder. */
+  /** A public picture's bytes to serve; undefined for a missing file or a path the store never writes. */
+  async openPublic(relativePath: string): Promise<StoredObject | undefined> {
+    if (!isStoredKey(relativePath) || !relativePath.startsWith(`${PUBLIC_ROOT}/`)) return undefined;
+    return this.storage.open(relativePath);
+  }
+
+  /** A private file's bytes (certificates are small: read whole). */
+  async readPrivate(relativePath: string): Promise<Buffer | undefined> {
+    const key = privateKey(relativePath);
+    return key ? this.storage.read(key) : undefined;
+  }
+
+  /** On the local storage: the absolute path of a stored public file, or undefined when it would leave the folder. */
   resolvePublic(relativePath: string): string | undefined {
-    if (!relativePath.startsWith('uploads/')) return undefined;
-    return inside(this.publicRoot, relativePath.slice('uploads/'.length));
+    if (!relativePath.startsWith(`${PUBLIC_ROOT}/`) || !(this.storage instanceof LocalStorage)) return undefined;
+    return this.storage.pathOf(relativePath);
   }
 
   resolvePrivate(relativePath: string): string | undefined {
-    return inside(this.privateRoot, relativePath);
+    if (!(this.storage instanceof LocalStorage)) return undefined;
+    return this.storage.pathOf(`${PRIVATE_ROOT}/${relativePath}`);
   }
 
   /**
@@ -136,30 +142,12 @@ export class ImageStore {
     }
   }
 
-  private async removeInside(root: string, relative: string): Promise<void> {
-    const file = inside(root, relative);
-    if (file) await fs.rm(file, { force: true });
+  /** Folders and their modes at start (on disk: private ones narrowed to the owner). */
+  async prepare(): Promise<void> {
+    await this.storage.prepare();
   }
 
-  /**
-   * Creates the private folders readable by the owner only, and narrows them if they were created wider;
-   * without a folder (at start) the files already stored in them are narrowed too.
-   */
-  async preparePrivate(folder?: string): Promise<void> {
-    const dirs = folder ? [this.privateRoot, path.join(this.privateRoot, folder)] : [this.privateRoot];
-    for (const dir of dirs) {
-      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-      await fs.chmod(dir, 0o700);
-    }
-    if (folder) return;
-    for (const entry of await fs.readdir(this.privateRoot, { withFileTypes: true, recursive: true })) {
-      const file = path.join(entry.parentPath, entry.name);
-      if (entry.isDirectory()) await fs.chmod(file, 0o700);
-      else if (entry.isFile()) await fs.chmod(file, 0o600);
-    }
-  }
-
-  private async save(dir: string, picture: PictureInput, limit: PictureLimit, ownerOnly: boolean): Promise<string> {
+  private async save(folder: string, picture: PictureInput, limit: PictureLimit): Promise<string> {
     const onDisk = !Buffer.isBuffer(picture);
     if ((onDisk ? picture.size : picture.length) > MAX_UPLOAD_BYTES) throw invalid('Resim en fazla 10 MB olabilir.');
     if (!sniffImage(onDisk ? picture.head : picture)) throw invalid('Yalnızca JPEG, PNG veya WebP resimler yüklenebilir.');
@@ -176,28 +164,14 @@ export class ImageStore {
     } catch {
       throw invalid('Resim okunamadı. Lütfen başka bir resim seçin.');
     }
-    if (ownerOnly) await this.preparePrivate(path.relative(this.privateRoot, dir));
-    else await fs.mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeDurably(path.join(dir, name), encoded, ownerOnly ? 0o600 : 0o644);
+    await this.storage.put(`${folder}/${name}`, encoded);
     return name;
   }
 }
 
-/** Written and flushed under a temporary name, then renamed: done before the caller commits the row that names it. */
-async function writeDurably(final: string, bytes: Buffer, mode: number): Promise<void> {
-  const temp = `${final}.tmp`;
-  const handle = await fs.open(temp, 'w', mode);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(temp, final);
-}
-
-function inside(root: string, relative: string): string | undefined {
-  const resolved = path.resolve(root, relative);
-  return resolved.startsWith(root + path.sep) ? resolved : undefined;
+function privateKey(relativePath: string | null | undefined): string | undefined {
+  if (!relativePath) return undefined;
+  const key = `${PRIVATE_ROOT}/${relativePath}`;
+  return isStoredKey(key) ? key : undefined;
 }

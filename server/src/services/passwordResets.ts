@@ -68,6 +68,15 @@ export class PasswordResetService {
    * Uses up the member's code when it matches. Every try first claims one of the
    * code's attempts, so parallel guesses cannot exceed the limit either.
    */
+  /**
+   * Deletes the rows that hold nothing any more: the code expired and its day's count is over
+   * (a scheduled cleanup); returns how many.
+   */
+  removeSpent(): Promise<number> {
+    const now = this.clock();
+    return this.resets.removeSpent(iso(now), iso(addMs(now, -DAY)));
+  }
+
   async redeem(memberId: number, code: string): Promise<boolean> {
     const now = iso(this.clock());
     const row = await this.resets.codeOf(memberId);

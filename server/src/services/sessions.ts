@@ -1,13 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionsRepository } from '../repositories/sessions.js';
 import { addMs, DAY, iso, MINUTE, SECOND, type Clock } from './clock.js';
+import type { ChangeBus, SessionsEnded } from './changes.js';
 
 const IDLE_LIMIT = 30 * DAY;
 const ABSOLUTE_LIMIT = 180 * DAY;
 // Saves a write per request: last use is recorded at most once a minute.
 const TOUCH_EVERY = MINUTE;
-// A resolved token is trusted this long without asking the database. Ends in this process clear it at
-// once; the short life bounds how long another process serving the same database may go on trusting it.
+// A resolved token is trusted this long without asking the database. Ends clear it at once, in this
+// process and (through the change relay) in the others on the same database; the short life bounds how
+// long a process that missed such a notice may go on trusting it.
 export const SESSION_CACHE_MS = 5 * SECOND;
 const SESSIONS_CACHED = 10_000;
 
@@ -34,7 +36,11 @@ export class SessionService {
   constructor(
     private readonly sessions: SessionsRepository,
     private readonly clock: Clock,
-  ) {}
+    /** The other processes on the same database, told of every end and telling theirs. */
+    private readonly others?: Pick<ChangeBus, 'onSessionsEnded' | 'sessionsEnded'>,
+  ) {
+    others?.onSessionsEnded((ended) => this.endedElsewhere(ended));
+  }
 
   /** Issues a new token; only its hash is kept. */
   async create(memberId: number): Promise<string> {
@@ -83,7 +89,7 @@ export class SessionService {
     }
     if (now >= entry.expiresAt || now - entry.lastUsed >= IDLE_LIMIT) {
       const { sessionId } = entry.member;
-      await this.end(() => this.sessions.remove(sessionId), (cached) => cached.member.sessionId === sessionId);
+      await this.end(() => this.sessions.remove(sessionId), (cached) => cached.member.sessionId === sessionId, { session: sessionId });
       return undefined;
     }
     if (now - entry.lastUsed >= TOUCH_EVERY) {
@@ -94,7 +100,7 @@ export class SessionService {
   }
 
   async revoke(sessionId: number): Promise<void> {
-    await this.end(() => this.sessions.remove(sessionId), (cached) => cached.member.sessionId === sessionId);
+    await this.end(() => this.sessions.remove(sessionId), (cached) => cached.member.sessionId === sessionId, { session: sessionId });
   }
 
   /** Ends every session of a member but the one in use (password change). */
@@ -102,25 +108,34 @@ export class SessionService {
     await this.end(
       () => this.sessions.removeOthersOf(memberId, keepSessionId),
       (cached) => cached.member.memberId === memberId && cached.member.sessionId !== keepSessionId,
+      // The others drop the kept one too: it is simply read again there.
+      { member: memberId },
     );
+  }
+
+  /** Deletes the sessions that can no longer be used (a scheduled cleanup); returns how many. */
+  removeExpired(): Promise<number> {
+    const now = this.clock();
+    return this.sessions.removeExpired(iso(now), iso(addMs(now, -IDLE_LIMIT)));
   }
 
   /** Ends every session of a member (password reset, account deletion). */
   async revokeAll(memberId: number): Promise<void> {
-    await this.end(() => this.sessions.removeAllOf(memberId), (cached) => cached.member.memberId === memberId);
+    await this.end(() => this.sessions.removeAllOf(memberId), (cached) => cached.member.memberId === memberId, { member: memberId });
   }
 
   /** Drops what is held for a member whose sessions the database ended by itself (the member's row was deleted). */
-  forgetMember(memberId: number): void {
+  async forgetMember(memberId: number): Promise<void> {
     this.ends += 1;
     this.forget((cached) => cached.member.memberId === memberId);
+    await this.others?.sessionsEnded({ member: memberId });
   }
 
   // Counts ends begun, and those still writing, so that a lookup can tell whether one overlapped it.
   private ends = 0;
   private ending = 0;
 
-  private async end(write: () => Promise<void>, matches: (cached: Cached) => boolean): Promise<void> {
+  private async end(write: () => Promise<void>, matches: (cached: Cached) => boolean, told: SessionsEnded): Promise<void> {
     this.ends += 1;
     this.ending += 1;
     this.forget(matches);
@@ -131,6 +146,16 @@ export class SessionService {
       this.ends += 1;
       this.forget(matches);
     }
+    // Told once the rows are gone, so that a process reading again after the notice finds none.
+    await this.others?.sessionsEnded(told);
+  }
+
+  /** Another process ended sessions: a lookup under way may have read them before, so it is not kept either. */
+  private endedElsewhere(ended: SessionsEnded | undefined): void {
+    this.ends += 1;
+    if (!ended) this.cache.clear();
+    else if ('session' in ended) this.forget((cached) => cached.member.sessionId === ended.session);
+    else this.forget((cached) => cached.member.memberId === ended.member);
   }
 
   private remember(token: string, entry: Cached): void {

@@ -89,6 +89,7 @@ describe('what a change rebuilds', () => {
     api(server, { method: 'POST', url: '/api/profile.php', payload: { action: 'update', bio }, headers: who().headers });
 
   it.each([
+    // The map carries each place's open days.
     ["a market place's opening hours", () => api(server, { method: 'POST', url: '/api/update_hours.php', payload: { hours: [1, 2, 3, 4, 5, 6, 7].map(day) }, headers: place.headers }), ['map']],
     ["a farmer's opening hours", () => api(server, { method: 'POST', url: '/api/update_hours.php', payload: { hours: [1, 2, 3, 4, 5, 6, 7].map(day) }, headers: farmer.headers }), ['map']],
     ["a consumer's profile", profile(() => consumer, 'Sebze severim.'), []],

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, API_KEY, createMember, DEMO_SEED_DAY, startTestServer, type TestServer } from '../helper.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { isoLocal, localDateTime, turkishDate } from '../../src/services/marketTime.js';
-import { PAST_EVENTS, TRENDING } from '../../src/services/discover.js';
+import { NEWS_VIEW_RATE, PAST_EVENTS, TRENDING } from '../../src/services/discover.js';
 import { seedDemoIfEmpty } from '../../src/demo/index.js';
 import { EVENT_PICTURE_WIDTH } from '../../src/services/images.js';
 
@@ -211,6 +211,23 @@ describe('/discover_data.php', () => {
       await server.app.changes.settled();
       const { data } = await discover();
       expect(data.events.map((e: { view_count: number }) => e.view_count)).toEqual([before.news + 2, before.old + 1]);
+    });
+
+    it('holds a member to 120 reads a minute, counted in the database even when they come at once', async () => {
+      const [busy, calm] = [await createMember(server, ROLE.consumer), await createMember(server, ROLE.consumer)];
+      const read = (member: { headers: Record<string, string> }) =>
+        api(server, { method: 'POST', url: '/api/news_view.php', headers: member.headers, payload: { id: ids.news } });
+      const replies = await Promise.all(Array.from({ length: NEWS_VIEW_RATE.max + 5 }, () => read(busy)));
+      const statuses = replies.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(NEWS_VIEW_RATE.max);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+      expect(replies.find((r) => r.statusCode === 429)!.json()).toEqual({
+        status: false,
+        message: expect.stringMatching(/^Çok fazla istek gönderildi\. Lütfen \d+ saniye sonra tekrar deneyin\.$/),
+      });
+      expect((await read(calm)).statusCode).toBe(200);
+      server.advance(NEWS_VIEW_RATE.window + 1);
+      expect((await read(busy)).statusCode).toBe(200);
     });
 
     it.each([
