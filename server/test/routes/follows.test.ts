@@ -174,9 +174,11 @@ describe('alerts', () => {
     // A second process: its own app and connection on the same database, on the same clock.
     const db2 = openDb({ databaseUrl: server.config.databaseUrl, sqliteFile: path.join(server.dataDir, 'kelbun.sqlite') });
     const second = await buildApp(server.config, db2, { clock: () => new Date(now), logger: false, pushEndpoints: google.endpoints });
+    // The alert jobs only: the hourly clean-ups share the schedule and come due as the clock moves.
+    const alertJobs = (ran: string[]) => ran.filter((name) => name.startsWith('alerts.'));
     try {
-      expect(await server.app.scheduler.tick()).toEqual([]);
-      expect(await second.scheduler.tick()).toEqual([]);
+      expect(alertJobs(await server.app.scheduler.tick())).toEqual([]);
+      expect(alertJobs(await second.scheduler.tick())).toEqual([]);
       // 1 July, 09:00 in Istanbul: both processes look at once.
       tick('2025-07-01T06:00:00Z');
       const ran = await Promise.all([server.app.scheduler.tick(), second.scheduler.tick()]);
@@ -185,8 +187,8 @@ describe('alerts', () => {
       // A restart later that morning finds the job done and the next run stored.
       await server.restart();
       tick('2025-07-01T07:00:00Z');
-      expect(await server.app.scheduler.tick()).toEqual([]);
-      expect(await second.scheduler.tick()).toEqual([]);
+      expect(alertJobs(await server.app.scheduler.tick())).toEqual([]);
+      expect(alertJobs(await second.scheduler.tick())).toEqual([]);
       const row = await server.db.selectFrom('scheduled_jobs').selectAll().where('name', '=', 'alerts.in-season').executeTakeFirstOrThrow();
       expect(row.next_run_at).toBe('2025-07-02T06:00:00.000Z');
       tick('2025-07-02T06:00:00Z');

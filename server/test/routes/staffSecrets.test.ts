@@ -132,7 +132,8 @@ describe('staff TOTP secrets with STAFF_SECRET_KEY', () => {
   });
 
   it.each<[string, (sealed: string, plain: string) => string]>([
-    ['altered ciphertext', (s) => s.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    // A bit of the bytes themselves: a changed last character may differ only in base64's unused bits.
+    ['altered ciphertext', (s) => { const p = s.split(':'); const bytes = Buffer.from(p[3], 'base64url'); bytes[0] ^= 1; p[3] = bytes.toString('base64url'); return p.join(':'); }],
     ['altered tag', (s) => { const p = s.split(':'); p[2] = Buffer.alloc(16).toString('base64url'); return p.join(':'); }],
     ['a plain base32 secret', (_s, plain) => plain],
     ['an unknown version', (s) => s.replace(/^v1:/, 'v9:')],
