@@ -260,7 +260,8 @@ test('staff list coming and past events, take an event off the map, and delete i
     await expect(page.getByRole('dialog')).toContainText('Etkinlik silinsin mi?');
     await page.getByRole('dialog').getByRole('button', { name: 'Onayla' }).click();
     await expect(row).toHaveCount(0);
-    expect(staffDb("SELECT id FROM events WHERE title = 'Zeytinyağı Tadım Günü'")).toEqual([]);
+    // Read from a connection of its own, beside the server's writer.
+    await expect.poll(() => staffDb("SELECT id FROM events WHERE title = 'Zeytinyağı Tadım Günü'")).toEqual([]);
     await phone.page.reload();
     await phone.page.getByRole('tab', { name: 'Etkinlik' }).click();
     const cards = phone.page.locator('.shell-tab[data-tab-index="2"]').getByTestId('event-card');
@@ -293,6 +294,6 @@ test('staff find members by role and delete one on request, after typing the add
   await remove.click();
   await expect(page.getByText('Üyelik silindi.')).toBeVisible();
   await expect(page.getByRole('cell', { name: 'Can Polat' })).toHaveCount(0);
-  expect(staffDb("SELECT id FROM members WHERE email = 'can.polat@kelbun.example'")).toEqual([]);
+  await expect.poll(() => staffDb("SELECT id FROM members WHERE email = 'can.polat@kelbun.example'")).toEqual([]);
   await expect(memberToken('can.polat@kelbun.example', DEMO_PASSWORD)).rejects.toThrow(/refused/);
 });

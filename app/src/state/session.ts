@@ -1,12 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 import { dropKeptReplies } from './offlineCache';
 import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
-import { userProvider } from './user';
 
 /** A message for the next login screen, set when the server ended the session. */
 export const sessionNoticeProvider = create<{ notice: string | null }>()(() => ({ notice: null }));
@@ -20,10 +19,11 @@ export function takeSessionNotice(): string | null {
 
 /**
  * Shows the pending notice on a login screen. One that goes away before its bar has been up for `shownFor`
- * ms while nobody signed in (the root drawing a new login screen at once, say) hands the notice back, so the
- * login screen that stays shows it.
+ * ms, and not because the member signed in (call the returned `signedIn`), hands the notice back, so the
+ * login screen drawn in its place (the root redrawn after a 401, say) shows it.
  */
-export function useSessionNotice(show: (text: string) => void, shownFor: number): void {
+export function useSessionNotice(show: (text: string) => void, shownFor: number): { signedIn: () => void } {
+  const handled = useRef(false);
   useEffect(() => {
     const notice = takeSessionNotice();
     if (notice === null) return;
@@ -31,11 +31,10 @@ export function useSessionNotice(show: (text: string) => void, shownFor: number)
     const shownAt = Date.now();
     return () => {
       const unread = Date.now() - shownAt < shownFor;
-      if (unread && userProvider.getState().userId === undefined && sessionNoticeProvider.getState().notice === null) {
-        sessionNoticeProvider.setState({ notice });
-      }
+      if (unread && !handled.current && sessionNoticeProvider.getState().notice === null) sessionNoticeProvider.setState({ notice });
     };
   }, [show, shownFor]);
+  return { signedIn: () => (handled.current = true) };
 }
 
 /**

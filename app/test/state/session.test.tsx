@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '@/data/apiService';
 import { endExpiredSession, sessionNoticeProvider, takeSessionNotice, useSessionNotice } from '@/state/session';
-import { UserState, userProvider } from '@/state/user';
 import { expectBar } from '@test/support/bars';
 import { renderApp, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
@@ -42,19 +42,21 @@ describe('endExpiredSession', () => {
 });
 
 describe('useSessionNotice', () => {
-  function Login({ shown }: { shown: string[] }) {
-    useSessionNotice((text) => shown.push(text), 4_000);
+  function Login({ shown, signIn = false }: { shown: string[]; signIn?: boolean }) {
+    const notice = useSessionNotice((text) => shown.push(text), 4_000);
+    useEffect(() => {
+      if (signIn) notice.signedIn();
+    }, [notice, signIn]);
     return null;
   }
 
   it.each([
-    ['gone at once while nobody is signed in: the next login screen shows it', undefined, ['Oturum bitti.', 'Oturum bitti.']],
-    ['gone at once because the member signed in: nothing comes back', '5', ['Oturum bitti.']],
+    ['gone at once without a sign-in: the next login screen shows it', false, ['Oturum bitti.', 'Oturum bitti.']],
+    ['gone at once because the member signed in: nothing comes back', true, ['Oturum bitti.']],
   ])('%s', (...[, signedIn, expected]) => {
     sessionNoticeProvider.setState({ notice: 'Oturum bitti.' });
     const shown: string[] = [];
-    const first = render(<Login shown={shown} />);
-    if (signedIn) userProvider.setState(new UserState(signedIn, 'A', 4, false), true);
+    const first = render(<Login shown={shown} signIn={signedIn} />);
     first.unmount();
     render(<Login shown={shown} />);
     expect(shown).toEqual(expected);

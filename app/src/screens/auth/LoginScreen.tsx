@@ -32,7 +32,7 @@ export function LoginScreen() {
   const stillShown = useStillShown();
 
   // The server ended the session: say why.
-  useSessionNotice(showMessage, MESSAGE_BAR_DURATION_MS);
+  const notice = useSessionNotice(showMessage, MESSAGE_BAR_DURATION_MS);
 
   const handleLogin = async () => {
     if (running.current) return;
@@ -41,6 +41,7 @@ export function LoginScreen() {
     preloadShells();
     try {
       await login.mutateAsync({ email: email.trim(), password: password.trim() });
+      notice.signedIn();
     } catch (error) {
       if (stillShown()) showMessage(failureText(error));
       return;
