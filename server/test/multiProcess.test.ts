@@ -10,8 +10,20 @@ import { THROTTLE } from '../src/services/loginThrottle.js';
 import { iso } from '../src/services/clock.js';
 import { SESSION_CACHE_MS } from '../src/services/sessions.js';
 
-// Ports of this suite's own range; each backend is a real process, as behind a load balancer.
-const PORTS = [48110, 48111];
+// Each backend is a real process, as behind a load balancer. Ports are asked of the system: a fixed one may be
+// the local end of some outgoing connection at that moment.
+const PORTS: number[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 interface Location {
   id: number;
@@ -58,6 +70,11 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
       SCHEDULER_POLL_MS: '100',
       SCHEDULER_LEASE_MS: '1500',
     };
+    PORTS.push(await freePort());
+    while (PORTS.length < 2) {
+      const port = await freePort();
+      if (!PORTS.includes(port)) PORTS.push(port);
+    }
     [a, b] = await Promise.all(PORTS.map((port) => spawnBackend(port, env)));
   }, 90_000);
   afterAll(async () => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,19 @@ import { loadConfig } from '../../src/config.js';
 import { signInStaff } from '../staff.js';
 
 // A local S3-compatible server on a port of this suite's own range.
-const S3_PORT = 48120;
+// Asked of the system once, then kept: the bucket server is stopped and started again on it.
+let S3_PORT = 0;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 const BUCKET = 'kelbun-pictures';
 const KEYS = { S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' };
 
@@ -45,6 +58,7 @@ function localFiles(): string[] {
 }
 
 beforeAll(async () => {
+  S3_PORT = await freePort();
   s3Dir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-s3-'));
   s3 = new S3rver({ address: '127.0.0.1', port: S3_PORT, silent: true, directory: s3Dir, configureBuckets: [{ name: BUCKET }] });
   await s3.run();
