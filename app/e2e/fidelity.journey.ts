@@ -114,7 +114,8 @@ test.describe('fidelity of the screens', () => {
   test('discover cards whose pictures fail leave their area empty', async ({ page }) => {
     await page.route('**/uploads/products/**', (route) => route.abort());
     await signIn(page, DEMO.consumer);
-    const farmerCard = visible(page.getByTestId('showcase-farmer'));
+    // Other journeys add products without a picture to the same market; take a card that has one.
+    const farmerCard = visible(page.getByTestId('showcase-farmer').filter({ has: page.getByTestId('showcase-picture') }));
     await expect(farmerCard).toBeVisible();
     await expect(farmerCard.locator('img')).toHaveCount(0);
     await expect.poll(() => css(farmerCard.getByTestId('showcase-picture'), 'background-color')).toBe('rgba(0, 0, 0, 0)');

@@ -78,13 +78,16 @@ test('a session ended on the server brings the login screen back with the server
   await expect(page.getByRole('tab', { name: 'Taze Ürünler' })).toBeVisible();
   const token = await page.evaluate(() => localStorage.getItem('kelbun.session_token'));
   expect(token).toBeTruthy();
-  // The same session is ended elsewhere (another device signs out with it).
+  // The app is closed, and meanwhile the same session is ended elsewhere (another device signs out with
+  // it). Ended while the app is open, the app's next request would already bring the login screen back.
+  const appUrl = page.url();
+  await page.goto('about:blank');
   const res = await page.request.post(`${baseUrl()}/api/logout.php`, {
     headers: { 'x-api-key': E2E_API_KEY, authorization: `Bearer ${token}` },
   });
   expect((await res.json()).status).toBe(true);
 
-  await page.reload();
+  await page.goto(appUrl);
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('kelbun.session_token'))).toBeNull();
