@@ -160,6 +160,10 @@ describe('SearchScreen', () => {
     expect(screen.queryAllByTestId('result-title')).toEqual([]);
     expect(document.querySelectorAll('.search-window li').length).toBeLessThanOrEqual(30);
     expect(screen.getAllByTestId('product-row')[0].textContent).toMatch(/^Köy Ürünü \d+ · Köy Bahçesi \d+ · /);
+    // A new search from down there starts at the top again.
+    typeInto(field(), 'köy b');
+    await waitFor(() => expect(rows()[0]).toEqual(['Köy Bahçesi 0', 'Üretici • 0.0 km']));
+    expect(scroller.scrollTop).toBe(0);
   });
   it('lists the products and dishes that match after the places, in season first, and a product opens its producer', async () => {
     // In season all year, or never (a season of one month that is not now is as good as out of season here).

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUp, basket, leaf, location as pinIcon, restaurant, storefront } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { Glyph } from '@/screens/widgets/Glyph';
 import { parseWholeNumber, type Lenient } from '@/lib/json';
 import { placeName } from '@/lib/places';
 import type { ProductIndex } from '@/lib/productSearch';
@@ -55,21 +56,22 @@ export function SearchResults({ query, places, placeHits, distanceOf, products, 
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(FALLBACK_VIEWPORT);
 
+  // The height comes from the observer, after the browser's own layout: reading it here would force a
+  // layout of the whole screen inside the keystroke. The fallback covers the rows of the first frame.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    const measure = () => setViewport(element.clientHeight || FALLBACK_VIEWPORT);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setViewport(entry.contentRect.height || FALLBACK_VIEWPORT));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  // A new search starts at the top.
+  // A new search starts at the top. Writing scrollTop forces a layout, so only a scrolled list is reset.
   useLayoutEffect(() => {
+    if (scrollTop === 0) return;
     if (scroller.current) scroller.current.scrollTop = 0;
     setScrollTop(0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [placeHits, productHits]);
 
   const productRows = products && productHits.length ? productHits.length + 1 : 0;
@@ -94,13 +96,13 @@ export function SearchResults({ query, places, placeHits, distanceOf, products, 
       <li key={row} style={at(row)}>
         <button type="button" className="search-row" onClick={() => onChoose(place)}>
           <span className="search-row-badge" style={{ color: badge.color, backgroundColor: `${badge.color}1a` }}>
-            <IonIcon icon={badge.icon} aria-hidden="true" />
+            <Glyph icon={badge.icon} />
           </span>
           <span className="search-row-text">
             <span className="search-row-title" data-testid="result-title">{placeName(place)}</span>
             <span className="search-row-subtitle" data-testid="result-subtitle">{resultSubtitle(place, distanceOf(placeHits[row]))}</span>
           </span>
-          <IonIcon icon={arrowUp} className="search-row-arrow" aria-hidden="true" />
+          <Glyph icon={arrowUp} className="search-row-arrow" />
         </button>
       </li>,
     );
@@ -116,7 +118,7 @@ export function SearchResults({ query, places, placeHits, distanceOf, products, 
         <li key={row} style={at(row)}>
           <button type="button" className="search-product" onClick={() => onChooseProduct(product)}>
             <span className="search-row-badge" style={{ color: '#2e7d32', backgroundColor: '#2e7d321a' }}>
-              <IonIcon icon={products.kinds[product] === 'dish' ? restaurant : basket} aria-hidden="true" />
+              <Glyph icon={products.kinds[product] === 'dish' ? restaurant : basket} />
             </span>
             <span className="search-row-text">
               <span className="search-row-title search-product-title" data-testid="product-row">{products.rowText(product)}</span>
