@@ -35,6 +35,9 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
   let a: BackendProcess;
   let b: BackendProcess;
   let env: Record<string, string>;
+  // b logs each request as it arrives, so a test can tell when b has a request in hand (and b serves the
+  // cached replies through Fastify, a through the fast path).
+  const envOfB = () => ({ ...env, LOG_REQUESTS: 'true' });
 
   const call = (to: BackendProcess, path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
     fetch(`${to.url}${path}`, { ...init, headers: { 'x-api-key': API_KEY, ...init.headers } });
@@ -75,7 +78,7 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
       const port = await freePort();
       if (!PORTS.includes(port)) PORTS.push(port);
     }
-    [a, b] = await Promise.all(PORTS.map((port) => spawnBackend(port, env)));
+    [a, b] = await Promise.all([spawnBackend(PORTS[0], env), spawnBackend(PORTS[1], envOfB())]);
   }, 90_000);
   afterAll(async () => {
     await Promise.all([a, b].map((p) => p?.stop('SIGKILL')));
@@ -177,20 +180,30 @@ describe.skipIf(engineUnderTest !== 'postgres')('two backend processes on one Po
       socket.on('data', (chunk) => (raw += chunk.toString()));
       socket.on('close', () => resolve(raw));
     });
-    // The head and half the body: the request is under way when the stop comes.
+    const arrivals = () => b.output().split('"msg":"incoming request"').length - 1;
+    const before = arrivals();
+    // The head and half the body: the request is under way when the stop comes. The stop waits until b
+    // has read the head; a request whose head comes after the stop is answered 503, to be sent elsewhere.
     socket.write(`POST /api/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-KEY: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
     socket.write(body.slice(0, 10));
-    b.child.kill('SIGTERM');
-    await until(async () => fetch(`${b.url}/health`).then(() => false, () => true), 'b refuses new connections');
-    socket.write(body.slice(10));
-    const raw = await answer;
-    expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
-    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: false });
-    expect(await b.exited).toBe(0);
-    expect(b.output()).toContain('SIGTERM: sunucu kapanıyor');
-    // The other process goes on.
-    expect((await mapOf(a)).length).toBeGreaterThan(0);
-    b = await spawnBackend(PORTS[1], env);
+    try {
+      await until(async () => arrivals() > before, 'b has the request in hand');
+      b.child.kill('SIGTERM');
+      await until(async () => fetch(`${b.url}/health`).then(() => false, () => true), 'b refuses new connections');
+      socket.write(body.slice(10));
+      const raw = await answer;
+      expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: false });
+      expect(await b.exited).toBe(0);
+      expect(b.output()).toContain('SIGTERM: sunucu kapanıyor');
+      // The other process goes on.
+      expect((await mapOf(a)).length).toBeGreaterThan(0);
+    } finally {
+      socket.destroy();
+      // The tests after this one need b whatever happened here.
+      await b.stop('SIGKILL');
+      b = await spawnBackend(PORTS[1], envOfB());
+    }
   });
 
   const RAN = '"msg":"expired sessions removed"';
