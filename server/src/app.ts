@@ -17,6 +17,7 @@ import { ApiError } from './http/envelope.js';
 import { installInputRules, recordIdKeyword } from './http/input.js';
 import { answerClientError } from './http/clientError.js';
 import { installApiDocs, isDocsUrl } from './http/docs.js';
+import { lazySchemaCompilers } from './http/lazySchemas.js';
 import { installPictureServing } from './http/pictures.js';
 import { installHealthRoutes } from './http/health.js';
 import { serveConsole } from './http/console.js';
@@ -163,6 +164,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     ...TIMEOUTS,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [recordIdKeyword] },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     // Oversized headers or URLs and broken request lines are answered before routing: in the envelope too.
     clientErrorHandler: answerClientError,
   });

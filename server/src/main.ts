@@ -2,7 +2,7 @@ import path from 'node:path';
 import { loadConfig, ConfigError, DEFAULT_DEMO_PASSWORD } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
-import { buildApp } from './app.js';
+import type { buildApp as BuildApp } from './app.js';
 import { LegalPagesService } from './services/legalPages.js';
 import { PagesRepository } from './repositories/pages.js';
 
@@ -18,6 +18,10 @@ async function main(): Promise<void> {
     throw error;
   }
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'kelbun.sqlite') });
+  // Most of a start is loading the app's modules: they load while the database opens and migrates
+  // (SQLite on threads of its own), instead of after it.
+  const appModule: Promise<{ buildApp: typeof BuildApp }> = import('./app.js');
+  appModule.catch(() => {}); // awaited below; a failed migration must not leave it unhandled
   await migrateToLatest(db);
   await new LegalPagesService(new PagesRepository(db)).ensure(new Date());
   // The demo market (and the picture tools it draws with) is loaded only when it is asked for.
@@ -26,6 +30,7 @@ async function main(): Promise<void> {
     const seeded = await demo.seedDemoIfEmpty(db, config);
     if (seeded) console.log('Demo pazarı veritabanına eklendi.');
   }
+  const { buildApp } = await appModule;
   const app = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   app.scheduler.start();

@@ -20,10 +20,11 @@ export interface RouteSchemaOf<E extends Endpoint> {
  * are pre-serialised bytes that bypass the serialiser; their schema still documents them.
  */
 export function routeSchema<const E extends Endpoint>(e: E): RouteSchemaOf<E> {
+  // A part the endpoint does not have is left out, not set to undefined: Fastify warns of those.
   return {
-    querystring: e.querystring,
-    body: e.body,
-    response: e.file ? undefined : { 200: envelopeOf(e) },
+    ...(e.querystring !== undefined && { querystring: e.querystring }),
+    ...(e.body !== undefined && { body: e.body }),
+    ...(!e.file && { response: { 200: envelopeOf(e) } }),
     summary: e.summary,
     tags: [e.family],
   } as RouteSchemaOf<E>;
