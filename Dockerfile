@@ -1,4 +1,4 @@
-# The backend as an image: the compiled server run by plain node, no TypeScript compiler at run time.
+# The backend as an image: the compiled and bundled server run by plain node, no TypeScript compiler at run time.
 # docker build -t kelbun-server . ; see docs/deployment.md for two processes behind a reverse proxy.
 FROM node:22-bookworm-slim AS build
 # better-sqlite3 compiles from source (its prebuilt download is not used).
@@ -12,6 +12,7 @@ RUN npm ci --no-audit --no-fund --workspace contract --workspace server --includ
 COPY tsconfig.base.json ./
 COPY contract contract
 COPY server server
+COPY scripts/bundleServer.mjs scripts/
 RUN npm run build --workspace server
 # Only what runs: production dependencies of the server and the contract, compiled once more for this image.
 RUN npm ci --no-audit --no-fund --omit=dev --workspace contract --workspace server \
@@ -37,4 +38,4 @@ HEALTHCHECK --interval=30s --timeout=3s --start-period=20s \
   CMD node -e "fetch('http://127.0.0.1:'+process.env.PORT+'/health').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
 # SIGTERM lets requests in flight finish (within SHUTDOWN_TIMEOUT_MS); give docker stop longer than that.
 STOPSIGNAL SIGTERM
-CMD ["node", "--conditions=kelbun-compiled", "server/dist/main.js"]
+CMD ["node", "server/dist/bundle/main.js"]

@@ -68,13 +68,19 @@ export async function buildServerIfStale() {
   const outDir = path.join(server, 'dist');
   const inputs = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
   const sources = [server, contract].flatMap((ws) => inputs.map((p) => path.join(ws, p)));
-  const built = newestMtime(path.join(outDir, 'main.js'));
+  sources.push(path.join(root, 'scripts', 'bundleServer.mjs'));
+  const built = newestMtime(path.join(outDir, 'bundle', 'main.js'));
   if (built && built >= Math.max(...sources.map(newestMtime), newestMtime(path.join(root, 'tsconfig.base.json')))) return;
-  console.log('Sunucu derleniyor (tsc)…');
+  console.log('Sunucu derleniyor (tsc, esbuild)…');
   // A file removed from src must not linger in the build; the contract is compiled first, the server against it.
   for (const ws of [contract, server]) {
     fs.rmSync(path.join(ws, 'dist'), { recursive: true, force: true });
     const code = await run(bin('tsc'), ['-p', 'tsconfig.build.json'], { cwd: ws });
     if (code !== 0) throw new Error(`${path.basename(ws)} build failed with exit code ${code}`);
   }
+  const { bundleServer } = await import('./bundleServer.mjs');
+  await bundleServer();
 }
+
+/** The production server's entry, as `npm start` runs it (built by buildServerIfStale). */
+export const serverEntry = path.join(root, 'server', 'dist', 'bundle', 'main.js');

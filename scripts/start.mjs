@@ -2,7 +2,7 @@
 // serving the app at / and the console at /staff/,
 // on SQLite with the demo market, with plain node.
 import path from 'node:path';
-import { buildAppIfStale, buildConsoleIfStale, buildServerIfStale, root, run } from './lib.mjs';
+import { buildAppIfStale, buildConsoleIfStale, buildServerIfStale, root, run, serverEntry } from './lib.mjs';
 
 await buildAppIfStale();
 await buildConsoleIfStale();
@@ -14,6 +14,5 @@ const env = {
   CONSOLE_DIST_DIR: path.join(root, 'console', 'dist'),
   ...process.env,
 };
-// The condition points @kelbun/contract at its compiled JavaScript (contract/dist).
-const code = await run(process.execPath, ['--conditions=kelbun-compiled', 'dist/main.js'], { cwd: path.join(root, 'server'), env });
+const code = await run(process.execPath, [serverEntry], { cwd: path.join(root, 'server'), env });
 process.exit(code);

@@ -48,7 +48,8 @@ async function startBackend(port: number, env: Record<string, string> = {}): Pro
 
 async function startBackendOnce(port: number, extraEnv: Record<string, string>): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelbun-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The server as production runs it (built by run.mjs).
+  const child = spawn(process.execPath, ['dist/bundle/main.js'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

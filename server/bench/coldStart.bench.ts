@@ -1,4 +1,4 @@
-// Cold start: from spawning `node dist/main.js` (the compiled server, production settings, on a market of
+// Cold start: from spawning `node dist/bundle/main.js` (the built server, production settings, on a market of
 // realistic size that is already migrated) until /health answers, against a bare node:http server
 // started the same way. Goal: ≤ 3× the bare server. Run: npm run bench -- coldStart
 import fs from 'node:fs';

@@ -176,7 +176,7 @@ export async function waitForHealth(port: number, since = performance.now(), lim
   }
 }
 
-/** The compiled server as production runs it: `node dist/main.js`, default settings, logging to a file. */
+/** The built server as production runs it: `node dist/bundle/main.js`, default settings, logging to a file. */
 export function startServer(dataDir: string, port: number, extraEnv: Record<string, string> = {}): ChildProcess {
   const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_KEY, DATABASE_URL: '', ...extraEnv };
   // Every other setting keeps its production default, logging included.
@@ -186,7 +186,7 @@ export function startServer(dataDir: string, port: number, extraEnv: Record<stri
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
   // BENCH_NODE_ARGS passes flags such as --cpu-prof to the server.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--conditions=kelbun-compiled', 'dist/main.js'], { cwd: serverDir, env, stdio: ['ignore', log, log] });
+  const child = spawn(process.execPath, [...nodeArgs, 'dist/bundle/main.js'], { cwd: serverDir, env, stdio: ['ignore', log, log] });
   fs.closeSync(log);
   return child;
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { isChangeKind, type ChangeRelay, type Notice } from './changes.js';
@@ -77,7 +78,9 @@ export class PgChangeRelay implements ChangeRelay {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl, application_name: LISTENER_NAME, keepAlive: true });
+    // Loaded here, as the database layer loads it: a SQLite start never pays for the driver.
+    const { Client } = createRequire(import.meta.url)('pg') as typeof pg;
+    const client = new Client({ connectionString: this.databaseUrl, application_name: LISTENER_NAME, keepAlive: true });
     client.on('notification', (message) => {
       if (message.channel === CHANGES_CHANNEL) this.heard(message.payload ?? '');
     });
