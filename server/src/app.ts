@@ -260,7 +260,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   if (config.consoleDistDir && fs.existsSync(config.consoleDistDir)) await serveConsole(app, config.consoleDistDir);
 
   // Before the routes: the OpenAPI document is made from each route as it is added.
-  await installApiDocs(app);
+  installApiDocs(app);
 
   for (const routes of ROUTES) await app.register(routes, { services });
   await app.register(async (forms) => {

@@ -685,14 +685,7 @@ const CASES: Case[] = [
 ];
 
 /** The API reference's routes: pages for developers, not replies the app reads (http/docs.test.ts covers them). */
-const REFERENCE_ROUTES = [
-  'GET /api/docs',
-  'GET /api/docs/json',
-  'GET /api/docs/static/*',
-  'GET /api/docs/static/index.html',
-  'GET /api/docs/static/swagger-initializer.js',
-  'GET /api/docs/yaml',
-];
+const REFERENCE_ROUTES = ['GET /api/docs', 'GET /api/docs/*'];
 
 /** Every /api route as it is added, as "METHOD /path", nested prefixes included; HEAD comes with every GET by itself. */
 const added: string[] = [];

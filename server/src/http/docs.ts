@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
+import { lazySchemaCompilers } from './lazySchemas.js';
 import { endpointOf, Refusal, type Access, type Endpoint, type RefusalStatus } from '@kelbun/contract/schemas';
 
 /** Where the API reference is served: the page at this path, the OpenAPI document at `${DOCS_PATH}/json`. */
@@ -131,10 +130,47 @@ export function documented(e: Endpoint, routeSchema: FastifySchema = {}): Fastif
 /**
  * The OpenAPI 3.1 document of every /api route, built from the routes as they are registered
  * (an /api route without a contract is listed with what its own schema says), and its reference page.
- * Registered before the routes, so that it sees every one of them.
+ * Installed before the routes, so that it sees every one of them.
+ *
+ * The reference is read by developers, now and then: the packages that make it (a fifth of what a start
+ * loads) are loaded at its first request, into an instance of its own that holds the recorded routes.
  */
-export async function installApiDocs(app: FastifyInstance): Promise<void> {
-  await app.register(swagger, {
+export function installApiDocs(app: FastifyInstance): void {
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => {
+    // HEAD routes are Fastify's own copies of the GET ones.
+    if (route.url.startsWith('/api/') && !isDocsUrl(route.url) && route.method !== 'HEAD') routes.push(route);
+  });
+  let reference: Promise<FastifyInstance> | undefined;
+  const forward = async (request: FastifyRequest, reply: FastifyReply) => {
+    reference ??= buildReference(routes).catch((error: unknown) => {
+      reference = undefined;
+      throw error;
+    });
+    const res = await (await reference).inject({ method: request.method as 'GET' | 'HEAD', url: request.url, headers: { accept: request.headers.accept ?? '*/*' } });
+    // Answered as any unknown address of this server is.
+    if (res.statusCode === 404) return reply.callNotFound();
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value !== undefined && !HOP_HEADERS.has(name)) reply.header(name, value);
+    }
+    return reply.code(res.statusCode).send(res.rawPayload);
+  };
+  app.get(DOCS_PATH, forward);
+  app.get(`${DOCS_PATH}/*`, forward);
+}
+
+// Set anew by the server that sends the reply.
+const HOP_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive', 'date']);
+
+async function buildReference(routes: RouteOptions[]): Promise<FastifyInstance> {
+  const [{ default: Fastify }, { default: swagger }, { default: swaggerUi }] = await Promise.all([
+    import('fastify'),
+    import('@fastify/swagger'),
+    import('@fastify/swagger-ui'),
+  ]);
+  // Its routes are never called: their schemas are read for the document only, never compiled.
+  const docs = Fastify({ logger: false, schemaController: { compilersFactory: lazySchemaCompilers() } });
+  await docs.register(swagger, {
     openapi: {
       openapi: '3.1.0',
       info: {
@@ -161,7 +197,7 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
       return { schema: e ? documented(e, schema) : schema, url };
     },
   });
-  await app.register(swaggerUi, {
+  await docs.register(swaggerUi, {
     routePrefix: DOCS_PATH,
     // Everything the page loads comes from this server: no CDN, no validator badge.
     staticCSP:
@@ -170,4 +206,8 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
     uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: true, displayOperationId: false },
     theme: { title: 'Kelbun Verdanya Pazarı API' },
   });
+  const unused = async () => undefined;
+  for (const route of routes) docs.route({ method: route.method, url: route.url, schema: route.schema, handler: unused });
+  await docs.ready();
+  return docs;
 }

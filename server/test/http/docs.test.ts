@@ -104,6 +104,17 @@ describe('the reference page', () => {
     expect(init.body).toMatch(/validatorUrl"?\s*:\s*null/);
   });
 
+  it('answers an unknown address under it as any unknown address, and HEAD as GET without the body', async () => {
+    const missing = await server.app.inject({ method: 'GET', url: '/api/docs/static/yok.js' });
+    const elsewhere = await server.app.inject({ method: 'GET', url: '/api/yok.php', headers: { 'x-api-key': API_KEY } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual(elsewhere.json());
+    const head = await server.app.inject({ method: 'HEAD', url: '/api/docs/json' });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-type']).toMatch(/^application\/json/);
+    expect(head.body).toBe('');
+  });
+
   it("keeps its page's hooks to itself: an API reply carries none of its headers", async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/events.php', headers: { 'x-api-key': API_KEY } });
     expect(res.statusCode).toBe(200);
