@@ -22,10 +22,11 @@ export function installPictureServing(app: FastifyInstance, images: ImageStore):
       .header('etag', object.etag)
       // Uploaded bytes are never read as anything but the picture type they are served as.
       .header('x-content-type-options', 'nosniff');
+    const kept = 'bytes' in object;
     if (request.headers['if-none-match'] === object.etag) {
-      object.body.destroy();
+      if (!kept) object.body.destroy();
       return reply.status(304).send();
     }
-    return reply.header('content-length', object.size).send(object.body);
+    return kept ? reply.send(object.bytes) : reply.header('content-length', object.size).send(object.body);
   });
 }

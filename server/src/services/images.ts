@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
 import { isStoredKey, LocalStorage, PRIVATE_ROOT, PUBLIC_ROOT, type FileStorage, type StoredObject } from './storage.js';
+import { KeptPictures, readAll, type KeptPicture } from './keptPictures.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -55,10 +56,12 @@ export type PictureInput = Buffer | { path: string; size: number; head: Buffer }
 /** Re-encodes a picture (no metadata survives) and keeps it under a random name in the storage. */
 export class ImageStore {
   readonly storage: FileStorage;
+  private readonly kept: KeptPictures;
 
   /** A folder path means the local storage in that data folder. */
-  constructor(storage: FileStorage | string) {
+  constructor(storage: FileStorage | string, kept = new KeptPictures()) {
     this.storage = typeof storage === 'string' ? new LocalStorage(storage) : storage;
+    this.kept = kept;
   }
 
   /**
@@ -97,7 +100,10 @@ export class ImageStore {
   /** Removes a stored public file by its relative path; unknown or outside paths are ignored. */
   async removePublic(relativePath: string | null | undefined): Promise<void> {
     if (!relativePath || !isStoredKey(relativePath) || !relativePath.startsWith(`${PUBLIC_ROOT}/`)) return;
+    this.kept.drop(relativePath);
     await this.storage.remove(relativePath);
+    // A request that read it while it was being removed may have kept it again.
+    this.kept.drop(relativePath);
   }
 
   async removePrivate(relativePath: string | null | undefined): Promise<void> {
@@ -105,10 +111,19 @@ export class ImageStore {
     if (key) await this.storage.remove(key);
   }
 
-  /** A public picture's bytes to serve; undefined for a missing file or a path the store never writes. */
-  async openPublic(relativePath: string): Promise<StoredObject | undefined> {
+  /**
+   * A public picture to serve, as bytes (kept in memory for the next request when small enough) or as a
+   * stream; undefined for a missing file or a path the store never writes.
+   */
+  async openPublic(relativePath: string): Promise<KeptPicture | StoredObject | undefined> {
     if (!isStoredKey(relativePath) || !relativePath.startsWith(`${PUBLIC_ROOT}/`)) return undefined;
-    return this.storage.open(relativePath);
+    const kept = this.kept.get(relativePath);
+    if (kept) return kept;
+    const object = await this.storage.open(relativePath);
+    if (!object || !this.kept.fits(object.size)) return object;
+    const picture = { bytes: await readAll(object.body), etag: object.etag };
+    this.kept.keep(relativePath, picture);
+    return picture;
   }
 
   /** A private file's bytes (certificates are small: read whole). */
