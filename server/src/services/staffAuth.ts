@@ -1,6 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { Secret, TOTP } from 'otpauth';
-import QRCode from 'qrcode';
+import type * as Otp from 'otpauth';
 import { normaliseEmail } from '../domain/email.js';
 import { denied, invalid, refused, tooMany } from '../domain/errors.js';
 import { ROLE } from '../domain/roles.js';
@@ -72,6 +71,9 @@ function recoveryCode(): string {
   return `${out.slice(0, 5)}-${out.slice(5)}`;
 }
 
+// Only staff sign in with codes, now and then: the libraries load at the first one, not at every start.
+const totp = (): Promise<typeof Otp> => import('otpauth');
+
 /** Sign-in to the staff console: password, then a TOTP code (RFC 6238) or a recovery code. */
 export class StaffAuthService {
   constructor(
@@ -108,6 +110,7 @@ export class StaffAuthService {
       this.secretOf(member);
     } else {
       // Every unfinished enrolment gets a fresh secret, so one seen on an abandoned screen is worth nothing.
+      const [{ Secret, TOTP }, { default: QRCode }] = await Promise.all([totp(), import('qrcode')]);
       const secret = new Secret({ size: 20 }).base32;
       await this.staff.setPendingSecret(member.id, this.secrets.seal(secret, secretContext(member.id)));
       const otpauth = new TOTP({ issuer: ISSUER, label: member.email, secret, period: PERIOD, digits: 6, algorithm: 'SHA1' }).toString();
@@ -144,6 +147,7 @@ export class StaffAuthService {
       // Recovery codes only exist after enrolment; they stand in for a lost phone, not for enrolling.
       accepted = !enrolling && (await this.staff.useRecoveryCode(member.id, hashCode(recovery), iso(now)));
     } else if (/^\d{6}$/.test(code)) {
+      const { Secret, TOTP } = await totp();
       const delta = TOTP.validate({ token: code, secret: Secret.fromBase32(secret), period: PERIOD, digits: 6, timestamp: now.getTime(), window: 1 });
       if (delta !== null) {
         const step = TOTP.counter({ period: PERIOD, timestamp: now.getTime() }) + delta;
