@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -29,6 +31,31 @@ export function newestMtime(target) {
   return newest;
 }
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+// Text the browser takes compressed; pictures and fonts are compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|xml|wasm)$/i;
+
+/**
+ * Writes the Brotli (.br) and gzip (.gz) copies the backend serves beside every text file of a build, so
+ * that the first visitor after a build is served compressed too. Not part of `vite build` itself: the
+ * Android app packs the build folder, where the copies would only add to its size.
+ */
+export async function precompressBuild(dir) {
+  const texts = fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+    .map((e) => path.join(e.parentPath ?? e.path, e.name))
+    .filter((file) => fs.statSync(file).size >= 1024);
+  await Promise.all(
+    texts.map(async (file) => {
+      const bytes = await fs.promises.readFile(file);
+      const br = brotliAsync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+      const gz = gzipAsync(bytes, { level: 9 });
+      await Promise.all([fs.promises.writeFile(`${file}.br`, await br), fs.promises.writeFile(`${file}.gz`, await gz)]);
+    }),
+  );
+}
+
 /** Builds the app into outDir when the build is missing or older than its sources. */
 export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), env = {}) {
   const app = path.join(root, 'app');
@@ -42,6 +69,7 @@ export async function buildAppIfStale(outDir = path.join(root, 'app', 'dist'), e
     env: { ...process.env, ...env },
   });
   if (code !== 0) throw new Error(`vite build failed with exit code ${code}`);
+  await precompressBuild(outDir);
 }
 
 /** Builds the staff console into outDir when the build is missing or older than its sources (or the app's settings). */

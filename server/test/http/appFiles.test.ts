@@ -69,6 +69,24 @@ describe('the built app', () => {
     expect(fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('takes the copies a build made as they are: none written again, and served to the first caller', async () => {
+    const built = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbun-built-'));
+    try {
+      fs.mkdirSync(path.join(built, 'assets'));
+      fs.writeFileSync(path.join(built, 'index.html'), html);
+      fs.writeFileSync(path.join(built, 'assets', 'index-AbC123xy.js'), script);
+      const lib = path.resolve(import.meta.dirname, '..', '..', '..', 'scripts', 'lib.mjs');
+      const { precompressBuild } = (await import(lib)) as { precompressBuild(dir: string): Promise<void> };
+      await precompressBuild(built);
+      expect(fs.readdirSync(path.join(built, 'assets')).sort()).toEqual(['index-AbC123xy.js', 'index-AbC123xy.js.br', 'index-AbC123xy.js.gz']);
+      expect(brotliDecompressSync(fs.readFileSync(path.join(built, 'assets', 'index-AbC123xy.js.br'))).toString()).toBe(script);
+      expect(gunzipSync(fs.readFileSync(path.join(built, 'index.html.gz'))).toString()).toBe(html);
+      expect(await precompressApp(built)).toBe(0);
+    } finally {
+      fs.rmSync(built, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['/srv/app/assets/index-AbC123xy.js', true],
     ['/srv/app/assets/vendor-leaflet-9fJk_2-q.css', true],
