@@ -1,5 +1,4 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { useIonAlert } from '@/screens/widgets/ionic/useIonAlert';
 import {
   chatbubblesOutline,
   documentTextOutline,
@@ -15,21 +14,19 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { Config } from '@/config';
-import { apiDefaults, failureText } from '@/data/apiService';
+import { apiDefaults } from '@/data/apiService';
 import { launcher } from '@/platform/launcher';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { fullImageUrl } from '@/lib/imageUrl';
 import { supportMailUri } from '@/lib/profile';
-import { useDeleteAccount } from '@/state/account';
 import { useConsumerProfile } from '@/state/profile';
 import { useUnreadTotal } from '@/state/conversations';
 import { ChangePasswordScreen, ConversationListScreen, EditProfileScreen, FollowedPlacesScreen, LegalDocScreen, NotificationSettingsScreen } from '@/screens/lazyScreens';
 import { useMessageBar } from '@/screens/widgets/useMessageBar';
-import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { AccountSection } from './components/AccountSection';
 import { ProfileAvatar } from './components/ProfileAvatar';
 import { SettingsTile } from './components/SettingsTile';
-import { useLastingMessageBar } from './components/useLastingMessageBar';
+import { useAccountDeletion } from './components/useAccountDeletion';
 import { useSignOut } from './components/useSignOut';
 import './profile.css';
 import { gavelSymbol } from '@/lib/symbols';
@@ -42,11 +39,9 @@ export function ProfileScreen() {
   const nav = useNav();
   const stillShown = useStillShown();
   const [messageBar, showMessage] = useMessageBar();
-  const showLasting = useLastingMessageBar();
-  const [presentAlert] = useIonAlert();
   const signOut = useSignOut();
   const loaded = useConsumerProfile();
-  const deletion = useDeleteAccount();
+  const deletion = useAccountDeletion((text) => showMessage(text));
 
   // A failed load, first or after an edit, is the guest view: "Misafir", no e-mail, nothing to edit.
   const profile = loaded.isError ? undefined : loaded.data;
@@ -76,37 +71,10 @@ export function ProfileScreen() {
 
   const logout = () => signOut();
 
-  // True only from "Evet, Sil"; "İptal", a tap outside and the back key all close it with false.
-  const confirmDeletion = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Hesabınızı Silmek İstiyor musunuz?',
-        message: 'Bu işlem geri alınamaz. Hesabınız ve tüm verileriniz kalıcı olarak silinecektir.',
-        cssClass: 'delete-account-dialog',
-        buttons: [
-          { text: 'İptal', role: 'cancel', handler: () => resolve(false) },
-          { text: 'Evet, Sil', role: 'destructive', cssClass: 'alert-button-danger', handler: () => resolve(true) },
-        ],
-        onDidDismiss: () => resolve(false),
-      });
-    });
-
-  const deleteAccount = async () => {
-    if (!(await confirmDeletion()) || !stillShown()) return;
-    try {
-      const message = await deletion.mutateAsync();
-      if (!stillShown()) return;
-      showLasting(message ?? 'Hesap silindi.');
-      nav.resetTo(<LoginScreen />);
-    } catch (error) {
-      if (stillShown()) showMessage(`Hata: ${failureText(error)}`);
-    }
-  };
-
   const legal = (slug: string, title: string) => () => void nav.push(<LegalDocScreen slug={slug} title={title} />);
   const avatarUrl = avatarPath ? fullImageUrl(avatarPath, apiDefaults.baseUrl()) : undefined;
   // The deletion's progress stays up until the login screen replaces this page.
-  const busy = loaded.isPending || deletion.isPending || deletion.isSuccess;
+  const busy = loaded.isPending || deletion.busy;
 
   return (
     <IonPage>
@@ -138,7 +106,7 @@ export function ProfileScreen() {
             <div className="account-divider" />
             <SettingsTile color={GREY} icon={helpCircleOutline} onTap={() => void sendSupportMail()} title="Yardım & Destek" />
             <SettingsTile color={RED} icon={logOutOutline} onTap={() => void logout()} title="Çıkış Yap" isDestructive />
-            <SettingsTile color={RED} icon={trashOutline} onTap={() => void deleteAccount()} title="Hesabımı Sil" isDestructive />
+            <SettingsTile color={RED} icon={trashOutline} onTap={() => void deletion.run()} title="Hesabımı Sil" isDestructive />
 
             <div className="account-footer">
               <IonIcon icon={leafOutline} aria-hidden="true" />

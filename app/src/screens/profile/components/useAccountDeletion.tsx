@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@/screens/widgets/ionic/useIonAlert';
 import { failureText } from '@/data/apiService';
 import { useNav, useStillShown } from '@/navigation/NavStack';
 import { useDeleteAccount } from '@/state/account';
@@ -6,8 +6,8 @@ import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { useLastingMessageBar } from './useLastingMessageBar';
 
 /**
- * "Hesabımı Sil" of the business account pages: the consumer page's confirmation, the same removal, then the
- * login screen alone on the stack. A failure is handed to `onFailure` while the page is still shown.
+ * "Hesabımı Sil" of every account page: the confirmation, the removal, then the login screen alone on the
+ * stack. A failure is handed to `onFailure` while the page is still shown.
  */
 export function useAccountDeletion(onFailure: (text: string) => void) {
   const nav = useNav();
