@@ -58,12 +58,13 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // The contract reaches the app as types only, so its bundle never carries the schemas or TypeBox.
+      // The contract reaches the app as types only, so its bundle never carries the schemas or TypeBox;
+      // the open-now rule, plain code without imports, is shared as code.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [{ name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' }],
-          patterns: [{ group: ['@kelbun/contract/*', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the app imports types from @kelbun/contract.' }],
+          patterns: [{ group: ['@kelbun/contract/*', '!@kelbun/contract/openNow', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the app imports types from @kelbun/contract.' }],
         },
       ],
     },
