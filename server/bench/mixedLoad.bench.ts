@@ -5,7 +5,6 @@
 // answered within 100 ms. Run: npm run bench -- mixedLoad
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -14,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { SessionService } from '../src/services/sessions.js';
 import { SessionsRepository } from '../src/repositories/sessions.js';
 import { iso, systemClock } from '../src/services/clock.js';
+import { freePort } from './realMarket.js';
 
 const API_KEY = 'bench-key-abcdefghijklmnopqrstu';
 const FARMERS = 1000;
@@ -288,17 +288,6 @@ async function seed(dataDir: string): Promise<Member[]> {
   for (const f of farmers.slice(0, CLIENTS)) members.push({ id: f.id, token: await sessions.create(f.id) });
   await db.destroy();
   return members;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilUp(port: number): Promise<void> {

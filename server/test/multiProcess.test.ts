@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_KEY, createMember, engineUnderTest, startTestServer, type TestMember, type TestServer } from './helper.js';
 import { multipart, picture } from './forms.js';
-import { spawnBackend, until, type BackendProcess } from './processes.js';
+import { freePort, spawnBackend, until, type BackendProcess } from './processes.js';
 import { ROLE } from '../src/domain/roles.js';
 import { NEWS_VIEW_RATE } from '../src/services/discover.js';
 import { THROTTLE } from '../src/services/loginThrottle.js';
@@ -13,17 +13,6 @@ import { SESSION_CACHE_MS } from '../src/services/sessions.js';
 // Each backend is a real process, as behind a load balancer. Ports are asked of the system: a fixed one may be
 // the local end of some outgoing connection at that moment.
 const PORTS: number[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Location {
   id: number;

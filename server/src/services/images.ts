@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type sharp from 'sharp';
 import { invalid } from '../domain/errors.js';
-import { isStoredKey, LocalStorage, PRIVATE_ROOT, PUBLIC_ROOT, type FileStorage, type StoredObject } from './storage.js';
-import { KeptPictures, readAll, type KeptPicture } from './keptPictures.js';
+import { isStoredKey, LocalStorage, PRIVATE_ROOT, PUBLIC_ROOT, readAll, type FileStorage, type StoredObject } from './storage.js';
+import { KeptPictures, type KeptPicture } from './keptPictures.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_INPUT_PIXELS = 40_000_000;

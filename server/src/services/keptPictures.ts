@@ -1,5 +1,3 @@
-import type { Readable } from 'node:stream';
-
 /** A picture held in memory: its bytes and the ETag it is served with. */
 export interface KeptPicture {
   bytes: Buffer;
@@ -73,11 +71,4 @@ export class KeptPictures {
   get size(): number {
     return this.bytes;
   }
-}
-
-/** The whole stream as one buffer. */
-export async function readAll(body: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
 }

@@ -38,6 +38,13 @@ export interface FileStorage {
   close(): void;
 }
 
+/** The whole stream as one buffer. */
+export async function readAll(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 export const PRIVATE_ROOT = 'private';
 export const PUBLIC_ROOT = 'uploads';
 
@@ -210,10 +217,7 @@ export class S3Storage implements FileStorage {
 
   async read(key: string): Promise<Buffer | undefined> {
     const object = await this.open(key);
-    if (!object) return undefined;
-    const chunks: Buffer[] = [];
-    for await (const chunk of object.body) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
+    return object ? readAll(object.body) : undefined;
   }
 
   async remove(key: string): Promise<void> {

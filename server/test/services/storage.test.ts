@@ -1,4 +1,3 @@
-import net from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,21 +13,12 @@ import { ImageStore } from '../../src/services/images.js';
 import { LocalStorage, S3Storage, type FileStorage } from '../../src/services/storage.js';
 import { loadConfig } from '../../src/config.js';
 import { signInStaff } from '../staff.js';
+import { freePort } from '../processes.js';
 
 // A local S3-compatible server on a port of this suite's own range.
 // Asked of the system once, then kept: the bucket server is stopped and started again on it.
 let S3_PORT = 0;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 const BUCKET = 'kelbun-pictures';
 const KEYS = { S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' };
 
