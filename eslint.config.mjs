@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// Ionic components with a module of their own in app/src/screens/widgets/ionic: named from '@ionic/react'
+// instead, they would ride in the first screen's chunk, since that module is one file.
+const ionicWrappers = readdirSync(new URL('./app/src/screens/widgets/ionic', import.meta.url)).map((f) => f.replace(/\.tsx?$/, ''));
 
 // The TypeScript that belongs to a tsconfig project gets the type-aware rules; scripts and benches do not.
 const typedFiles = ['console/src/**/*.{ts,tsx}', 'console/test/**/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/e2e/**/*.ts', 'server/{src,test,bench}/**/*.ts', 'contract/**/*.ts'];
@@ -46,7 +51,10 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+          paths: [
+            { name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' },
+            { name: '@ionic/react', importNames: ionicWrappers, allowTypeImports: true, message: 'Import it from @/screens/widgets/ionic/<name>, so only the screens that show it carry it.' },
+          ],
           patterns: [{ group: ['@kelbun/contract/*', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the console imports types from @kelbun/contract.' }],
         },
       ],
@@ -63,7 +71,10 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+          paths: [
+            { name: '@kelbun/contract', allowTypeImports: true, message: 'Import the contract with `import type`.' },
+            { name: '@ionic/react', importNames: ionicWrappers, allowTypeImports: true, message: 'Import it from @/screens/widgets/ionic/<name>, so only the screens that show it carry it.' },
+          ],
           patterns: [{ group: ['@kelbun/contract/*', '!@kelbun/contract/openNow', 'typebox', 'typebox/*'], message: 'Schemas are the server’s; the app imports types from @kelbun/contract.' }],
         },
       ],

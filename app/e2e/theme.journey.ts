@@ -238,7 +238,7 @@ test.describe('theme colours and shapes', () => {
     await page.getByRole('tab', { name: 'Harita' }).click();
     const view = visible(page.locator('.no-internet'));
     await expect(view.getByText('Bağlantı Yok')).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => css(view.locator('.no-internet-badge ion-icon'), 'color')).toBe(RED);
+    await expect.poll(() => css(view.locator('.no-internet-badge .no-internet-icon'), 'color')).toBe(RED);
     await shot(page, 'map-no-connection');
   });
 

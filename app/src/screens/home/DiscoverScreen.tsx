@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from '@/screens/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/screens/widgets/ionic/IonRefresherContent';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { reloadOrSayOffline } from '@/state/connection';
 import { discoverKey, useDiscover } from '@/state/discover';
 import { OfflineBanner } from '@/screens/widgets/OfflineBanner';
 import { NoInternetWidget } from '@/screens/widgets/NoInternetWidget';
+import { Glyph } from '@/screens/widgets/Glyph';
 import { HeroCard } from './discover/HeroCard';
 import { HeroPager, usePageController } from './discover/HeroPager';
 import { ShowcaseCard } from './discover/ShowcaseCard';
@@ -97,9 +98,9 @@ export function DiscoverScreen() {
     <IonPage className="discover-page" role="region" aria-label="Vitrin">
       {!showError && (
         <button type="button" className="discover-search" onClick={() => void nav.push(<SearchScreen />)} data-testid="discover-search">
-          <IonIcon className="discover-search-search" icon={searchOutline} aria-hidden="true" />
+          <Glyph className="discover-search-search" icon={searchOutline} />
           <span className="discover-search-hint">Verdanya Pazarı&apos;nda ara...</span>
-          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <Glyph icon={optionsOutline} />
         </button>
       )}
       <OfflineBanner queryKey={discoverKey} />

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonToggle } from '@/screens/widgets/ionic/IonToggle';
 import type { AlertSettings } from '@kelbun/contract';
 import { failureText } from '@/data/apiService';
 import { useStillShown } from '@/navigation/NavStack';

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { wifiOffIcon } from '@/lib/icons';
+import { Glyph } from './Glyph';
 import './NoInternetWidget.css';
 
 export interface NoInternetWidgetProps {
@@ -17,12 +18,12 @@ export function NoInternetWidget({ onRetry, message, isFullScreen, onContinueOff
   const column = (
     <div className="no-internet">
       <div className="no-internet-badge">
-        <IonIcon icon={wifiOffIcon} aria-hidden="true" />
+        <Glyph icon={wifiOffIcon} className="no-internet-icon" />
       </div>
       <h2 className="no-internet-title">Bağlantı Yok</h2>
       <p className="no-internet-message text-body-medium">{message}</p>
       <IonButton expand="block" onClick={onRetry} className="no-internet-retry">
-        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        <Glyph icon={refresh} className="no-internet-retry-icon" />
         TEKRAR DENE
       </IonButton>
       {onContinueOffline && (

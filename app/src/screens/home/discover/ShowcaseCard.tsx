@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, leafOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CertifiedMark } from '@/screens/widgets/CertifiedMark';
+import { Glyph } from '@/screens/widgets/Glyph';
 
 export interface ShowcaseCardProps {
   pictureUrl: string | undefined;
@@ -28,14 +28,14 @@ export function ShowcaseCard({ pictureUrl, isMarketPlace, name, line, certified 
       )}
       <div className="showcase-row">
         <span className="showcase-kind" aria-hidden="true">
-          <IonIcon icon={isMarketPlace ? restaurantOutline : leafOutline} />
+          <Glyph icon={isMarketPlace ? restaurantOutline : leafOutline} />
         </span>
         <span className="showcase-text">
           <span className="showcase-name">{name}</span>
           <span className="showcase-line">{line}</span>
           {certified && <CertifiedMark by={null} />}
         </span>
-        <IonIcon className="showcase-arrow" icon={chevronForward} aria-hidden="true" />
+        <Glyph className="showcase-arrow" icon={chevronForward} />
       </div>
     </button>
   );
