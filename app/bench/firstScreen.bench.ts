@@ -14,7 +14,7 @@ import { buildAppIfStale } from '../../scripts/lib.mjs';
 import { launchChromium, median, phoneContext, root, signIn, startBackend, throttleCpu, verdict } from './support';
 
 const PORT = Number(process.env.BENCH_PORT_BASE ?? 19320);
-const RUNS = 5;
+const RUNS = 7;
 const app = path.join(root, 'app');
 // BENCH_APP_DIST measures another build of the app (an older one, for a before-and-after) instead of this one.
 const appDir = process.env.BENCH_APP_DIST ?? path.join(app, 'dist-bench');
@@ -79,23 +79,37 @@ const LCP = `new Promise((resolve) => {
   setTimeout(() => resolve(last), 300);
 })`;
 
-/** Median largest paint (ms) of RUNS fresh loads at 4× CPU; a load that reports no paint counts as missing. */
-async function largestPaint(context: BrowserContext, url: string, shown: (page: Page) => Promise<void>): Promise<{ ms: number; missing: number }> {
-  const times: number[] = [];
-  let missing = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const page = await context.newPage();
-    await throttleCpu(page, 4);
-    await page.goto(url);
-    await shown(page);
-    await page.waitForLoadState('networkidle');
-    const ms = (await page.evaluate(LCP)) as number;
-    if (ms > 0) times.push(ms);
-    else missing += 1;
-    await page.close();
-  }
-  return { ms: times.length ? median(times) : Number.POSITIVE_INFINITY, missing };
+interface Screen {
+  context: BrowserContext;
+  url: string;
+  shown: (page: Page) => Promise<void>;
+  times: number[];
+  missing: number;
 }
+
+/** One fresh load at 4× CPU; its largest paint, or a miss when it reports none. */
+async function loadOnce(screen: Screen): Promise<void> {
+  const page = await screen.context.newPage();
+  await throttleCpu(page, 4);
+  // Nothing polls the page while it loads: a locator's checks run on the page's own thread and, at 4× CPU,
+  // would delay the paint being measured. The screen is checked once the network has settled.
+  await page.goto(screen.url, { waitUntil: 'networkidle' });
+  await screen.shown(page);
+  const ms = (await page.evaluate(LCP)) as number;
+  if (ms > 0) screen.times.push(ms);
+  else screen.missing += 1;
+  await page.close();
+}
+
+/**
+ * RUNS loads of each screen, taken in turns, so that a busy moment of the machine falls on all of them alike
+ * rather than on whichever was measured then.
+ */
+async function largestPaints(screens: Screen[]): Promise<void> {
+  for (let i = 0; i < RUNS; i++) for (const screen of screens) await loadOnce(screen);
+}
+
+const paintOf = (screen: Screen) => (screen.times.length ? median(screen.times) : Number.POSITIVE_INFINITY);
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 let missed = 0;
@@ -113,9 +127,6 @@ try {
     await page.goto(backend.origin);
     await loginShown(page);
   });
-  const skeletonPaint = await largestPaint(fresh, skeletonOrigin, skeletonShown);
-  const loginPaint = await largestPaint(fresh, backend.origin, loginShown);
-  await fresh.close();
 
   // Signed in once; every load after that starts straight in the consumer's home.
   const signedIn = await phoneContext(browser);
@@ -128,19 +139,24 @@ try {
     await page.goto(backend.origin);
     await homeShown(page);
   });
-  const homePaint = await largestPaint(signedIn, backend.origin, homeShown);
+
+  const skeletonPaint: Screen = { context: fresh, url: skeletonOrigin, shown: skeletonShown, times: [], missing: 0 };
+  const loginPaint: Screen = { context: fresh, url: backend.origin, shown: loginShown, times: [], missing: 0 };
+  const homePaint: Screen = { context: signedIn, url: backend.origin, shown: homeShown, times: [], missing: 0 };
+  await largestPaints([skeletonPaint, loginPaint, homePaint]);
+  await fresh.close();
   await signedIn.close();
   await browser.close();
 
   console.log(`first screens against a bare Ionic React app, 412×915, largest paint: median of ${RUNS} loads at 4× CPU`);
-  console.log(`  skeleton     JS+CSS ${kb(skeletonBytes.gzipped)} gzipped in ${skeletonBytes.files} files, largest paint ${skeletonPaint.ms.toFixed(0)} ms`);
+  console.log(`  skeleton     JS+CSS ${kb(skeletonBytes.gzipped)} gzipped in ${skeletonBytes.files} files, largest paint ${paintOf(skeletonPaint).toFixed(0)} ms`);
   console.log(`  login        JS+CSS ${kb(loginBytes.gzipped)} gzipped in ${loginBytes.files} files, ${kb(loginBytes.wire)} on the wire`);
   console.log(`  home         JS+CSS ${kb(homeBytes.gzipped)} gzipped in ${homeBytes.files} files, ${kb(homeBytes.wire)} on the wire`);
   const checks = [
     verdict('login JS+CSS gzipped', loginBytes.gzipped / skeletonBytes.gzipped, 1.15, `${kb(loginBytes.gzipped)} vs ${kb(skeletonBytes.gzipped)}`),
     verdict('login JS+CSS on the wire', loginBytes.wire / loginBytes.gzipped, 1.05, `${kb(loginBytes.wire)} vs ${kb(loginBytes.gzipped)} gzipped`),
-    verdict('login largest paint', loginPaint.ms / skeletonPaint.ms, 1.25, `${loginPaint.ms.toFixed(0)} ms vs ${skeletonPaint.ms.toFixed(0)} ms, ${loginPaint.missing} of ${RUNS} loads without a paint`),
-    verdict('home largest paint', homePaint.ms / skeletonPaint.ms, 1.5, `${homePaint.ms.toFixed(0)} ms vs ${skeletonPaint.ms.toFixed(0)} ms, ${homePaint.missing} of ${RUNS} loads without a paint`),
+    verdict('login largest paint', paintOf(loginPaint) / paintOf(skeletonPaint), 1.25, `${paintOf(loginPaint).toFixed(0)} ms vs ${paintOf(skeletonPaint).toFixed(0)} ms, ${loginPaint.missing} of ${RUNS} loads without a paint`),
+    verdict('home largest paint', paintOf(homePaint) / paintOf(skeletonPaint), 1.5, `${paintOf(homePaint).toFixed(0)} ms vs ${paintOf(skeletonPaint).toFixed(0)} ms, ${homePaint.missing} of ${RUNS} loads without a paint`),
   ];
   missed = checks.filter((ok) => !ok).length;
 } finally {
