@@ -14,7 +14,6 @@ import { ConversationScreen } from '@/screens/lazyScreens';
 import { NotificationService } from '@/core/notificationService';
 import { StartScreen } from '@/screens/startScreens';
 import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
-import { preloadToastWhenIdle } from '@/screens/widgets/LazyToast';
 
 setupIonicReact({ mode: 'md' });
 
@@ -56,7 +55,6 @@ function ConversationOpener() {
 export function KelbunApp({ queryClient = appQueryClient }: { queryClient?: QueryClient }) {
   useEffect(() => {
     void watchConnection();
-    preloadToastWhenIdle();
   }, []);
   return (
     <IonApp>

@@ -38,10 +38,11 @@ export function useSessionNotice(show: (text: string) => void, shownFor: number)
 }
 
 /**
- * The first key element of every resource that belongs to the signed-in member. Their screens drop them on
- * unmount already; removing them at sign-out as well keeps one member's data from ever reaching the next.
+ * The first key element of every resource that belongs to the signed-in member, and of the feed, which a
+ * shell's first load may keep a moment after its tab. Their screens drop them on unmount already; removing
+ * them at sign-out as well keeps one member's data from ever reaching the next.
  */
-const IDENTITY_ROOTS = ['profile', 'farmerProducts', 'hours', 'menu', 'marketProducts', 'restaurants', 'placeProducts'];
+const IDENTITY_ROOTS = ['profile', 'farmerProducts', 'hours', 'menu', 'marketProducts', 'restaurants', 'placeProducts', 'discover'];
 
 /** Forgets every cached reply that belongs to the member who is leaving. */
 export function removeIdentityQueries(client: QueryClient): void {

@@ -1,4 +1,4 @@
-import { LazyToast } from './LazyToast';
+import { IonToast } from '@ionic/react';
 import { MESSAGE_BAR_DURATION_MS } from './useMessageBar';
 import { connectionProvider } from '@/state/connection';
 
@@ -8,7 +8,7 @@ export function ConnectionNotice() {
   // No toast element at all until there is something to say: screens' own bars stay the only ones.
   if (notice === null) return null;
   return (
-    <LazyToast
+    <IonToast
       key={notice.count}
       isOpen
       message={notice.text}

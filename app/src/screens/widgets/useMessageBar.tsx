@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { LazyToast } from './LazyToast';
+import { IonToast } from '@ionic/react';
 
 export const MESSAGE_BAR_DURATION_MS = 4_000;
 
@@ -22,20 +22,17 @@ export function useMessageBar(): [ReactElement, (text: string, kind?: MessageBar
   const show = useCallback((text: string, kind: MessageBarKind = 'error') => {
     setBar((old) => ({ text, kind, key: (old?.key ?? 0) + 1 }));
   }, []);
-  // No toast element until there is something to say; a new message is a new toast.
-  const element = bar ? (
-    <LazyToast
-      key={bar.key}
-      isOpen
-      message={bar.text}
-      color={COLORS[bar.kind]}
+  const element = (
+    <IonToast
+      key={bar?.key ?? 0}
+      isOpen={bar !== null}
+      message={bar?.text}
+      color={bar ? COLORS[bar.kind] : undefined}
       duration={MESSAGE_BAR_DURATION_MS}
       position="bottom"
-      className={`message-bar message-bar-${bar.kind}`}
+      className={`message-bar message-bar-${bar?.kind ?? 'info'}`}
       onDidDismiss={() => setBar(null)}
     />
-  ) : (
-    <></>
   );
   return [element, show];
 }

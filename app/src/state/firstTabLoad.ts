@@ -1,0 +1,25 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { StartRoute } from '@/lib/startRoute';
+
+/**
+ * How long a first load started ahead of its tab is kept without a screen that shows it: long enough for the
+ * shell's chunk to arrive and its first tab to take it over. Sign-out removes it like the tab's own data.
+ */
+export const FIRST_TAB_LOAD_KEEP_MS = 10_000;
+
+const keep = { gcTime: FIRST_TAB_LOAD_KEEP_MS };
+
+/** Each shell's first tab's load. */
+const FIRST_TAB: Record<Exclude<StartRoute, 'login'>, (client: QueryClient) => Promise<void>> = {
+  consumer: async (client) => client.prefetchQuery({ ...(await import('./discover')).discoverProvider, ...keep }),
+  farmer: async (client) => client.prefetchQuery({ ...(await import('./farmerProducts')).farmerProductsProvider, ...keep }),
+  restaurant: async (client) => client.prefetchQuery({ ...(await import('./marketProducts')).marketProductsProvider, ...keep }),
+};
+
+/**
+ * Starts the first tab's load of a role's shell while the shell's chunk is still coming, instead of after the
+ * shell is drawn: the tab then finds its data in flight or already there (one request either way).
+ */
+export function startFirstTabLoad(route: StartRoute, client: QueryClient): void {
+  if (route !== 'login') FIRST_TAB[route](client).catch(() => undefined);
+}
