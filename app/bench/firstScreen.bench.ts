@@ -73,10 +73,13 @@ async function scriptBytes(context: BrowserContext, dir: string, open: (page: Pa
   return { gzipped, wire, files: urls.size };
 }
 
-const LCP = `new Promise((resolve) => {
+// The largest paint, and when the element marked `elementtiming` (the login form's title) was drawn.
+const PAINTS = `new Promise((resolve) => {
   let last = 0;
+  let marked = 0;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) last = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-  setTimeout(() => resolve(last), 300);
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) marked = e.renderTime || e.startTime; }).observe({ type: 'element', buffered: true });
+  setTimeout(() => resolve([last, marked]), 300);
 })`;
 
 interface Screen {
@@ -84,6 +87,8 @@ interface Screen {
   url: string;
   shown: (page: Page) => Promise<void>;
   times: number[];
+  /** When the marked element was drawn, on the loads that have one. */
+  marked: number[];
   missing: number;
 }
 
@@ -95,9 +100,10 @@ async function loadOnce(screen: Screen): Promise<void> {
   // would delay the paint being measured. The screen is checked once the network has settled.
   await page.goto(screen.url, { waitUntil: 'networkidle' });
   await screen.shown(page);
-  const ms = (await page.evaluate(LCP)) as number;
+  const [ms, marked] = (await page.evaluate(PAINTS)) as [number, number];
   if (ms > 0) screen.times.push(ms);
   else screen.missing += 1;
+  if (marked > 0) screen.marked.push(marked);
   await page.close();
 }
 
@@ -140,9 +146,9 @@ try {
     await homeShown(page);
   });
 
-  const skeletonPaint: Screen = { context: fresh, url: skeletonOrigin, shown: skeletonShown, times: [], missing: 0 };
-  const loginPaint: Screen = { context: fresh, url: backend.origin, shown: loginShown, times: [], missing: 0 };
-  const homePaint: Screen = { context: signedIn, url: backend.origin, shown: homeShown, times: [], missing: 0 };
+  const skeletonPaint: Screen = { context: fresh, url: skeletonOrigin, shown: skeletonShown, times: [], marked: [], missing: 0 };
+  const loginPaint: Screen = { context: fresh, url: backend.origin, shown: loginShown, times: [], marked: [], missing: 0 };
+  const homePaint: Screen = { context: signedIn, url: backend.origin, shown: homeShown, times: [], marked: [], missing: 0 };
   await largestPaints([skeletonPaint, loginPaint, homePaint]);
   await fresh.close();
   await signedIn.close();
@@ -151,6 +157,7 @@ try {
   console.log(`first screens against a bare Ionic React app, 412×915, largest paint: median of ${RUNS} loads at 4× CPU`);
   console.log(`  skeleton     JS+CSS ${kb(skeletonBytes.gzipped)} gzipped in ${skeletonBytes.files} files, largest paint ${paintOf(skeletonPaint).toFixed(0)} ms`);
   console.log(`  login        JS+CSS ${kb(loginBytes.gzipped)} gzipped in ${loginBytes.files} files, ${kb(loginBytes.wire)} on the wire`);
+  if (loginPaint.marked.length) console.log(`  login form   drawn at ${median(loginPaint.marked).toFixed(0)} ms (median), behind the splash`);
   console.log(`  home         JS+CSS ${kb(homeBytes.gzipped)} gzipped in ${homeBytes.files} files, ${kb(homeBytes.wire)} on the wire`);
   const checks = [
     verdict('login JS+CSS gzipped', loginBytes.gzipped / skeletonBytes.gzipped, 1.15, `${kb(loginBytes.gzipped)} vs ${kb(skeletonBytes.gzipped)}`),

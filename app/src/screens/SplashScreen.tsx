@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NetworkService } from '@/core/networkService';
 import { push } from '@/platform/push';
 import { preferences } from '@/platform/preferences';
@@ -17,10 +17,44 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The pause before the start-up check; tests replace it with one they end themselves. */
 export const splashTiming = { pause: (): Promise<void> => wait(2_000) };
 
+/** The credit's slide starts this long after the logo's fade (SplashScreen.css). */
+const CREDIT_DELAY_MS = 500;
+
 const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.';
+
+/**
+ * The page draws the splash's logo itself before the script has run (index.html). The first splash takes it
+ * over: its animations start where the page's fade has got to, so the hand-over cannot be seen; every later
+ * splash (after a login) starts them afresh.
+ */
+let bootSplashTakenOver = false;
+
+function takeOverBootSplash(): number {
+  const boot = typeof document === 'undefined' ? null : document.getElementById('boot-splash');
+  if (bootSplashTakenOver || !boot) return 0;
+  bootSplashTakenOver = true;
+  // Where the page's fade is now; it began with the page's first style, a little after the navigation.
+  const fade = boot.querySelector('img')?.getAnimations?.()[0];
+  const at = typeof fade?.currentTime === 'number' ? fade.currentTime : performance.now();
+  return Math.max(1, at);
+}
 
 /** Shown while the identity loads; runs the start-up check, which outlives it. */
 export function SplashScreen() {
+  const logoRef = useRef<HTMLImageElement>(null);
+  const creditRef = useRef<HTMLDivElement>(null);
+  // Before this splash's first frame is styled, so its animations start exactly where the page's fade is.
+  useLayoutEffect(() => {
+    const at = takeOverBootSplash();
+    if (at === 0) return;
+    logoRef.current?.style.setProperty('animation-delay', `${-at}ms`);
+    creditRef.current?.style.setProperty('animation-delay', `${CREDIT_DELAY_MS - at}ms`);
+    // Under this splash the page's logo is out of sight; it goes once a frame with this one has been drawn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const [isOffline, setIsOffline] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [canContinueOffline, setCanContinueOffline] = useState(false);
@@ -91,8 +125,8 @@ export function SplashScreen() {
 
   return (
     <div className="splash" data-testid="splash">
-      <img className="splash-logo" src={logo} alt="Kelbun Verdanya Pazarı" />
-      <div className="splash-credit">
+      <img ref={logoRef} className="splash-logo" src={logo} alt="Kelbun Verdanya Pazarı" />
+      <div ref={creditRef} className="splash-credit">
         <span className="splash-from">from</span>
         <span className="splash-maker">
           <img src={zelmik} alt="" />

@@ -146,3 +146,21 @@ describe('no connection with kept data', () => {
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toContainEqual(expect.stringMatching(/^Çevrimdışı · son güncelleme \d\d:\d\d$/));
   });
 });
+
+describe("the page's own splash logo", () => {
+  it('is taken over by the first splash, which carries on its fade and removes it once drawn; a later splash starts afresh', async () => {
+    splashTiming.pause = () => gate().promise;
+    document.body.insertAdjacentHTML('afterbegin', '<div id="boot-splash"><img alt="" /></div>');
+    const first = renderScreen(<SplashScreen />, fakes);
+    const logo = () => screen.getByAltText('Kelbun Verdanya Pazarı');
+    // Started where the page's fade is: a delay back in time, and the credit's half a second after it.
+    const logoDelay = parseFloat(logo().style.animationDelay);
+    expect(logoDelay).toBeLessThan(0);
+    expect(parseFloat((logo().nextElementSibling as HTMLElement).style.animationDelay)).toBeCloseTo(logoDelay + 500, 0);
+    await waitFor(() => expect(document.getElementById('boot-splash')).toBeNull());
+    first.unmount();
+
+    renderScreen(<SplashScreen />, fakes);
+    expect(logo().style.animationDelay).toBe('');
+  });
+});

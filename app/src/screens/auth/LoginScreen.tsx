@@ -70,7 +70,10 @@ export function LoginScreen() {
           </div>
 
           <div className="login-enter login-greeting" style={enter(1)}>
-            <h1 className="text-display-medium">Hoşgeldiniz</h1>
+            {/* Element timing: when the login form itself is drawn, behind the splash's largest paint. */}
+            <h1 className="text-display-medium" elementtiming="login-title">
+              Hoşgeldiniz
+            </h1>
             <p className="text-body-medium">Kelbun Verdanya Pazarı&apos;na giriş yapın</p>
           </div>
 
