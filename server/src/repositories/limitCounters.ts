@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
+import { allOrNoneOf, type Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 
 type Runner = Db | Transaction<Database>;
@@ -14,16 +14,12 @@ export interface HitClaim {
 
 class Refused extends Error {}
 
-export class LimitCountersRepository {
-  constructor(private readonly db: Db) {}
-
-  /**
-   * Takes one hit in one statement: a new window when the old one is over, refused while the
-   * window is full or the key is locked. True when the hit was taken.
-   */
-  async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
-    const { key, max, windowStart, account } = claim;
-    const { rows } = await sql<{ hits: number }>`
+/**
+ * Takes one hit in one statement: a new window when the old one is over, refused while the window is full
+ * or the key is locked. Returns a row when the hit was taken.
+ */
+function claimStatement({ key, max, windowStart, account }: HitClaim, at: string) {
+  return sql<{ hits: number }>`
       INSERT INTO limit_counters AS c (key, hits, window_started_at, locked_until, account)
       VALUES (${key}, 1, ${at}, NULL, ${account})
       ON CONFLICT (key) DO UPDATE SET
@@ -33,12 +29,23 @@ export class LimitCountersRepository {
       WHERE (c.locked_until IS NULL OR c.locked_until <= ${at})
         AND (c.window_started_at <= ${windowStart} OR c.hits < ${max})
       RETURNING hits
-    `.execute(on);
+    `;
+}
+
+export class LimitCountersRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Takes one hit (see claimStatement); true when it was taken. */
+  async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
+    const { rows } = await claimStatement(claim, at).execute(on);
     return rows.length === 1;
   }
 
   /** Claims a hit of every key, in the order given, all or none. */
   async claimAll(claims: HitClaim[], at: string): Promise<boolean> {
+    const together = allOrNoneOf(this.db);
+    // On SQLite the whole transaction is one trip to the database's thread.
+    if (together) return together(claims.map((claim) => claimStatement(claim, at).compile(this.db)));
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const claim of claims) if (!(await this.claim(claim, at, trx))) throw new Refused();
