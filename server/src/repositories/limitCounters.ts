@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import { allOrNoneOf, type Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/schema.js';
 
 type Runner = Db | Transaction<Database>;
@@ -33,6 +34,30 @@ function claimStatement({ key, max, windowStart, account }: HitClaim, at: string
 }
 
 export class LimitCountersRepository {
+  // Compiled once: each sign-in runs them.
+  private readonly releaseQuery = compiledOnce(
+    (key: string) =>
+      this.db
+        .updateTable('limit_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key)
+        .where('hits', '>', 0),
+    1,
+  );
+  private readonly markedSinceQuery = compiledOnce(
+    (key: string, since: string) => this.db.selectFrom('limit_counters').select('key').where('key', '=', key).where('window_started_at', '>', since),
+    2,
+  );
+  private readonly markQuery = compiledOnce(
+    (key: string, at: string) =>
+      this.db
+        .insertInto('limit_counters')
+        .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at })),
+    2,
+  );
+  private readonly removeQuery = compiledOnce((key: string) => this.db.deleteFrom('limit_counters').where('key', '=', key), 1);
+
   constructor(private readonly db: Db) {}
 
   /** Takes one hit (see claimStatement); true when it was taken. */
@@ -58,12 +83,7 @@ export class LimitCountersRepository {
   }
 
   async release(key: string): Promise<void> {
-    await this.db
-      .updateTable('limit_counters')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', key)
-      .where('hits', '>', 0)
-      .execute();
+    await this.db.executeQuery(this.releaseQuery(key));
   }
 
   async lockIfFull(key: string, max: number, until: string): Promise<void> {
@@ -80,26 +100,17 @@ export class LimitCountersRepository {
 
   /** Whether the key was marked after since. */
   async markedSince(key: string, since: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('limit_counters')
-      .select('key')
-      .where('key', '=', key)
-      .where('window_started_at', '>', since)
-      .executeTakeFirst();
-    return Boolean(row);
+    const { rows } = await this.db.executeQuery(this.markedSinceQuery(key, since));
+    return rows.length > 0;
   }
 
   /** A mark without hits (a known sign-in address), renewed when it exists. */
   async mark(key: string, at: string): Promise<void> {
-    await this.db
-      .insertInto('limit_counters')
-      .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
-      .execute();
+    await this.db.executeQuery(this.markQuery(key, at));
   }
 
   async remove(key: string): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+    await this.db.executeQuery(this.removeQuery(key));
   }
 
   async removeAccount(account: string): Promise<void> {
