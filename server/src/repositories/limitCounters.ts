@@ -19,8 +19,7 @@ class Refused extends Error {}
  * Takes one hit in one statement: a new window when the old one is over, refused while the window is full
  * or the key is locked. Returns a row when the hit was taken.
  */
-function claimStatement({ key, max, windowStart, account }: HitClaim, at: string) {
-  return sql<{ hits: number }>`
+const claimSql = (key: string, max: number, windowStart: string, account: string | null, at: string) => sql<{ hits: number }>`
       INSERT INTO limit_counters AS c (key, hits, window_started_at, locked_until, account)
       VALUES (${key}, 1, ${at}, NULL, ${account})
       ON CONFLICT (key) DO UPDATE SET
@@ -31,21 +30,25 @@ function claimStatement({ key, max, windowStart, account }: HitClaim, at: string
         AND (c.window_started_at <= ${windowStart} OR c.hits < ${max})
       RETURNING hits
     `;
-}
 
 export class LimitCountersRepository {
-  // Compiled once: each sign-in runs them.
+  // Compiled once: each sign-in runs them (the claim for every bound it takes).
+  private readonly claimQuery = compiledOnce(
+    (key: string, max: number, windowStart: string, account: string | null, at: string) => claimSql(key, max, windowStart, account, at).compile(this.db),
+    5,
+  );
   private readonly releaseQuery = compiledOnce(
     (key: string) =>
       this.db
         .updateTable('limit_counters')
         .set((eb) => ({ hits: eb('hits', '-', 1) }))
         .where('key', '=', key)
-        .where('hits', '>', 0),
+        .where('hits', '>', 0)
+        .compile(),
     1,
   );
   private readonly markedSinceQuery = compiledOnce(
-    (key: string, since: string) => this.db.selectFrom('limit_counters').select('key').where('key', '=', key).where('window_started_at', '>', since),
+    (key: string, since: string) => this.db.selectFrom('limit_counters').select('key').where('key', '=', key).where('window_started_at', '>', since).compile(),
     2,
   );
   private readonly markQuery = compiledOnce(
@@ -53,16 +56,21 @@ export class LimitCountersRepository {
       this.db
         .insertInto('limit_counters')
         .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at })),
+        .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
+        .compile(),
     2,
   );
-  private readonly removeQuery = compiledOnce((key: string) => this.db.deleteFrom('limit_counters').where('key', '=', key), 1);
+  private readonly removeQuery = compiledOnce((key: string) => this.db.deleteFrom('limit_counters').where('key', '=', key).compile(), 1);
 
   constructor(private readonly db: Db) {}
 
+  private claimStatement({ key, max, windowStart, account }: HitClaim, at: string) {
+    return this.claimQuery(key, max, windowStart, account, at);
+  }
+
   /** Takes one hit (see claimStatement); true when it was taken. */
   async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
-    const { rows } = await claimStatement(claim, at).execute(on);
+    const { rows } = await on.executeQuery(this.claimStatement(claim, at));
     return rows.length === 1;
   }
 
@@ -70,7 +78,7 @@ export class LimitCountersRepository {
   async claimAll(claims: HitClaim[], at: string): Promise<boolean> {
     const together = allOrNoneOf(this.db);
     // On SQLite the whole transaction is one trip to the database's thread.
-    if (together) return together(claims.map((claim) => claimStatement(claim, at).compile(this.db)));
+    if (together) return together(claims.map((claim) => this.claimStatement(claim, at)));
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const claim of claims) if (!(await this.claim(claim, at, trx))) throw new Refused();

@@ -58,7 +58,7 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 export class MembersRepository {
   // Compiled once: each sign-in runs it.
   private readonly forLogin = compiledOnce(
-    (email: string) => this.db.selectFrom('members').select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at']).where('email', '=', email),
+    (email: string) => this.db.selectFrom('members').select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at']).where('email', '=', email).compile(),
     1,
   );
 

@@ -36,7 +36,7 @@ export class SessionsRepository {
   // Each sign-in runs it.
   private readonly insertQuery = compiledOnce(
     (member_id: number, token_hash: string, created_at: string, last_used_at: string, expires_at: string) =>
-      this.db.insertInto('sessions').values({ member_id, token_hash, created_at, last_used_at, expires_at }),
+      this.db.insertInto('sessions').values({ member_id, token_hash, created_at, last_used_at, expires_at }).compile(),
     5,
   );
 

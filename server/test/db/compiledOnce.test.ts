@@ -27,7 +27,7 @@ describe.each(Object.entries(engines))('compiled once, on %s', (_engine, db) => 
     ],
     ['an update with arithmetic', (key: string, max: string) => db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', '=', key).where('window_started_at', '>', max), ['k3', 't3']],
   ] as const)('gives what building the query anew gives: %s', (_label, build, values) => {
-    const query = compiledOnce(build, 2);
+    const query = compiledOnce((a: string, b: string) => build(a, b).compile(), 2);
     for (const run of [values, ['other', 'values'] as const]) {
       const again = build(run[0], run[1]).compile();
       const once = query(run[0], run[1]);
@@ -37,9 +37,9 @@ describe.each(Object.entries(engines))('compiled once, on %s', (_engine, db) => 
   });
 
   it('refuses a value written into the SQL text, or one that is lost', () => {
-    const inlined = compiledOnce((key: string) => db.selectFrom('limit_counters').select('key').where('key', '=', sql.lit(key)), 1);
+    const inlined = compiledOnce((key: string) => db.selectFrom('limit_counters').select('key').where('key', '=', sql.lit(key)).compile(), 1);
     expect(() => inlined('k')).toThrow('every value as a parameter');
-    const lost = compiledOnce<[string], { key: string }>(() => db.selectFrom('limit_counters').select('key'), 1);
+    const lost = compiledOnce<[string], { key: string }>(() => db.selectFrom('limit_counters').select('key').compile(), 1);
     expect(() => lost('k')).toThrow('every value as a parameter');
   });
 });
