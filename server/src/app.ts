@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { apiKeyCheck, installApiKeyCheck } from './http/apiKey.js';
 import { FastReplies } from './http/fastReplies.js';
+import { FastPictures } from './http/fastPictures.js';
 import { appCacheHeaders, precompressApp } from './http/appFiles.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSessionHook } from './http/auth.js';
@@ -138,11 +139,11 @@ const TIMEOUTS = { requestTimeout: 30_000, connectionTimeout: 60_000, keepAliveT
 /** The whole backend as one Fastify instance; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Filled in once the services exist, before the server listens.
-  const front: { replies?: FastReplies } = {};
+  const front: { replies?: FastReplies; pictures?: FastPictures } = {};
   const app = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
-        if (!front.replies?.serve(request, response)) handler(request, response);
+        if (!front.pictures?.serve(request, response) && !front.replies?.serve(request, response)) handler(request, response);
       });
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
@@ -239,6 +240,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     },
   });
   installPictureServing(app, images);
+  front.pictures = new FastPictures(images, { corsOrigins: config.corsOrigins, enabled: !config.logRequests });
   if (config.appDistDir && fs.existsSync(config.appDistDir)) {
     // Served from the .br and .gz copies where the caller takes them; they are made once, in the
     // background, where the build did not make them (files are served plain until then).

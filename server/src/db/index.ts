@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type pgModule from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
 import type { Database } from './schema.js';
 import { SqliteWorkersDialect } from './sqliteWorkers.js';
 
@@ -40,5 +40,19 @@ export function openDb({ databaseUrl, sqliteFile }: OpenDbOptions): Db {
     if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
   }
   // On threads of their own: a commit waits for fsync, and a long read must not stall every request.
-  return new Kysely<Database>({ dialect: new SqliteWorkersDialect({ file: sqliteFile, readers: SQLITE_READERS }) });
+  const dialect = new SqliteWorkersDialect({ file: sqliteFile, readers: SQLITE_READERS });
+  const db = new Kysely<Database>({ dialect });
+  sqliteDialects.set(db, dialect);
+  return db;
+}
+
+const sqliteDialects = new WeakMap<Db, SqliteWorkersDialect>();
+
+/**
+ * Statements that must all take effect (each changes or returns a row) or none, in one transaction. On
+ * SQLite one trip to the writer thread; undefined on PostgreSQL, where the caller runs its own transaction.
+ */
+export function allOrNoneOf(db: Db): ((statements: readonly CompiledQuery[]) => Promise<boolean>) | undefined {
+  const dialect = sqliteDialects.get(db);
+  return dialect && ((statements) => dialect.allOrNone(db, statements));
 }

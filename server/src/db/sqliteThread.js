@@ -121,7 +121,38 @@ function runTogether(group, from) {
   return group.length;
 }
 
-// Kinds of message: 0 a statement, 1 commit, 2 rollback, 3 close, 4 a write outside a transaction.
+// Statements that must all take effect (change or return a row), in one transaction: at the first that does
+// not, or fails, everything is undone.
+function allOrNone(statements) {
+  try {
+    prepare('begin immediate').run();
+  } catch (error) {
+    return failure(error);
+  }
+  try {
+    for (const s of statements) {
+      const result = run(s.sql, s.parameters);
+      if (!(result.rows ? result.rows.length : result.changes)) {
+        prepare('rollback').run();
+        return { allDone: false };
+      }
+    }
+    prepare('commit').run();
+    return { allDone: true };
+  } catch (error) {
+    if (db.inTransaction) {
+      try {
+        prepare('rollback').run();
+      } catch {
+        // The statement's own error is the one worth reporting.
+      }
+    }
+    return failure(error);
+  }
+}
+
+// Kinds of message: 0 a statement, 1 commit, 2 rollback, 3 close, 4 a write outside a transaction,
+// 5 statements that all take effect or none.
 function handle(message) {
   const { id, kind, sql, parameters } = message;
   if (kind === 4) {
@@ -143,6 +174,11 @@ function handle(message) {
     return;
   }
   const inTransactionBefore = db.inTransaction;
+  if (kind === 5) {
+    // Inside a transaction its begin fails: it never runs as part of another's work.
+    parentPort.postMessage({ id, ...allOrNone(message.statements) });
+    return;
+  }
   try {
     if (kind === 2) {
       // A failed statement may have ended the transaction already.

@@ -23,7 +23,7 @@ import {
 // Plain JavaScript beside this file (a compiled build copies it along).
 const THREAD_FILE = new URL('./sqliteThread.js', import.meta.url);
 
-const Kind = { Statement: 0, Commit: 1, Rollback: 2, Close: 3, Write: 4 } as const;
+const Kind = { Statement: 0, Commit: 1, Rollback: 2, Close: 3, Write: 4, AllOrNone: 5 } as const;
 type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** Gathered messages go at once when this many are waiting, rather than at the end of the loop's turn. */
@@ -34,6 +34,7 @@ interface Message {
   kind: Kind;
   sql?: string;
   parameters?: readonly unknown[];
+  statements?: readonly { sql: string; parameters: readonly unknown[] }[];
 }
 
 interface Reply {
@@ -44,6 +45,8 @@ interface Reply {
   lastInsertRowid?: number | bigint;
   error?: { name: string; message: string; code?: string };
   aborted?: boolean;
+  /** For AllOrNone: whether every statement took effect (and so was committed). */
+  allDone?: boolean;
 }
 
 /** A failure inside SQLite, with its extended result code (SQLITE_CONSTRAINT_UNIQUE, SQLITE_BUSY, …). */
@@ -110,13 +113,13 @@ class SqliteThread {
     return this.waiting.size;
   }
 
-  send(kind: Kind, sql?: string, parameters?: readonly unknown[]): Promise<Reply> {
+  send(kind: Kind, sql?: string, parameters?: readonly unknown[], statements?: Message['statements']): Promise<Reply> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve) => {
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, resolve);
-      const waiting = this.outbox.push({ id, kind, sql, parameters });
+      const waiting = this.outbox.push(statements ? { id, kind, statements } : { id, kind, sql, parameters });
       if (waiting >= POST_AT) this.post();
       else if (waiting === 1) setImmediate(this.post);
     });
@@ -149,6 +152,18 @@ class SqliteThread {
       numAffectedRows: reply.changes != null ? BigInt(reply.changes) : undefined,
       rows: [],
     };
+  }
+
+  /** Runs the statements in one transaction on the thread; true when each took effect, else none did. */
+  async allOrNone(statements: readonly CompiledQuery[]): Promise<boolean> {
+    const reply = await this.send(
+      Kind.AllOrNone,
+      undefined,
+      undefined,
+      statements.map((s) => ({ sql: s.sql, parameters: s.parameters })),
+    );
+    if (reply.error) throw new SqliteError(reply.error.message, reply.error.code);
+    return reply.allDone === true;
   }
 
   async rollback(): Promise<void> {
@@ -207,10 +222,21 @@ export interface SqliteWorkersConfig {
  * before its read began, so a read after a write (awaited) sees that write.
  */
 export class SqliteWorkersDialect implements Dialect {
+  private driver: SqliteWorkersDriver | undefined;
+
   constructor(private readonly config: SqliteWorkersConfig) {}
 
   createDriver(): Driver {
-    return new SqliteWorkersDriver(this.config);
+    this.driver = new SqliteWorkersDriver(this.config);
+    return this.driver;
+  }
+
+  /** See SqliteWorkersDriver.allOrNone; db is the database made with this dialect. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async allOrNone(db: Kysely<any>, statements: readonly CompiledQuery[]): Promise<boolean> {
+    // Kysely starts the driver at the first connection it hands out; this may come first.
+    if (!this.driver?.started) await db.connection().execute(async () => undefined);
+    return this.driver!.allOrNone(statements);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -242,6 +268,10 @@ class SqliteWorkersDriver implements Driver {
   readonly writeLock = new Mutex();
 
   constructor(private readonly config: SqliteWorkersConfig) {}
+
+  get started(): boolean {
+    return this.writer !== undefined;
+  }
 
   async init(): Promise<void> {
     // The writer first: it puts the file in WAL mode, which the readers rely on.
@@ -312,6 +342,23 @@ class SqliteWorkersDriver implements Driver {
     // Readers first: the writer's close, as the last connection, folds the WAL back into the file.
     await Promise.all(readers.map((r) => r.close()));
     await writer?.close();
+  }
+
+  /**
+   * Statements that must all take effect or none (each one changes or returns a row, or everything is
+   * undone), as one message to the writer: the same transaction as begin, each statement, commit, without
+   * a trip back to the event loop between them. Like a write outside a transaction, it waits only for
+   * a transaction under way.
+   */
+  async allOrNone(statements: readonly CompiledQuery[]): Promise<boolean> {
+    const wait = this.writeLock.lock();
+    if (wait) await wait;
+    try {
+      // Posted in order before the lock goes: the thread runs it whole before anything sent after it.
+      return this.writerThread().allOrNone(statements);
+    } finally {
+      this.writeLock.unlock();
+    }
   }
 
   writerThread(): SqliteThread {

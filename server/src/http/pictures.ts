@@ -4,7 +4,7 @@ import { contentTypeOf } from '../services/storage.js';
 import { notFound } from './envelope.js';
 
 // Stored names are random and never reused: a picture under a name never changes.
-const CACHE = 'public, max-age=604800, immutable';
+export const PICTURE_CACHE = 'public, max-age=604800, immutable';
 
 /**
  * Public pictures at /uploads/…, streamed from the storage (the data folder or the bucket) by the backend,
@@ -18,7 +18,7 @@ export function installPictureServing(app: FastifyInstance, images: ImageStore):
     if (!object) throw notFound('Resim bulunamadı.');
     reply
       .header('content-type', contentTypeOf(key))
-      .header('cache-control', CACHE)
+      .header('cache-control', PICTURE_CACHE)
       .header('etag', object.etag)
       // Uploaded bytes are never read as anything but the picture type they are served as.
       .header('x-content-type-options', 'nosniff');

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
+import { allOrNoneOf, type Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Database } from '../db/schema.js';
 
 type Runner = Db | Transaction<Database>;
@@ -14,16 +15,11 @@ export interface HitClaim {
 
 class Refused extends Error {}
 
-export class LimitCountersRepository {
-  constructor(private readonly db: Db) {}
-
-  /**
-   * Takes one hit in one statement: a new window when the old one is over, refused while the
-   * window is full or the key is locked. True when the hit was taken.
-   */
-  async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
-    const { key, max, windowStart, account } = claim;
-    const { rows } = await sql<{ hits: number }>`
+/**
+ * Takes one hit in one statement: a new window when the old one is over, refused while the window is full
+ * or the key is locked. Returns a row when the hit was taken.
+ */
+const claimSql = (key: string, max: number, windowStart: string, account: string | null, at: string) => sql<{ hits: number }>`
       INSERT INTO limit_counters AS c (key, hits, window_started_at, locked_until, account)
       VALUES (${key}, 1, ${at}, NULL, ${account})
       ON CONFLICT (key) DO UPDATE SET
@@ -33,12 +29,56 @@ export class LimitCountersRepository {
       WHERE (c.locked_until IS NULL OR c.locked_until <= ${at})
         AND (c.window_started_at <= ${windowStart} OR c.hits < ${max})
       RETURNING hits
-    `.execute(on);
+    `;
+
+export class LimitCountersRepository {
+  // Compiled once: each sign-in runs them (the claim for every bound it takes).
+  private readonly claimQuery = compiledOnce(
+    (key: string, max: number, windowStart: string, account: string | null, at: string) => claimSql(key, max, windowStart, account, at).compile(this.db),
+    5,
+  );
+  private readonly releaseQuery = compiledOnce(
+    (key: string) =>
+      this.db
+        .updateTable('limit_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key)
+        .where('hits', '>', 0)
+        .compile(),
+    1,
+  );
+  private readonly markedSinceQuery = compiledOnce(
+    (key: string, since: string) => this.db.selectFrom('limit_counters').select('key').where('key', '=', key).where('window_started_at', '>', since).compile(),
+    2,
+  );
+  private readonly markQuery = compiledOnce(
+    (key: string, at: string) =>
+      this.db
+        .insertInto('limit_counters')
+        .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
+        .compile(),
+    2,
+  );
+  private readonly removeQuery = compiledOnce((key: string) => this.db.deleteFrom('limit_counters').where('key', '=', key).compile(), 1);
+
+  constructor(private readonly db: Db) {}
+
+  private claimStatement({ key, max, windowStart, account }: HitClaim, at: string) {
+    return this.claimQuery(key, max, windowStart, account, at);
+  }
+
+  /** Takes one hit (see claimStatement); true when it was taken. */
+  async claim(claim: HitClaim, at: string, on: Runner = this.db): Promise<boolean> {
+    const { rows } = await on.executeQuery(this.claimStatement(claim, at));
     return rows.length === 1;
   }
 
   /** Claims a hit of every key, in the order given, all or none. */
   async claimAll(claims: HitClaim[], at: string): Promise<boolean> {
+    const together = allOrNoneOf(this.db);
+    // On SQLite the whole transaction is one trip to the database's thread.
+    if (together) return together(claims.map((claim) => this.claimStatement(claim, at)));
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const claim of claims) if (!(await this.claim(claim, at, trx))) throw new Refused();
@@ -51,12 +91,7 @@ export class LimitCountersRepository {
   }
 
   async release(key: string): Promise<void> {
-    await this.db
-      .updateTable('limit_counters')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', key)
-      .where('hits', '>', 0)
-      .execute();
+    await this.db.executeQuery(this.releaseQuery(key));
   }
 
   async lockIfFull(key: string, max: number, until: string): Promise<void> {
@@ -73,26 +108,17 @@ export class LimitCountersRepository {
 
   /** Whether the key was marked after since. */
   async markedSince(key: string, since: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('limit_counters')
-      .select('key')
-      .where('key', '=', key)
-      .where('window_started_at', '>', since)
-      .executeTakeFirst();
-    return Boolean(row);
+    const { rows } = await this.db.executeQuery(this.markedSinceQuery(key, since));
+    return rows.length > 0;
   }
 
   /** A mark without hits (a known sign-in address), renewed when it exists. */
   async mark(key: string, at: string): Promise<void> {
-    await this.db
-      .insertInto('limit_counters')
-      .values({ key, hits: 0, window_started_at: at, locked_until: null, account: null })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ window_started_at: at }))
-      .execute();
+    await this.db.executeQuery(this.markQuery(key, at));
   }
 
   async remove(key: string): Promise<void> {
-    await this.db.deleteFrom('limit_counters').where('key', '=', key).execute();
+    await this.db.executeQuery(this.removeQuery(key));
   }
 
   async removeAccount(account: string): Promise<void> {

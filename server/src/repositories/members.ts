@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { ROLE } from '../domain/roles.js';
 import { containsText } from './search.js';
 
@@ -55,14 +56,17 @@ export interface MemberFiles {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export class MembersRepository {
+  // Compiled once: each sign-in runs it.
+  private readonly forLogin = compiledOnce(
+    (email: string) => this.db.selectFrom('members').select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at']).where('email', '=', email).compile(),
+    1,
+  );
+
   constructor(private readonly db: Db) {}
 
-  findForLogin(email: string) {
-    return this.db
-      .selectFrom('members')
-      .select(['id', 'full_name', 'role_id', 'password_hash', 'suspended_at'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+  async findForLogin(email: string) {
+    const { rows } = await this.db.executeQuery(this.forLogin(email));
+    return rows[0] as (typeof rows)[number] | undefined;
   }
 
   findContact(email: string) {

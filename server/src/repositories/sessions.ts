@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 
 export interface NewSession {
   member_id: number;
@@ -32,8 +33,15 @@ export class SessionsRepository {
       .compile();
   }
 
-  async insert(session: NewSession): Promise<void> {
-    await this.db.insertInto('sessions').values(session).execute();
+  // Each sign-in runs it.
+  private readonly insertQuery = compiledOnce(
+    (member_id: number, token_hash: string, created_at: string, last_used_at: string, expires_at: string) =>
+      this.db.insertInto('sessions').values({ member_id, token_hash, created_at, last_used_at, expires_at }).compile(),
+    5,
+  );
+
+  async insert(s: NewSession): Promise<void> {
+    await this.db.executeQuery(this.insertQuery(s.member_id, s.token_hash, s.created_at, s.last_used_at, s.expires_at));
   }
 
   async byTokenHash(tokenHash: string): Promise<LiveSession | undefined> {

@@ -111,6 +111,11 @@ export class ImageStore {
     if (key) await this.storage.remove(key);
   }
 
+  /** A public picture held in memory now, or undefined (not kept, or due to be asked of the storage again). */
+  keptPublic(relativePath: string): KeptPicture | undefined {
+    return this.kept.get(relativePath);
+  }
+
   /**
    * A public picture to serve, as bytes (kept in memory for the next request when small enough) or as a
    * stream; undefined for a missing file or a path the store never writes.

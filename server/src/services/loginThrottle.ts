@@ -65,11 +65,11 @@ export class LoginThrottle {
 
   /** The password was right: its own attempts are given back and the address becomes known. */
   async succeeded(attempt: LoginAttempt): Promise<void> {
-    for (const c of attempt.claims) {
-      if (c.key === attempt.pairKey) await this.counters.remove(c.key);
-      else await this.counters.release(c.key);
-    }
-    await this.counters.mark(attempt.knownKey);
+    // Started together: each touches a row of its own, and on SQLite writes sent in one turn share a commit.
+    await Promise.all([
+      ...attempt.claims.map((c) => (c.key === attempt.pairKey ? this.counters.remove(c.key) : this.counters.release(c.key))),
+      this.counters.mark(attempt.knownKey),
+    ]);
   }
 
   /** After a reset by mail code: whoever holds the mailbox may sign in again at once. */

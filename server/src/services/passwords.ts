@@ -7,8 +7,10 @@ const OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19456, timeCost: 2, p
 
 const THREAD_FILE = new URL('./passwordThread.js', import.meta.url);
 // Hashing on threads of its own, never on libuv's pool (file reads wait there); a few at a time, so that a
-// burst of sign-ins queues here instead of taking every core.
-const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+// burst of sign-ins queues here instead of taking every core. Half the cores at most: the event loop, SQLite's
+// threads and the kernel's network work need the rest, and on four cores a third thread let no more members
+// sign in a second while every other request waited longer.
+const THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 interface Job {
   id: number;

@@ -22,9 +22,11 @@ interface Tables {
 let dir: string;
 let file: string;
 let db: Kysely<Tables>;
+let dialect: SqliteWorkersDialect;
 
 async function open(readers = 2): Promise<Kysely<Tables>> {
-  const opened = new Kysely<Tables>({ dialect: new SqliteWorkersDialect({ file, readers }) });
+  dialect = new SqliteWorkersDialect({ file, readers });
+  const opened = new Kysely<Tables>({ dialect });
   await sql`create table if not exists items (id integer primary key autoincrement, name text not null unique, n integer, data blob)`.execute(opened);
   await sql`create table if not exists counter (id integer primary key, value integer not null)`.execute(opened);
   await sql`insert or ignore into counter (id, value) values (1, 0)`.execute(opened);
@@ -191,6 +193,44 @@ describe('SQLite on worker threads', () => {
         expect(row.data!.equals(data)).toBe(true);
       }
     }
+  });
+
+  // Each statement must change or return a row; the third row is 'b' when it is to fail.
+  it.each([
+    ['all take effect', ['a', 'b', 'c'], 'none', true, ['a', 'b', 'c']],
+    ['one changes nothing', ['a', 'b', 'c'], 'no-op', false, []],
+    ['one returns no row', ['a', 'b', 'c'], 'empty', false, []],
+    ['one fails', ['a', 'b', 'c'], 'duplicate', 'SQLITE_CONSTRAINT_UNIQUE', []],
+  ] as const)('runs all-or-none statements in one transaction: %s', async (_label, wanted, spoiler, outcome, kept) => {
+    await db.insertInto('items').values({ name: 'old' }).execute();
+    const statements = wanted.map((name) => db.insertInto('items').values({ name }).compile());
+    const spoilers = {
+      none: [],
+      'no-op': [db.updateTable('items').set({ n: 1 }).where('name', '=', 'missing').compile()],
+      empty: [db.updateTable('items').set({ n: 1 }).where('name', '=', 'missing').returning('id').compile()],
+      duplicate: [db.insertInto('items').values({ name: 'old' }).compile()],
+    };
+    statements.splice(2, 0, ...spoilers[spoiler]);
+    const result = await dialect.allOrNone(db, statements).catch((e: { code?: string }) => e.code);
+    expect(result).toBe(outcome);
+    expect(await names()).toEqual([...kept, 'old'].sort());
+    // The writer is free again: no transaction was left open.
+    await db.insertInto('items').values({ name: 'after' }).execute();
+    expect(await names()).toContain('after');
+  });
+
+  it('runs all-or-none statements after a transaction under way, not inside it, and as the first query', async () => {
+    await db.destroy();
+    db = new Kysely<Tables>({ dialect: (dialect = new SqliteWorkersDialect({ file, readers: 1 })) });
+    // Kysely starts the driver at its first query: this is the first.
+    expect(await dialect.allOrNone(db, [db.insertInto('items').values({ name: 'first' }).compile()])).toBe(true);
+    const trx = await db.startTransaction().execute();
+    await trx.insertInto('items').values({ name: 'inside' }).execute();
+    const together = dialect.allOrNone(db, [db.insertInto('items').values({ name: 'together' }).compile()]);
+    await pause();
+    await trx.rollback().execute();
+    expect(await together).toBe(true);
+    expect(await names()).toEqual(['first', 'together']);
   });
 
   it('works with no reader threads', async () => {
