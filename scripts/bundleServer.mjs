@@ -63,7 +63,10 @@ export async function bundleServer() {
   const ascii = written.replace(/[\u0080-\uffff]/g, '?');
   // Comments only: without them (minified) both texts are the same program.
   const bare = async (code) => (await transform(code, { minifyWhitespace: true, charset: 'utf8' })).code;
-  if ((await bare(written)) !== (await bare(ascii))) throw new Error('server.cjs has other characters than ASCII outside its comments');
+  const code = await bare(written);
+  if (code !== (await bare(ascii))) throw new Error('server.cjs has other characters than ASCII outside its comments');
+  // import(someName) the plugin above cannot see.
+  if (/\bimport\s*\(/.test(code)) throw new Error('import() left in the server bundle, which the code cache cannot run');
   fs.writeFileSync(bundle, ascii);
   // CommonJS, whatever server/package.json says; main.js is the entry `node server/dist/bundle/main.js` runs.
   fs.writeFileSync(path.join(outdir, 'package.json'), '{ "type": "commonjs" }\n');

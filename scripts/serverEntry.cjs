@@ -43,11 +43,12 @@ bundle.exports.started.then(() => {
   const fresh = cachedData && !script.cachedDataRejected;
   if (!fresh) {
     // After the start, so that the cache holds what a start compiles, not only the outermost code.
+    const temp = `${CACHE}.${process.pid}.tmp`;
     try {
-      const temp = `${CACHE}.${process.pid}.tmp`;
       fs.writeFileSync(temp, Buffer.concat([key, script.createCachedData()]));
       fs.renameSync(temp, CACHE);
     } catch (error) {
+      fs.rmSync(temp, { force: true });
       // A folder that may not be written (an image's) only means compiling at every start.
       if (WRITE_ONLY) {
         console.error('Kod önbelleği yazılamadı:', error);
