@@ -31,7 +31,7 @@ try {
 }
 
 // The bundle is written as ASCII: a one-byte string, made several times faster than by decoding UTF-8.
-const source = isAscii(bytes) ? bytes.latin1Slice(0, bytes.length) : bytes.toString('utf8');
+const source = isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8');
 const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
   filename: BUNDLE,
   cachedData,
