@@ -32,6 +32,30 @@ const requireExternals = {
   },
 };
 
+// Fastify loads node:https and node:http2 as it is loaded, some 5-10 ms of a start; this server makes its own
+// HTTP/1.1 server (serverFactory), so they are loaded at their first use instead, if any.
+const LAZY_FASTIFY = { eager: "const https = require('node:https')\nconst http2 = require('node:http2')\n" };
+LAZY_FASTIFY.lazy = [
+  'const lazyModule = (name) => { let loaded; return new Proxy({}, { get: (_, key) => (loaded ??= require(name))[key] }) }',
+  "const https = lazyModule('node:https')",
+  "const http2 = lazyModule('node:http2')",
+  '',
+].join('\n');
+const lazyFastifyServers = {
+  name: 'lazy-fastify-servers',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]node_modules[\\/]fastify[\\/]lib[\\/]server\.js$/ }, async (args) => {
+      const text = await fs.promises.readFile(args.path, 'utf8');
+      if (!text.includes(LAZY_FASTIFY.eager)) {
+        // A Fastify that loads them otherwise is bundled as it is: slower to start, never wrong.
+        console.warn(`${args.path} no longer loads https and http2 as bundleServer.mjs expects: they load at every start.`);
+        return undefined;
+      }
+      return { contents: text.replace(LAZY_FASTIFY.eager, LAZY_FASTIFY.lazy), loader: 'js' };
+    });
+  },
+};
+
 export async function bundleServer() {
   // Chunks, caches and maps of an earlier build must not outlive it.
   fs.rmSync(outdir, { recursive: true, force: true });
@@ -48,7 +72,7 @@ export async function bundleServer() {
     sourcemap: true,
     legalComments: 'linked',
     logLevel: 'warning',
-    plugins: [requireExternals],
+    plugins: [requireExternals, lazyFastifyServers],
     metafile: true,
   };
   const { metafile } = await build({ ...common, entryPoints: { server: path.join(dist, 'main.js') }, outdir, outExtension: { '.js': '.cjs' } });
