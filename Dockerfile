@@ -12,7 +12,7 @@ RUN npm ci --no-audit --no-fund --workspace contract --workspace server --includ
 COPY tsconfig.base.json ./
 COPY contract contract
 COPY server server
-COPY scripts/bundleServer.mjs scripts/
+COPY scripts/bundleServer.mjs scripts/serverEntry.cjs scripts/
 RUN npm run build --workspace server
 # Only what runs: production dependencies of the server and the contract, compiled once more for this image.
 RUN npm ci --no-audit --no-fund --omit=dev --workspace contract --workspace server \
