@@ -36,11 +36,13 @@ const script = new vm.Script(`(function (exports, require, module, __filename, _
   filename: BUNDLE,
   cachedData,
 });
+// Whether the cache was taken, known now; the buffers themselves are not kept past the start.
+const fresh = cachedData !== undefined && !script.cachedDataRejected;
+cachedData = undefined;
 const bundle = { exports: {} };
 script.runInThisContext()(bundle.exports, createRequire(BUNDLE), bundle, BUNDLE, __dirname);
 
 bundle.exports.started.then(() => {
-  const fresh = cachedData && !script.cachedDataRejected;
   if (!fresh) {
     // After the start, so that the cache holds what a start compiles, not only the outermost code.
     const temp = `${CACHE}.${process.pid}.tmp`;
