@@ -12,7 +12,7 @@ RUN npm ci --no-audit --no-fund --workspace contract --workspace server --includ
 COPY tsconfig.base.json ./
 COPY contract contract
 COPY server server
-COPY scripts/bundleServer.mjs scripts/
+COPY scripts/bundleServer.mjs scripts/serverEntry.cjs scripts/
 RUN npm run build --workspace server
 # Only what runs: production dependencies of the server and the contract, compiled once more for this image.
 RUN npm ci --no-audit --no-fund --omit=dev --workspace contract --workspace server \
@@ -29,6 +29,9 @@ COPY --from=build /src/contract/node_modules contract/node_modules
 COPY --from=build /src/server/package.json server/
 COPY --from=build /src/server/dist server/dist
 COPY --from=build /src/server/node_modules server/node_modules
+# The bundle's code cache is made here, by one start on a throwaway database, and stays read-only to the server:
+# a container's start then skips compiling the bundle (a cache the server could write would be code it runs).
+RUN DATA_DIR=/tmp/code-cache PORT=0 HOST=127.0.0.1 node server/dist/bundle/main.js --write-code-cache && rm -rf /tmp/code-cache
 RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME /data

@@ -96,7 +96,7 @@ export async function buildServerIfStale() {
   const outDir = path.join(server, 'dist');
   const inputs = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
   const sources = [server, contract].flatMap((ws) => inputs.map((p) => path.join(ws, p)));
-  sources.push(path.join(root, 'scripts', 'bundleServer.mjs'));
+  sources.push(path.join(root, 'scripts', 'bundleServer.mjs'), path.join(root, 'scripts', 'serverEntry.cjs'));
   const built = newestMtime(path.join(outDir, 'bundle', 'main.js'));
   if (built && built >= Math.max(...sources.map(newestMtime), newestMtime(path.join(root, 'tsconfig.base.json')))) return;
   console.log('Sunucu derleniyor (tsc, esbuild)…');

@@ -4,7 +4,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { apiKeyCheck, installApiKeyCheck } from './http/apiKey.js';
@@ -249,6 +248,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       return 0;
     });
     app.decorate('appPrecompressed', compressed);
+    // Loaded only where the built app is served (a backend behind a proxy that serves it does not pay for it).
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: config.appDistDir,
       prefix: '/',

@@ -89,6 +89,18 @@ type Env = Record<string, string | undefined>;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 // Relative folders are read from where npm was started (INIT_CWD), so `npm run server` at the root uses ./data there.
+// The list of zones is at hand at once; a formatter loads the zone data first (tens of ms at every start).
+// A name the list lacks (an alias such as Asia/Calcutta, another spelling) is still tried the long way.
+function knownTimeZone(zone: string): boolean {
+  if (Intl.supportedValuesOf('timeZone').includes(zone)) return true;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ?? process.cwd()): Config {
   const problems: string[] = [];
   const str = (name: string, fallback: string) => {
@@ -131,11 +143,7 @@ export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ??
     problems.push('PUBLIC_ORIGIN must be an absolute URL');
   }
   const marketTimeZone = str('MARKET_TIME_ZONE', 'Europe/Istanbul');
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: marketTimeZone });
-  } catch {
-    problems.push(`MARKET_TIME_ZONE "${marketTimeZone}" is not a known time zone`);
-  }
+  if (!knownTimeZone(marketTimeZone)) problems.push(`MARKET_TIME_ZONE "${marketTimeZone}" is not a known time zone`);
   const logLevel = str('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   const demoPassword = str('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);

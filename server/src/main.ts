@@ -75,7 +75,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((error) => {
+/** Settles once the server listens (the production entry writes its code cache then). */
+export const started: Promise<void> = main().catch((error: unknown) => {
   // A bad key file is found while the app is built: as plain a message as a bad setting.
   if (error instanceof ConfigError) {
     console.error(error.message);

@@ -27,6 +27,19 @@ describe('settings', () => {
     }
   });
 
+  it.each([
+    { zone: 'Europe/Istanbul', known: true },
+    { zone: 'UTC', known: true },
+    { zone: 'Asia/Calcutta', known: true }, // an alias, not in the list of canonical names
+    { zone: 'europe/istanbul', known: true }, // another spelling of a known name
+    { zone: 'Mars/Olympus', known: false },
+    { zone: 'Europe/Istanbul ', known: false },
+  ])('takes MARKET_TIME_ZONE "$zone": $known', ({ zone, known }) => {
+    const load = () => loadConfig({ MARKET_TIME_ZONE: zone });
+    if (known) expect(load().marketTimeZone).toBe(zone);
+    else expect(load).toThrow(/MARKET_TIME_ZONE/);
+  });
+
   it('has working defaults', () => {
     const c = loadConfig({}, '/srv/kelbun');
     expect(c.apiKey).toHaveLength(31);

@@ -274,15 +274,20 @@ class SqliteWorkersDriver implements Driver {
   }
 
   async init(): Promise<void> {
-    // The writer first: it puts the file in WAL mode, which the readers rely on.
-    const writer = await SqliteThread.start(this.config.file, true);
-    try {
-      this.readers = await Promise.all(Array.from({ length: this.config.readers }, () => SqliteThread.start(this.config.file, false)));
-    } catch (error) {
-      await writer.close();
-      throw error;
+    // All threads start at once: a thread's own start-up is most of the wait. A reader may open the file
+    // before the writer has put a new one in WAL mode: it reads nothing before its first query, which waits
+    // for this, and a connection finds WAL mode at its next read.
+    const started = await Promise.allSettled([
+      SqliteThread.start(this.config.file, true),
+      ...Array.from({ length: this.config.readers }, () => SqliteThread.start(this.config.file, false)),
+    ]);
+    const threads = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) {
+      await Promise.all(threads.map((t) => t.close()));
+      throw failed.reason;
     }
-    this.writer = writer;
+    [this.writer, ...this.readers] = threads;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 
 /**
  * The staff console's build at /staff/. Its page is never cached, so a new build reaches the office
@@ -7,6 +6,8 @@ import fastifyStatic from '@fastify/static';
  */
 export async function serveConsole(app: FastifyInstance, root: string): Promise<void> {
   app.get('/staff', (_request, reply) => reply.redirect('/staff/', 301));
+  // Loaded only where the console is served.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root,
     prefix: '/staff/',

@@ -19,10 +19,11 @@ export function lazySchemaCompilers(): CompilersFactory {
   const serializers: SerializerFactory = SerializerSelector();
   return {
     buildValidator: (externalSchemas, options) => {
-      const compile = validators(externalSchemas, options);
+      // The Ajv instance too is made for the first schema compiled: making it (formats, keywords) is a few ms of a start.
+      let compile: ReturnType<ValidatorFactory> | undefined;
       return (route) => {
         let validate: Validate | undefined;
-        const compiled = () => (validate ??= compile(route));
+        const compiled = () => (validate ??= (compile ??= validators(externalSchemas, options))(route));
         const lazy = ((data: unknown, context?: unknown) => (compiled() as (data: unknown, context?: unknown) => unknown)(data, context)) as Validate;
         // Fastify reads both off the function: schemaEnv before the call (to pass Ajv its data context), errors after.
         Object.defineProperties(lazy, {

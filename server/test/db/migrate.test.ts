@@ -62,4 +62,13 @@ describe('migrations', () => {
     await migrateToLatest(db);
     expect(await ranMigrations(db)).toEqual(ALL);
   });
+
+  it('refuse a database that ran a migration this build does not know', async () => {
+    const opened = await emptyDatabase();
+    close = opened.close;
+    const { db } = opened;
+    await migrateToLatest(db);
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_from_a_newer_build', '2030-01-01T00:00:00.000Z')`.execute(db);
+    await expect(migrateToLatest(db)).rejects.toThrow(/0099_from_a_newer_build/);
+  });
 });
