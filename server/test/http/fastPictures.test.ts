@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { overSocket, type Answer } from './overSocket.js';
 import { startTestServer, type TestServer } from '../helper.js';
 import { FastPictures } from '../../src/http/fastPictures.js';
 
@@ -19,24 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Answer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
-// Over a real socket: the only way in that the fast path sees.
-function overSocket(url: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: url, method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 // Through Fastify's own request pipeline (inject never reaches the socket's request listener).
 async function throughFastify(url: string, headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET'): Promise<Answer> {
@@ -70,7 +52,7 @@ describe('kept pictures from the socket', () => {
     const etag = await etagOf('/uploads/products/a.jpg');
     const headers = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'ETAG' ? etag : v]));
     const serve = vi.spyOn(FastPictures.prototype, 'serve');
-    const fast = await overSocket(url, headers, method);
+    const fast = await overSocket(port, url, headers, method);
     // Whether the socket's listener answered it, or handed it to Fastify.
     expect(serve.mock.results.map((r) => r.value)).toEqual([served]);
     serve.mockRestore();
@@ -89,7 +71,7 @@ describe('kept pictures from the socket', () => {
     await throughFastify('/uploads/products/a.jpg', {});
     const serve = vi.spyOn(FastPictures.prototype, 'serve');
     // inject would tidy the path first: only the socket sends it as it is.
-    const answer = await overSocket('/uploads/products/../products/a.jpg', {});
+    const answer = await overSocket(port, '/uploads/products/../products/a.jpg', {});
     expect(serve.mock.results.map((r) => r.value)).toEqual([false]);
     serve.mockRestore();
     expect(answer.status).toBe(404);
@@ -101,10 +83,10 @@ describe('kept pictures from the socket', () => {
       const url = '/uploads/products/gone.jpg';
       await throughFastify(url, {});
       const serve = vi.spyOn(FastPictures.prototype, 'serve');
-      expect((await overSocket(url, {})).status).toBe(200);
+      expect((await overSocket(port, url, {})).status).toBe(200);
       rmSync(path.join(server.dataDir, 'uploads', 'products', 'gone.jpg'));
       vi.advanceTimersByTime(60_000);
-      const after = await overSocket(url, {});
+      const after = await overSocket(port, url, {});
       expect(serve.mock.results.map((r) => r.value)).toEqual([true, false]);
       serve.mockRestore();
       expect(after.status).toBe(404);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { overSocket, type Answer } from './overSocket.js';
 import { API_KEY, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { SESSION_CACHE_MS } from '../../src/services/sessions.js';
@@ -18,23 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Answer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
-// Over a real socket: the only way in that the fast path sees.
-function overSocket(url: string, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: url, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-  });
-}
 
 // Through Fastify's own request pipeline (inject never reaches the socket's request listener).
 async function throughFastify(url: string, headers: Record<string, string>): Promise<Answer> {
@@ -83,7 +66,7 @@ describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/di
     // Resolved once through the route, so that the token is held when the fast path is asked.
     await throughFastify(withId(url), appHeaders());
     const serve = vi.spyOn(FastReplies.prototype, 'serve');
-    const fast = await overSocket(path, headers);
+    const fast = await overSocket(port, path, headers);
     // Whether the socket's listener answered it, or handed it to Fastify.
     expect(serve.mock.results.map((r) => r.value)).toEqual([served]);
     serve.mockRestore();
@@ -94,9 +77,9 @@ describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/di
   });
 
   it('answers 304 to its ETag as the route does', async () => {
-    const first = await overSocket(withId(url), appHeaders());
+    const first = await overSocket(port, withId(url), appHeaders());
     const headers = appHeaders({ 'if-none-match': first.headers.etag });
-    const [fast, slow] = [await overSocket(withId(url), headers), await throughFastify(withId(url), headers)];
+    const [fast, slow] = [await overSocket(port, withId(url), headers), await throughFastify(withId(url), headers)];
     expect(fast.status).toBe(304);
     expect(replyHeaders(fast.headers)).toEqual(replyHeaders(slow.headers));
   });
@@ -105,11 +88,11 @@ describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/di
 it('a token is refused from the socket at once after sign-out', async () => {
   const m = await createMember(server, ROLE.farmer);
   const headers = appHeaders({ authorization: `Bearer ${m.token}` });
-  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
-  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
+  expect((await overSocket(port, '/api/get_market_products.php', headers)).status).toBe(200);
+  expect((await overSocket(port, '/api/get_market_products.php', headers)).status).toBe(200);
   const out = await server.app.inject({ method: 'POST', url: '/api/logout.php', headers: { 'x-api-key': API_KEY, authorization: `Bearer ${m.token}` } });
   expect(out.statusCode).toBe(200);
-  const after = await overSocket('/api/get_market_products.php', headers);
+  const after = await overSocket(port, '/api/get_market_products.php', headers);
   expect(after.status).toBe(401);
   expect(JSON.parse(after.body.toString()).message).toBe('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
 });
@@ -117,8 +100,8 @@ it('a token is refused from the socket at once after sign-out', async () => {
 it('a session held past its short life is asked of the database again', async () => {
   const m = await createMember(server, ROLE.consumer);
   const headers = appHeaders({ authorization: `Bearer ${m.token}` });
-  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(200);
+  expect((await overSocket(port, '/api/get_market_products.php', headers)).status).toBe(200);
   await server.db.deleteFrom('sessions').where('member_id', '=', m.id).execute();
   server.advance(SESSION_CACHE_MS);
-  expect((await overSocket('/api/get_market_products.php', headers)).status).toBe(401);
+  expect((await overSocket(port, '/api/get_market_products.php', headers)).status).toBe(401);
 });
