@@ -114,8 +114,11 @@ await page.getByRole('tab', { name: 'Harita' }).click();
 await page.locator('.place-marker').first().waitFor();
 await page.waitForTimeout(500);
 for (let i = 0; i < 50 && (await page.evaluate(KEPT_TILES)) === 0; i++) await page.waitForTimeout(100);
+// The kept replies are written a moment after a burst of loads: the 2,000 places must be in them.
+for (let i = 0; i < 50 && ((await page.evaluate(KEPT_BYTES)) as number) < PLACES * 50; i++) await page.waitForTimeout(100);
 const keptChars = (await page.evaluate(KEPT_BYTES)) as number;
 const keptTiles = (await page.evaluate(KEPT_TILES)) as number;
+if (keptChars < PLACES * 50) throw new Error(`the map's places were not kept (${keptChars} characters)`);
 const kept: number[] = [];
 for (let i = 0; i < ROUNDS + 1; i++) kept.push(await start());
 // The first of each is a warm-up.
