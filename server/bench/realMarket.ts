@@ -3,7 +3,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -149,16 +148,8 @@ export async function buildServer(): Promise<void> {
   await buildServerIfStale();
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+// The tests' own: a port asked of the system, never a fixed one.
+export { freePort } from '../test/processes.js';
 
 /** Resolves with the milliseconds from `since` until GET /health answers 200 (asked every 2 ms). */
 export async function waitForHealth(port: number, since = performance.now(), limitMs = 30_000): Promise<number> {
