@@ -30,7 +30,7 @@ const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekr
 let bootSplashTakenOver = false;
 
 function takeOverBootSplash(): number {
-  const boot = typeof document === 'undefined' ? null : document.getElementById('boot-splash');
+  const boot = document.getElementById('boot-splash');
   if (bootSplashTakenOver || !boot) return 0;
   bootSplashTakenOver = true;
   // Where the page's fade is now; it began with the page's first style, a little after the navigation.

@@ -1,4 +1,3 @@
-import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 
@@ -19,19 +18,21 @@ export interface LiveSession {
 }
 
 export class SessionsRepository {
-  // Compiled once: building and compiling the query cost more than running it, and it runs on signed-in requests.
-  private readonly byHash: CompiledQuery<LiveSession>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.byHash = db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', '')
-      // Suspension ends the sessions; this keeps one that was being opened at that moment from living on.
-      .where('members.suspended_at', 'is', null)
-      .compile();
-  }
+  // Compiled once: building and compiling the query cost more than running it, and it runs on signed-in requests.
+  private readonly byHash = compiledOnce(
+    (token_hash: string) =>
+      this.db
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .select(['sessions.id as sessionId', 'sessions.member_id as memberId', 'members.role_id as roleId', 'sessions.last_used_at', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', token_hash)
+        // Suspension ends the sessions; this keeps one that was being opened at that moment from living on.
+        .where('members.suspended_at', 'is', null)
+        .compile(),
+    1,
+  );
 
   // Each sign-in runs it.
   private readonly insertQuery = compiledOnce(
@@ -45,8 +46,8 @@ export class SessionsRepository {
   }
 
   async byTokenHash(tokenHash: string): Promise<LiveSession | undefined> {
-    const { rows } = await this.db.executeQuery<LiveSession>({ ...this.byHash, parameters: [tokenHash] });
-    return rows[0];
+    const { rows } = await this.db.executeQuery(this.byHash(tokenHash));
+    return rows[0] as LiveSession | undefined;
   }
 
   async touch(id: number, at: string): Promise<void> {
