@@ -88,7 +88,6 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-// Relative folders are read from where npm was started (INIT_CWD), so `npm run server` at the root uses ./data there.
 // The list of zones is at hand at once; a formatter loads the zone data first (tens of ms at every start).
 // A name the list lacks (an alias such as Asia/Calcutta, another spelling) is still tried the long way.
 function knownTimeZone(zone: string): boolean {
@@ -101,6 +100,7 @@ function knownTimeZone(zone: string): boolean {
   }
 }
 
+// Relative folders are read from where npm was started (INIT_CWD), so `npm run server` at the root uses ./data there.
 export function loadConfig(env: Env = process.env, cwd = process.env.INIT_CWD ?? process.cwd()): Config {
   const problems: string[] = [];
   const str = (name: string, fallback: string) => {
