@@ -28,6 +28,17 @@ function ionicParts(): Plugin {
     // Components that the first screen does not draw but many screens import straight from '@ionic/react'
     // come from a part of their own too, so they leave the first screen's chunk wherever they are named.
     transform(code, id) {
+      // A few of Ionic's component factories are called without a pure mark, so a bundler keeps them, and the
+      // navigation, tab and router components they build, in the first chunk even where nothing draws them.
+      if (id.split('?')[0] === file) {
+        // Its class components extend `React.Component`, a property read the bundler must assume has effects,
+        // so every such class (tabs, back button, router outlet) stayed too; a plain import binding does not.
+        const marked = code
+          .replace(/^const (\w+) = (createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+          .replace(/^import React, \{/m, 'import React, { Component as React$$Component, PureComponent as React$$PureComponent,');
+        return marked === code ? null : { code: marked, map: null };
+      }
       if (id.includes('node_modules') || !/\.tsx?$/.test(id.split('?')[0])) return null;
       const rewritten = code.replace(/^import \{([^}]*)\} from '@ionic\/react';$/gm, (statement, list: string) => {
         const names = list.split(',').map((n) => n.trim()).filter(Boolean);
@@ -92,6 +103,8 @@ export default defineConfig(({ mode }) => {
     build: {
       // The first screen's chunk holds React and Ionic's core; every other screen is a chunk of its own.
       chunkSizeWarningLimit: 800,
+      // A picture inlined into a script is a third larger, parsed with it and cached only with it.
+      assetsInlineLimit: (file) => (/\.(png|jpe?g|webp|gif)$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define their custom element; without this rule every

@@ -1,12 +1,12 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { QueryClientContext, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { setSessionExpiredHandler } from '@/data/apiService';
 import { startRoute } from '@/lib/startRoute';
 import { NavStack, useNav } from '@/navigation/NavStack';
 import { InsideRootContext } from '@/navigation/rootContext';
 import { watchConnection } from '@/state/connection';
-import { queryClient as appQueryClient } from '@/state/queryClient';
+import { loadedQueryClient, useLoadedQueryClient } from '@/state/queryClientLoader';
 import { endExpiredSession } from '@/state/session';
 import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
@@ -32,9 +32,9 @@ export function RootScreen() {
 /** A reply 401 anywhere: forget the session and start over at the root, which shows the login screen. */
 function SessionExpiryHandler() {
   const nav = useNav();
-  const client = useQueryClient();
+  const client = useContext(QueryClientContext);
   useEffect(() => {
-    setSessionExpiredHandler((message) => void endExpiredSession(message, () => nav.resetTo(<RootScreen />), client));
+    setSessionExpiredHandler((message) => void endExpiredSession(message, () => nav.resetTo(<RootScreen />), client ?? loadedQueryClient()));
     return () => setSessionExpiredHandler(null);
   }, [nav, client]);
   return null;
@@ -52,19 +52,33 @@ function ConversationOpener() {
   return null;
 }
 
-export function KelbunApp({ queryClient = appQueryClient }: { queryClient?: QueryClient }) {
+/**
+ * Hands the app's query client to every screen on the stack once it has loaded. Pushed screens are drawn beside
+ * the one that pushed them, not inside it, so the client a lazy screen brings (see `lazyScreen`) does not
+ * reach them. A client set further up (a test's) is kept.
+ */
+export function AppQueryClient({ children }: { children: ReactNode }) {
+  const outer = useContext(QueryClientContext);
+  const loaded = useLoadedQueryClient();
+  return <QueryClientContext.Provider value={outer ?? loaded}>{children}</QueryClientContext.Provider>;
+}
+
+/**
+ * The app. Its query client comes with the first screen that loads data (see `lazyScreen`), so the login
+ * screen's script does not carry TanStack Query; a test may hand in a client of its own for the whole tree.
+ */
+export function KelbunApp({ queryClient }: { queryClient?: QueryClient }) {
   useEffect(() => {
     void watchConnection();
   }, []);
-  return (
-    <IonApp>
-      <QueryClientProvider client={queryClient}>
-        <NavStack initial={<RootScreen />}>
-          <SessionExpiryHandler />
-          <ConversationOpener />
-        </NavStack>
-        <ConnectionNotice />
-      </QueryClientProvider>
-    </IonApp>
+  const app = (
+    <AppQueryClient>
+      <NavStack initial={<RootScreen />}>
+        <SessionExpiryHandler />
+        <ConversationOpener />
+      </NavStack>
+      <ConnectionNotice />
+    </AppQueryClient>
   );
+  return <IonApp>{queryClient ? <QueryClientProvider client={queryClient}>{app}</QueryClientProvider> : app}</IonApp>;
 }

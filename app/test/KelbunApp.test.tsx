@@ -1,7 +1,12 @@
-import { act, screen } from '@testing-library/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
+import { AppQueryClient, KelbunApp } from '@/KelbunApp';
+import { useNav, NavStack } from '@/navigation/NavStack';
+import { lazyScreen } from '@/screens/lazyScreens';
+import { loadQueryClient, loadedQueryClient } from '@/state/queryClientLoader';
 
 let fakes: FakePlatform;
 
@@ -57,6 +62,49 @@ describe('RootScreen routing by the stored identity', () => {
     expect(screen.getByText('from')).toBeInTheDocument();
     act(release);
     await shown(FARMER);
+  });
+});
+
+describe('the app as main.tsx draws it, without a query client handed in', () => {
+  it.each([
+    ['consumer', { user_id: '5', full_name: 'Ayşe', role_id: '4' }, CONSUMER],
+    ['farmer', { user_id: '5', full_name: 'Ali', role_id: '2' }, FARMER],
+  ])('the %s shell loads its data through the client that came with it', async (role, identity, tabs) => {
+    store(identity);
+    render(<KelbunApp />);
+    await shown(tabs);
+    // A screen drawn without a client fails as a whole: its chunk boundary would show the retry.
+    expect(screen.queryByText(/Ekran yüklenemedi/)).toBeNull();
+    const client = loadedQueryClient();
+    expect(client).toBeDefined();
+    // The shell's first tab asked for its data through it.
+    await vi.waitFor(() => expect(client!.getQueryCache().getAll().length).toBeGreaterThan(0));
+  });
+});
+
+describe('a screen pushed from a lazy screen without a chunk of its own', () => {
+  it('is drawn beside it on the stack, outside it, and still gets the app’s client', async () => {
+    const app = await loadQueryClient();
+    function Plain() {
+      return <p>{useQueryClient() === app ? 'istemci var' : 'başka istemci'}</p>;
+    }
+    const Pusher = lazyScreen(() =>
+      Promise.resolve(function Pusher() {
+        const nav = useNav();
+        return (
+          <button type="button" onClick={() => void nav.push(<Plain />)}>
+            Aç
+          </button>
+        );
+      }),
+    );
+    render(
+      <AppQueryClient>
+        <NavStack initial={<Pusher />} />
+      </AppQueryClient>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Aç' }));
+    expect(await screen.findByText('istemci var')).toBeInTheDocument();
   });
 });
 

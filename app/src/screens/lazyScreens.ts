@@ -1,12 +1,27 @@
 // Screens that the first screen never shows: each is its own chunk, fetched when it is first opened, so the
 // login screen's script holds only what it draws. Opening one renders the stack's Suspense boundary for a moment.
+import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
 import { createElement, lazy, useContext, useState, type ComponentType } from 'react';
 import { ChunkAttempt } from '@/navigation/ChunkBoundary';
+import { loadQueryClient } from '@/state/queryClientLoader';
 
 interface Loadable<P> {
   (props: P): ReturnType<typeof createElement>;
   /** Fetches the chunk ahead of the first draw. */
   preload(): Promise<unknown>;
+}
+
+/**
+ * Screens load their data through the query client, which the first screen's script does not carry: a screen
+ * is drawn only once the client has come too, and hands it to what it draws. A client set further up (a test's)
+ * is kept.
+ */
+function withQueryClient<P extends object>(Screen: ComponentType<P>, client: QueryClient): ComponentType<P> {
+  function WithQueryClient(props: P) {
+    const outer = useContext(QueryClientContext);
+    return createElement(QueryClientContext.Provider, { value: outer ?? client }, createElement(Screen, props));
+  }
+  return WithQueryClient;
 }
 
 /**
@@ -17,9 +32,9 @@ interface Loadable<P> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Loadable<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchChunk = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
+    Promise.all([load(), loadQueryClient()]).then(([component, client]) => {
+      loaded = withQueryClient(component, client);
+      return loaded;
     });
   // React keeps a failed lazy component failed: each try (see ChunkAttempt) has its own, which asks again.
   const lazies = new Map<number, ComponentType<P>>();

@@ -1,5 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
+import { useContext, useState } from 'react';
 import type { StartRoute } from '@/lib/startRoute';
 import { startFirstTabLoad } from '@/state/firstTabLoad';
 import { LoginScreen } from './auth/LoginScreen';
@@ -7,7 +7,7 @@ import { FarmerMainScreen, MainScreen, RestaurantMainScreen } from '@/screens/la
 
 /** The screen of a start route (see `startRoute`): the login screen or a role's shell. */
 export function StartScreen({ route }: { route: StartRoute }) {
-  const client = useQueryClient();
+  const client = useContext(QueryClientContext);
   useState(() => startFirstTabLoad(route, client));
   switch (route) {
     case 'login':

@@ -1,11 +1,12 @@
-import { mutationOptions, useMutation, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { ApiService, failureText, readEnvelope } from '@/data/apiService';
 import { isRecord } from '@/lib/json';
 import { parseRoleId } from '@/lib/roles';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
-import { queryClient as appQueryClient } from './queryClient';
+import { loadedQueryClient } from './queryClientLoader';
+import { useOperation } from './operation';
 import { dropKeptReplies } from './offlineCache';
 import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
@@ -64,16 +65,14 @@ export async function register({ fullName, email, password, phone, roleId }: Reg
 }
 
 /**
- * Sign-in and registration. Each screen runs its own mutation, so an error of one is never shown by the
- * other. Neither invalidates anything: the login screen reloads the identity itself.
+ * Sign-in, registration and sign-out. The login and registration screens each run their own operation, so an
+ * error of one is never shown by the other. Neither invalidates anything: the login screen reloads the
+ * identity itself. They run without TanStack Query, which the login screen's script does not carry.
  */
-export const authProvider = {
-  login: mutationOptions({ mutationKey: ['auth', 'login'], mutationFn: login }),
-  register: mutationOptions({ mutationKey: ['auth', 'register'], mutationFn: register }),
-};
+export const authProvider = { login, register, logout };
 
-export const useLogin = () => useMutation(authProvider.login);
-export const useRegister = () => useMutation(authProvider.register);
+export const useLogin = () => useOperation(login);
+export const useRegister = () => useOperation(register);
 
 let signingOut: Promise<void> | null = null;
 
@@ -81,18 +80,18 @@ let signingOut: Promise<void> | null = null;
  * Forgets the identity, the token and the member's cached replies on the phone, then revokes the session on
  * the server in the background: the member never waits for the server. Taps while a sign-out runs join it.
  */
-export function logout(client: QueryClient = appQueryClient): Promise<void> {
+export function logout(client: QueryClient | undefined = loadedQueryClient()): Promise<void> {
   signingOut ??= forgetSession(client).finally(() => {
     signingOut = null;
   });
   return signingOut;
 }
 
-async function forgetSession(client: QueryClient): Promise<void> {
+async function forgetSession(client: QueryClient | undefined): Promise<void> {
   const token = await secureStorage.getToken();
   await preferences.clear();
   await secureStorage.removeToken();
-  removeIdentityQueries(client);
+  if (client) removeIdentityQueries(client);
   if (token) void revoke(token);
   await dropKeptReplies();
   await dropKeptTiles();

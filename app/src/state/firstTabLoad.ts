@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StartRoute } from '@/lib/startRoute';
+import { loadQueryClient } from './queryClientLoader';
 
 /**
  * How long a first load started ahead of its tab is kept without a screen that shows it: long enough for the
@@ -18,8 +19,11 @@ const FIRST_TAB: Record<Exclude<StartRoute, 'login'>, (client: QueryClient) => P
 
 /**
  * Starts the first tab's load of a role's shell while the shell's chunk is still coming, instead of after the
- * shell is drawn: the tab then finds its data in flight or already there (one request either way).
+ * shell is drawn: the tab then finds its data in flight or already there (one request either way). Without a
+ * client of the caller's it uses the app's, loaded beside the shell's chunk.
  */
-export function startFirstTabLoad(route: StartRoute, client: QueryClient): void {
-  if (route !== 'login') FIRST_TAB[route](client).catch(() => undefined);
+export function startFirstTabLoad(route: StartRoute, client?: QueryClient): void {
+  if (route === 'login') return;
+  const load = FIRST_TAB[route];
+  (client ? load(client) : loadQueryClient().then(load)).catch(() => undefined);
 }

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChunkBoundary } from '@/navigation/ChunkBoundary';
 import { lazyScreen } from '@/screens/lazyScreens';
+import { loadQueryClient } from '@/state/queryClientLoader';
+
+// The app's query client comes with the first lazy screen; loaded here once, so the waits below time only the screens.
+beforeAll(() => loadQueryClient());
 
 describe('a screen whose chunk cannot be fetched', () => {
   it('leaves a retry in its place, and "Tekrar Dene" asks for the chunk again and draws the screen', async () => {
@@ -49,3 +54,36 @@ describe('a screen whose chunk cannot be fetched', () => {
     expect(screen.getByText('Hazır')).toBeInTheDocument();
   });
 });
+
+describe('the query client a lazy screen draws with', () => {
+  function clientShown(expected: QueryClient) {
+    return function ClientCheck() {
+      return <p>{useQueryClient() === expected ? 'doğru istemci' : 'başka istemci'}</p>;
+    };
+  }
+
+  it('is the app’s own, loaded beside the screen’s chunk', async () => {
+    const app = await loadQueryClient();
+    const Screen = lazyScreen(() => Promise.resolve(clientShown(app)));
+    render(
+      <ChunkBoundary>
+        <Screen />
+      </ChunkBoundary>,
+    );
+    expect(await screen.findByText('doğru istemci')).toBeInTheDocument();
+  });
+
+  it('is one set further up (a test’s), where there is one', async () => {
+    const own = new QueryClient();
+    const Screen = lazyScreen(() => Promise.resolve(clientShown(own)));
+    render(
+      <QueryClientProvider client={own}>
+        <ChunkBoundary>
+          <Screen />
+        </ChunkBoundary>
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('doğru istemci')).toBeInTheDocument();
+  });
+});
+

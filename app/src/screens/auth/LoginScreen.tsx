@@ -40,7 +40,7 @@ export function LoginScreen() {
     (document.activeElement as HTMLElement | null)?.blur?.();
     preloadShells();
     try {
-      await login.mutateAsync({ email: email.trim(), password: password.trim() });
+      await login.run({ email: email.trim(), password: password.trim() });
       notice.signedIn();
     } catch (error) {
       if (stillShown()) showMessage(failureText(error));

@@ -75,7 +75,7 @@ export function RegisterScreen() {
     running.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
     try {
-      await registration.mutateAsync({ fullName: name, email, password, phone, roleId: selectedRole });
+      await registration.run({ fullName: name, email, password, phone, roleId: selectedRole });
     } catch (error) {
       if (stillShown()) showError(failureText(error));
       return;
