@@ -13,8 +13,9 @@ interface Loadable<P> {
 
 /**
  * Screens load their data through the query client, which the first screen's script does not carry: a screen
- * is drawn only once the client has come too, and hands it to what it draws. A client set further up (a test's)
- * is kept.
+ * is drawn only once the client has come too, and hands it to what it draws itself, so its first draw never
+ * depends on the root having redrawn with the client yet (the root hands it to screens pushed later). A client
+ * set further up (the root's, a test's) is kept.
  */
 function withQueryClient<P extends object>(Screen: ComponentType<P>, client: QueryClient): ComponentType<P> {
   function WithQueryClient(props: P) {
