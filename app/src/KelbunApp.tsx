@@ -6,7 +6,7 @@ import { startRoute } from '@/lib/startRoute';
 import { NavStack, useNav } from '@/navigation/NavStack';
 import { InsideRootContext } from '@/navigation/rootContext';
 import { watchConnection } from '@/state/connection';
-import { loadedQueryClient, useLoadedQueryClient } from '@/state/queryClientLoader';
+import { useLoadedQueryClient } from '@/state/queryClientLoader';
 import { endExpiredSession } from '@/state/session';
 import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
@@ -34,7 +34,7 @@ function SessionExpiryHandler() {
   const nav = useNav();
   const client = useContext(QueryClientContext);
   useEffect(() => {
-    setSessionExpiredHandler((message) => void endExpiredSession(message, () => nav.resetTo(<RootScreen />), client ?? loadedQueryClient()));
+    setSessionExpiredHandler((message) => void endExpiredSession(message, () => nav.resetTo(<RootScreen />), client));
     return () => setSessionExpiredHandler(null);
   }, [nav, client]);
   return null;

@@ -71,8 +71,8 @@ export async function register({ fullName, email, password, phone, roleId }: Reg
  */
 export const authProvider = { login, register, logout };
 
-export const useLogin = () => useOperation(login);
-export const useRegister = () => useOperation(register);
+export const useLogin = () => useOperation(authProvider.login);
+export const useRegister = () => useOperation(authProvider.register);
 
 let signingOut: Promise<void> | null = null;
 
