@@ -295,6 +295,21 @@ export function load(port: number, request: { path: string; headers: Record<stri
   });
 }
 
+/**
+ * CPU time of a process's main thread (its event loop) so far, in milliseconds; undefined where /proc does not
+ * tell (not Linux).
+ */
+export function mainThreadCpuMs(pid: number | undefined): number | undefined {
+  if (!pid) return undefined;
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Prints a benchmark's verdict line and remembers a missed goal for the exit code. */
