@@ -6,11 +6,12 @@ import { COMMON_PASSWORDS } from './commonPasswords.js';
 const OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 const THREAD_FILE = new URL('./passwordThread.js', import.meta.url);
-// Hashing on threads of its own, never on libuv's pool (file reads wait there); a few at a time, so that a
-// burst of sign-ins queues here instead of taking every core. Half the cores at most: the event loop, SQLite's
-// threads and the kernel's network work need the rest, and on four cores a third thread let no more members
-// sign in a second while every other request waited longer.
-const THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+// Hashing on threads of its own, never on libuv's pool (file reads wait there), and two at a time at most, so
+// that a burst of sign-ins queues here instead of taking the machine. Each Argon2 hash streams 19 MiB through
+// the caches the event loop shares: with four at once (15 cores) the loop's own work took half as long again
+// and pictures went out at half their idle rate while members signed in; two still pass ~150 sign-ins a second.
+// On four cores a third thread let no more members sign in, while every other request waited longer.
+const THREADS = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
 
 interface Job {
   id: number;
