@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import { appRequest, buildServer, requireWrk, fetchRaw, freePort, load, median, seedMarket, startBare, startServer, stop, verdict, waitForHealth, type CannedReply } from './realMarket.js';
 
 const ROUTES = ['/api/get_map_data.php', '/api/get_market_products.php', '/api/discover_data.php'];
-const ROUNDS = 3;
-const SECONDS = 4;
+const ROUNDS = 5;
+const SECONDS = 3;
 const GOAL = 0.8;
 
 await requireWrk();
@@ -28,7 +28,7 @@ try {
   }
   bare = startBare(barePort, market.dataDir, replies);
   await waitForHealth(barePort).catch(() => undefined);
-  console.log(`replies as the app requests them, compiled server with production logging, wrk ${SECONDS} s × ${ROUNDS} rounds a side, median round`);
+  console.log(`replies as the app requests them, compiled server with production logging, wrk ${SECONDS} s × ${ROUNDS} rounds a side in turns, median of the rounds' ratios`);
   for (const [i, url] of ROUTES.entries()) {
     const reply = replies.get(url)!;
     const same = await fetchRaw(barePort, requests[i]);
@@ -46,11 +46,13 @@ try {
       appRates.push(a.rate);
       failures += a.failures + b.failures;
     }
-    const [bareRate, appRate] = [median(bareRates), median(appRates)];
+    // Each round's ratio is between neighbours, so the machine's drift from one round to the next cancels out.
+    const ratios = appRates.map((rate, round) => rate / bareRates[round]);
+    const ratio = median(ratios);
     const encoding = reply.headers['content-encoding'] ?? 'identity';
-    console.log(`${url.slice(5)}: ${reply.body.length} bytes (${encoding}); bare node:http ${bareRate.toFixed(0)} req/s, backend ${appRate.toFixed(0)} req/s`);
+    console.log(`${url.slice(5)}: ${reply.body.length} bytes (${encoding}); bare node:http ${median(bareRates).toFixed(0)} req/s, backend ${median(appRates).toFixed(0)} req/s; each round's ratio ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
     if (failures) console.log(`  ${failures} failed requests`);
-    verdict('backend / bare', appRate / bareRate, `≥ ${GOAL.toFixed(2)}×`, appRate / bareRate >= GOAL && failures === 0);
+    verdict('backend / bare', ratio, `≥ ${GOAL.toFixed(2)}×`, ratio >= GOAL && failures === 0);
   }
   const logLines = fs.readFileSync(`${market.dataDir}/server.log`, 'utf8').split('\n').filter(Boolean).length;
   console.log(`  server log: ${logLines} lines (production settings)`);
