@@ -47,7 +47,7 @@ try {
     const before = mainThreadCpuMs(server.pid);
     const result = await load(port, picture, SECONDS, 4);
     const after = mainThreadCpuMs(server.pid);
-    return { ...result, busy: before !== undefined && after !== undefined ? (after - before) / (SECONDS * 1000) : undefined };
+    return { ...result, loop: before !== undefined && after !== undefined ? (after - before) / (SECONDS * 1000) : undefined };
   };
   type Phase = Awaited<ReturnType<typeof measure>>;
   // Idle and busy in turns, each ratio between neighbours: the machine's speed drifts between
@@ -71,18 +71,18 @@ try {
   const ratios = rounds.map((r) => r.busy.p50 / r.idle.p50);
   const ratio = median(ratios);
   const failures = rounds.reduce((n, r) => n + r.idle.failures + r.busy.failures, 0);
-  const signInsPerSecond = median(rounds.map((r) => r.signIns / SECONDS));
+  const signInRates = rounds.map((r) => r.signIns / SECONDS);
   const share = (phases: Phase[]) => {
-    const busy = phases.map((p) => p.busy);
-    return busy.every((b) => b !== undefined) ? `, event loop busy ${Math.min(100, median(busy as number[]) * 100).toFixed(0)} %` : '';
+    const loop = phases.flatMap((p) => (p.loop === undefined ? [] : [p.loop]));
+    return loop.length === phases.length ? `, event loop busy ${Math.min(100, median(loop) * 100).toFixed(0)} %` : '';
   };
   const idles = rounds.map((r) => r.idle);
   const busies = rounds.map((r) => r.busy);
-  console.log(`pictures while members sign in: ${SIGN_IN_CLIENTS} clients signing in (${signInsPerSecond.toFixed(0)} sign-ins/s), wrk on one picture, 4 connections, ${ROUNDS} rounds of ${SECONDS} s idle and ${SECONDS} s during sign-ins (medians)`);
+  console.log(`pictures while members sign in: ${SIGN_IN_CLIENTS} clients signing in (${median(signInRates).toFixed(0)} sign-ins/s), wrk on one picture, 4 connections, ${ROUNDS} rounds of ${SECONDS} s idle and ${SECONDS} s during sign-ins (medians)`);
   console.log(`  picture median: idle ${median(idles.map((p) => p.p50)).toFixed(2)} ms, during sign-ins ${median(busies.map((p) => p.p50)).toFixed(2)} ms; each round's ratio ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   console.log(`  pictures a second: idle ${median(idles.map((p) => p.rate)).toFixed(0)}${share(idles)}; during sign-ins ${median(busies.map((p) => p.rate)).toFixed(0)}${share(busies)}`);
   if (refused || failures) console.log(`  ${refused} sign-ins refused, ${failures} picture requests failed`);
-  const slowest = Math.min(...rounds.map((r) => r.signIns / SECONDS));
+  const slowest = Math.min(...signInRates);
   if (slowest < MIN_SIGN_INS_PER_SECOND) console.log(`  sign-ins fell to ${slowest.toFixed(0)} a second in a round (at least ${MIN_SIGN_INS_PER_SECOND} must go through)`);
   verdict('during / idle', ratio, `≤ ${GOAL.toFixed(2)}×`, ratio <= GOAL && !refused && !failures && slowest >= MIN_SIGN_INS_PER_SECOND);
 } finally {
