@@ -76,13 +76,57 @@ function ionicParts(): Plugin {
   };
 }
 
+/** Modules whose chunks run, with what they import, as each role's first screen is drawn after the first chunk. */
+const START_MODULES = [
+  /[\\/]src[\\/]screens[\\/]MainScreen\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]farmer[\\/]FarmerMainScreen\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]restaurant[\\/]RestaurantMainScreen\.tsx$/,
+  // Every shell waits for the query client beside its own chunk.
+  /[\\/]src[\\/]state[\\/]queryClient\.ts$/,
+];
+
+/**
+ * V8's compile hint on the chunks that run at start: the first chunk and each shell's first screen with
+ * everything they import. Chromium then compiles their functions while the file streams in, off the page's
+ * thread, instead of on it at each function's first call, which is most of them at start. Chunks opened later
+ * keep the lazy default, so no time goes on code a member may never open.
+ */
+function startCompileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'start-compile-hints',
+    apply: 'build',
+    // Here, after minification (which would drop the comment). The file names' hashes do not cover the line,
+    // which is harmless: it changes when functions are compiled, never what the code does.
+    generateBundle: {
+      // Last, after Vite has put its preload table at the top of the first chunk.
+      order: 'post',
+      handler(options, bundle) {
+        const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+        const marked = new Set<string>();
+        const mark = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || marked.has(fileName)) return;
+          marked.add(fileName);
+          chunk.code = HINT + chunk.code;
+          chunk.imports.forEach(mark);
+        };
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId ?? '';
+          if (chunk.isEntry || (chunk.isDynamicEntry && START_MODULES.some((m) => m.test(id)))) mark(chunk.fileName);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const backend = `http://127.0.0.1:${env.BACKEND_PORT || 8080}`;
   return {
     // Relative asset paths: the Capacitor WebView loads the build from its own scheme, not from "/".
     base: './',
-    plugins: [react(), ionicParts()],
+    plugins: [react(), ionicParts(), startCompileHints()],
     resolve: { alias: appAliases },
     server: {
       proxy: {

@@ -27,6 +27,35 @@ test.describe('signing in', () => {
     });
   }
 
+  // The start scripts are compiled off the page's thread as they stream in (see vite.config.ts); a screen
+  // opened later keeps the lazy default.
+  const START_SCRIPTS = [
+    ['consumer', DEMO.consumer, 'Vitrin', 'MainScreen', 'MapScreen'],
+    ['farmer', DEMO.farmer, 'Ürünlerim', 'FarmerMainScreen', 'RestaurantListScreen'],
+    ['market place', DEMO.restaurant, 'Taze Ürünler', 'RestaurantMainScreen', 'RestaurantProfileScreen'],
+  ] as const;
+  for (const [role, email, firstTab, shell, laterTab] of START_SCRIPTS) {
+    test(`the ${role}'s start scripts carry the compile hint, the later tabs' do not`, async ({ page }) => {
+      await signIn(page, email);
+      await expect(page.getByRole('tab', { name: firstTab, exact: true })).toBeVisible({ timeout: 15_000 });
+      // The scripts the page asked for, by chunk name; read from the server afterwards, as the page had them.
+      const scripts = new Map<string, string>();
+      page.on('request', (req) => {
+        const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)?.[1];
+        if (name) scripts.set(name, req.url());
+      });
+      await page.reload();
+      await expect(page.getByRole('tab', { name: firstTab, exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => scripts.has(laterTab), { timeout: 15_000 }).toBe(true);
+      const opening = async (name: string) => {
+        const url = scripts.get(name);
+        return url ? (await (await page.request.get(url)).text()).split('\n', 1)[0].slice(0, 60) : `${name} not loaded`;
+      };
+      for (const name of ['index', 'queryClient', shell]) expect(await opening(name), name).toBe('//# allFunctionsCalledOnLoad');
+      expect(await opening(laterTab)).not.toContain('allFunctionsCalledOnLoad');
+    });
+  }
+
   test('a wrong password shows the server message in the error bar and keeps the fields', async ({ page }) => {
     await openApp(page);
     await page.getByLabel('E-posta Adresi').fill(DEMO.consumer);
