@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, mapOutline, personOutline, storefrontOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { Glyph } from './widgets/Glyph';
 import { ShellTabs } from './widgets/ShellTabs';
 import { DiscoverScreen } from './home/DiscoverScreen';
 import { EventsScreen, MapScreen, ProfileScreen } from '@/screens/lazyScreens';
@@ -9,7 +9,7 @@ import { EventsScreen, MapScreen, ProfileScreen } from '@/screens/lazyScreens';
 export function NavBarItem({ icon, label, isSelected, onTap }: { icon: string; label: string; isSelected: boolean; onTap: () => void }) {
   return (
     <button type="button" role="tab" aria-selected={isSelected} className={isSelected ? 'nav-bar-item selected' : 'nav-bar-item'} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} />
       <span>{label}</span>
     </button>
   );

@@ -69,9 +69,11 @@ export function describeRoleBar(shell: () => ReactElement, color: string): void 
     renderScreen(shell(), resetApp());
     const bar = screen.getByRole('tablist');
     expect(bar.style.getPropertyValue('--role-color')).toBe(color);
-    const icon = (i: number) => (tabs()[i].querySelector('ion-icon') as HTMLElement & { icon: string }).icon;
+    const icon = (i: number) => tabs()[i].querySelector('.glyph svg')?.outerHTML;
     const outlined = icon(1);
+    expect(outlined).toBeTruthy();
     tap(tabs()[1]);
+    expect(icon(1)).toBeTruthy();
     expect(icon(1)).not.toBe(outlined);
   });
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Glyph } from './Glyph';
 
 export interface RoleDestination {
   icon: string;
@@ -36,7 +36,7 @@ export function RoleNavigationBar({
             aria-describedby={(d.badge ?? 0) > 0 ? `role-nav-badge-${i}` : undefined}
           >
             <span className="role-nav-indicator">
-              <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden="true" />
+              <Glyph icon={selected ? d.selectedIcon : d.icon} />
               {(d.badge ?? 0) > 0 && (
                 // A description, not part of the name: the tab stays "Profil" to assistive technology.
                 <span id={`role-nav-badge-${i}`} aria-hidden="true" className="unread-badge role-nav-badge" aria-label={`${d.badge} okunmamış mesaj`}>
