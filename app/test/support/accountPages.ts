@@ -46,9 +46,10 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 /** Answers the account deletion's confirmation with one of its buttons, as Ionic does: the handler, then the close. */
 export async function answerDeletion(buttonText: 'İptal' | 'Evet, Sil'): Promise<void> {
   const alert = await waitFor(() => {
-    const el = document.querySelector('ion-alert') as
+    // The dialog on show: one answered a moment ago may still be in the page, leaving.
+    const el = [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden')).at(-1) as
       | (HTMLElement & { header?: string; buttons: Array<{ text: string; handler?: () => void }>; dismiss: (d?: unknown, role?: string) => Promise<boolean> })
-      | null;
+      | undefined;
     if (!el) throw new Error('no dialog yet');
     return el;
   });
