@@ -272,6 +272,23 @@ export async function requireWrk(): Promise<void> {
   }
 }
 
+// Set by pinServers: the CPUs wrk runs on.
+let wrkCpus: string | undefined;
+
+/**
+ * Puts the measured servers (every thread) on one CPU and the load generator on two others, where taskset is
+ * (Linux, four CPUs or more), so that the scheduler can neither move a server between CPUs nor place a wrk
+ * thread beside it in one round and not in the next. Both servers share the CPU but are measured in turns.
+ * What a shared host does to that CPU still shows in the rounds. Returns whether it pinned.
+ */
+export async function pinServers(pids: Array<number | undefined>): Promise<boolean> {
+  if (os.availableParallelism() < 4 || pids.some((pid) => pid === undefined)) return false;
+  const run = (args: string[]) => new Promise<boolean>((resolve) => execFile('taskset', args, (error) => resolve(!error)));
+  for (const pid of pids) if (!(await run(['-a', '-pc', '1', String(pid)]))) return false;
+  wrkCpus = '2,3';
+  return true;
+}
+
 /**
  * The independent load generator: wrk (C, threads of its own, not parsing what it reads), so that the
  * server, not the client, is what is measured; Node clients such as autocannon top out first on large replies.
@@ -281,7 +298,8 @@ export function load(port: number, request: { path: string; headers: Record<stri
   for (const [name, value] of Object.entries(request.headers)) args.push('-H', `${name}: ${value}`);
   args.push(`http://127.0.0.1:${port}${request.path}`);
   return new Promise((resolve, reject) => {
-    execFile('wrk', args, { timeout: (seconds + 30) * 1000 }, (error, stdout) => {
+    const [command, commandArgs] = wrkCpus ? ['taskset', ['-c', wrkCpus, 'wrk', ...args]] : ['wrk', args];
+    execFile(command, commandArgs, { timeout: (seconds + 30) * 1000 }, (error, stdout) => {
       if (error) return reject(error);
       const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
       if (!Number.isFinite(rate)) return reject(new Error(`wrk said: ${stdout}`));

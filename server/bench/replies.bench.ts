@@ -4,7 +4,7 @@
 // headers. Both run in processes of their own; wrk makes the load. Goal: each ≥ 0.8× the bare
 // server. Run: npm run bench -- replies
 import fs from 'node:fs';
-import { appRequest, buildServer, requireWrk, fetchRaw, freePort, load, median, seedMarket, startBare, startServer, stop, verdict, waitForHealth, type CannedReply } from './realMarket.js';
+import { appRequest, buildServer, requireWrk, fetchRaw, freePort, load, median, pinServers, seedMarket, startBare, startServer, stop, verdict, waitForHealth, type CannedReply } from './realMarket.js';
 
 const ROUTES = ['/api/get_map_data.php', '/api/get_market_products.php', '/api/discover_data.php'];
 const ROUNDS = 5;
@@ -28,7 +28,8 @@ try {
   }
   bare = startBare(barePort, market.dataDir, replies);
   await waitForHealth(barePort).catch(() => undefined);
-  console.log(`replies as the app requests them, compiled server with production logging, wrk ${SECONDS} s × ${ROUNDS} rounds a side in turns, median of the rounds' ratios`);
+  const pinned = await pinServers([server.pid, bare.pid]);
+  console.log(`replies as the app requests them, compiled server with production logging, wrk ${SECONDS} s × ${ROUNDS} rounds a side in turns, median of the rounds' ratios${pinned ? '; both servers on CPU 1, wrk on CPUs 2-3' : ''}`);
   for (const [i, url] of ROUTES.entries()) {
     const reply = replies.get(url)!;
     const same = await fetchRaw(barePort, requests[i]);

@@ -142,7 +142,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   const app = Fastify({
     serverFactory: (handler) => {
       const server = http.createServer((request, response) => {
-        if (!front.pictures?.serve(request, response) && !front.replies?.serve(request, response)) handler(request, response);
+        // Each fast path is asked only for requests under its own prefix: the other's checks cost every request.
+        const url = request.url ?? '';
+        const served = url.startsWith('/uploads/') ? front.pictures?.serve(request, response) : url.startsWith('/api/') && front.replies?.serve(request, response);
+        if (!served) handler(request, response);
       });
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;

@@ -1,12 +1,18 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail } from './envelope.js';
 
-/** Whether a header value is the configured key: compared as bytes in constant time. */
+/** Whether a header value is the configured key (printable ASCII, checked at start): compared in constant time. */
 export function apiKeyCheck(apiKey: string): (given: string | string[] | undefined) => boolean {
-  const expected = Buffer.from(apiKey, 'latin1');
-  // The key's length (31, as configured) is no secret; comparing equal lengths only saves a hash per request.
-  return (given) => typeof given === 'string' && given.length === expected.length && timingSafeEqual(Buffer.from(given, 'latin1'), expected);
+  const expected = apiKey;
+  // The key's length (31, as configured) is no secret. Every character is compared, with no early exit, so
+  // the time says nothing of where a guess differs; and no buffer is made per request, as one would be for
+  // crypto's timingSafeEqual (measurable on the busiest replies).
+  return (given) => {
+    if (typeof given !== 'string' || given.length !== expected.length) return false;
+    let difference = 0;
+    for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+    return difference === 0;
+  };
 }
 
 /** Every /api request must carry the configured X-API-KEY, except those for which `open` says otherwise. */

@@ -14,9 +14,13 @@ declare module 'fastify' {
 /** The token of an Authorization header, or undefined when it holds none that is well-formed. */
 export function tokenOf(header: string | string[] | undefined): string | undefined {
   if (typeof header !== 'string') return undefined;
+  // What the app sends, read without trimming or a match array (this runs on every signed-in request).
+  if (header.startsWith('Bearer ') && PLAIN_TOKEN.test(header)) return header.slice(7);
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
   return match?.[1];
 }
+
+const PLAIN_TOKEN = /^Bearer [A-Za-z0-9_-]{20,200}$/;
 
 /**
  * Resolves the bearer token on every /api request. X-USER-ID and user_id are

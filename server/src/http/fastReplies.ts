@@ -12,8 +12,16 @@ interface Held extends SendOptions {
   before?: () => void;
 }
 
-// What the app sends: nothing, or its member id (which decides nothing). Anything else goes to the route.
-const PLAIN_QUERY = /^(user_id=\d{1,12})?$/;
+interface Entry {
+  url: string;
+  held: Held;
+  /** The answer last sent, with what it was chosen by: nearly every request asks the same again. */
+  last?: { built: Built; acceptEncoding: string | string[] | undefined; origin: string | undefined; answer: Answer };
+}
+
+// What the app sends after the path: nothing, or its member id (which decides nothing). Anything else goes to
+// the route. Sticky, so that it is tested where the path ends without cutting the query out.
+const PLAIN_QUERY = /(?:\?(?:user_id=\d{1,12})?)?$/y;
 
 /**
  * The market-wide replies, held for every caller, answered straight from the socket's request when the
@@ -26,7 +34,8 @@ const PLAIN_QUERY = /^(user_id=\d{1,12})?$/;
 type Answer = ReturnType<typeof cachedAnswer>;
 
 export class FastReplies {
-  private readonly held = new Map<string, Held>();
+  // A handful of paths, compared in turn: cheaper than cutting the path out of the URL for a map.
+  private readonly entries: Entry[] = [];
   // The full 200 answer of each held reply, by encoding and origin: made once per build, not per request.
   private readonly answers = new WeakMap<Built, Map<string, Answer>>();
 
@@ -41,15 +50,18 @@ export class FastReplies {
   ) {}
 
   add(url: string, held: Held): void {
-    this.held.set(url, held);
+    // The server asks this only of /api/ requests.
+    if (!url.startsWith('/api/')) throw new Error(`a held reply must be under /api/: ${url}`);
+    this.entries.push({ url, held });
   }
 
   /** Answers the request and returns true, or returns false and leaves it untouched for Fastify. */
   serve(request: IncomingMessage, response: ServerResponse): boolean {
-    if (!this.checks.enabled || request.method !== 'GET' || !request.url) return false;
-    const at = request.url.indexOf('?');
-    const held = this.held.get(at < 0 ? request.url : request.url.slice(0, at));
-    if (!held || (at >= 0 && !PLAIN_QUERY.test(request.url.slice(at + 1)))) return false;
+    const { url } = request;
+    if (!this.checks.enabled || request.method !== 'GET' || !url) return false;
+    const entry = this.entryFor(url);
+    if (!entry) return false;
+    const { held } = entry;
     const { headers } = request;
     if (!this.checks.apiKey(headers['x-api-key'])) return false;
     if (headers.authorization !== undefined) {
@@ -64,14 +76,32 @@ export class FastReplies {
     const built = held.cache.held();
     if (!built) return false;
 
-    let answer = this.answerFor(built, headers['accept-encoding'], origin, held);
+    const acceptEncoding = headers['accept-encoding'];
+    const { last } = entry;
+    let answer: Answer;
+    if (last && last.built === built && last.acceptEncoding === acceptEncoding && last.origin === origin) {
+      answer = last.answer;
+    } else {
+      answer = this.answerFor(built, acceptEncoding, origin, held);
+      entry.last = { built, acceptEncoding, origin, answer };
+    }
     const ifNoneMatch = headers['if-none-match'];
     if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.headers.etag)) {
-      answer = withCors(cachedAnswer(built, headers['accept-encoding'], ifNoneMatch, held), origin);
+      answer = withCors(cachedAnswer(built, acceptEncoding, ifNoneMatch, held), origin);
     }
     response.writeHead(answer.status, answer.headers);
     response.end(answer.body);
     return true;
+  }
+
+  /** The held reply whose path the URL is, when the rest of it is a query the route would answer alike. */
+  private entryFor(url: string): Entry | undefined {
+    for (const entry of this.entries) {
+      if (!url.startsWith(entry.url)) continue;
+      PLAIN_QUERY.lastIndex = entry.url.length;
+      if (PLAIN_QUERY.test(url)) return entry;
+    }
+    return undefined;
   }
 
   private answerFor(built: Built, acceptEncoding: string | string[] | undefined, origin: string | undefined, held: Held): Answer {

@@ -122,7 +122,8 @@ export class CachedReply {
 
   /** Drops the bytes held once the moment they stop holding has come. */
   private expire(): void {
-    if (this.ready && this.timed && this.timed.clock().getTime() >= this.readyUntil) this.invalidate();
+    // Most replies hold until a change: then no clock is read.
+    if (this.ready && this.timed && this.readyUntil !== Infinity && this.timed.clock().getTime() >= this.readyUntil) this.invalidate();
   }
 
   private changed(): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { overSocket, type Answer } from './overSocket.js';
-import { API_KEY, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
+import { API_KEY, api, createMember, startTestServer, type TestMember, type TestServer } from '../helper.js';
 import { ROLE } from '../../src/domain/roles.js';
 import { SESSION_CACHE_MS } from '../../src/services/sessions.js';
 import { FastReplies } from '../../src/http/fastReplies.js';
@@ -58,11 +58,19 @@ describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/di
     ['without a session', '?user_id=ID', { authorization: undefined }, url !== '/api/get_market_products.php'],
     ['with an unknown token', '?user_id=ID', { authorization: `Bearer ${'A'.repeat(43)}` }, false],
     ['with a malformed token', '?user_id=ID', { authorization: 'Bearer !' }, false],
+    ['with an empty query', '?', {}, true],
     ['with another query', '?user_id=abc', {}, false],
+    ['with a second parameter', '?user_id=ID&page=2', {}, false],
+    ['on a longer path', 'x?user_id=ID', {}, false],
+    ['with the API key wrong in its last character', '?user_id=ID', { 'x-api-key': `${API_KEY.slice(0, -1)}${API_KEY.endsWith('0') ? '1' : '0'}` }, false],
+    ['with the API key wrong in its first character', '?user_id=ID', { 'x-api-key': `${API_KEY.startsWith('a') ? 'b' : 'a'}${API_KEY.slice(1)}` }, false],
+    ['with the API key one character short', '?user_id=ID', { 'x-api-key': API_KEY.slice(0, -1) }, false],
+    ['with spaces around the token', '?user_id=ID', { authorization: `Bearer   TOKEN ` }, true],
+    ['with the scheme in lower case', '?user_id=ID', { authorization: 'bearer TOKEN' }, false],
     ['with a control character in the query', '?user_id=%01', {}, false],
   ] as Array<[string, string, Record<string, string | undefined>, boolean]>)('%s: the same status, headers and bytes as the route itself', async (_name, query, extra, served) => {
     const path = url + query.replace('ID', String(consumer.id));
-    const headers = appHeaders(extra);
+    const headers = Object.fromEntries(Object.entries(appHeaders(extra)).map(([name, value]) => [name, value.replace('TOKEN', consumer.token)]));
     // Resolved once through the route, so that the token is held when the fast path is asked.
     await throughFastify(withId(url), appHeaders());
     const serve = vi.spyOn(FastReplies.prototype, 'serve');
@@ -83,6 +91,28 @@ describe.each(['/api/get_map_data.php', '/api/get_market_products.php', '/api/di
     expect(fast.status).toBe(304);
     expect(replyHeaders(fast.headers)).toEqual(replyHeaders(slow.headers));
   });
+});
+
+it('after a change the socket sends the new bytes, in each encoding, as the route does', async () => {
+  const url = withId('/api/get_map_data.php');
+  const encodings = ['gzip, deflate, br, zstd', 'gzip', undefined];
+  const before = await overSocket(port, url, appHeaders());
+  const farmer = await createMember(server, ROLE.farmer, { latitude: 38.41, longitude: 27.11 });
+  // The map shows a place's description: a change made through the API, as a member makes it.
+  const changed = await api(server, { method: 'POST', url: '/api/profile.php', payload: { action: 'update', bio: 'Köy yumurtası.' }, headers: farmer.headers });
+  expect(changed.statusCode).toBe(200);
+  await server.app.changes.settled();
+  for (const encoding of encodings) {
+    const headers = appHeaders({ 'accept-encoding': encoding });
+    // Twice each, so that the second is answered from what the first left.
+    for (let i = 0; i < 2; i++) {
+      const [fast, slow] = [await overSocket(port, url, headers), await throughFastify(url, headers)];
+      expect(replyHeaders(fast.headers)).toEqual(replyHeaders(slow.headers));
+      expect(fast.body.equals(slow.body)).toBe(true);
+    }
+  }
+  const after = await overSocket(port, url, appHeaders());
+  expect(after.headers.etag).not.toBe(before.headers.etag);
 });
 
 it('a token is refused from the socket at once after sign-out', async () => {
