@@ -3,14 +3,13 @@ import { fail } from './envelope.js';
 
 /** Whether a header value is the configured key (printable ASCII, checked at start): compared in constant time. */
 export function apiKeyCheck(apiKey: string): (given: string | string[] | undefined) => boolean {
-  const expected = apiKey;
   // The key's length (31, as configured) is no secret. Every character is compared, with no early exit, so
   // the time says nothing of where a guess differs; and no buffer is made per request, as one would be for
   // crypto's timingSafeEqual (measurable on the busiest replies).
   return (given) => {
-    if (typeof given !== 'string' || given.length !== expected.length) return false;
+    if (typeof given !== 'string' || given.length !== apiKey.length) return false;
     let difference = 0;
-    for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+    for (let i = 0; i < apiKey.length; i++) difference |= given.charCodeAt(i) ^ apiKey.charCodeAt(i);
     return difference === 0;
   };
 }
