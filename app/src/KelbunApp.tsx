@@ -12,7 +12,7 @@ import { userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { ConversationScreen } from '@/screens/lazyScreens';
 import { NotificationService } from '@/core/notificationService';
-import { StartScreen } from '@/screens/startScreens';
+import { StartScreen, useDrawableRoute } from '@/screens/startScreens';
 import { ConnectionNotice } from '@/screens/widgets/ConnectionNotice';
 
 setupIonicReact({ mode: 'md' });
@@ -25,7 +25,9 @@ export function RootScreen() {
     void userNotifier.loadUser();
   }, []);
 
-  const screen = user.isLoading ? <SplashScreen /> : <StartScreen route={startRoute(user)} />;
+  // The splash stays while the shell of the stored role is fetched (see useDrawableRoute).
+  const route = useDrawableRoute(user.isLoading ? null : startRoute(user));
+  const screen = route === null ? <SplashScreen /> : <StartScreen route={route} />;
   return <InsideRootContext.Provider value={true}>{screen}</InsideRootContext.Provider>;
 }
 

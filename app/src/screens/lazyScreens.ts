@@ -9,6 +9,8 @@ interface Loadable<P> {
   (props: P): ReturnType<typeof createElement>;
   /** Fetches the chunk ahead of the first draw. */
   preload(): Promise<unknown>;
+  /** Whether the chunk has come, so the screen draws without suspending. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -51,6 +53,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return createElement(component, props);
   }
   Screen.preload = fetchChunk;
+  Screen.isLoaded = () => loaded !== undefined;
   return Screen;
 }
 

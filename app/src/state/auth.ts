@@ -7,6 +7,7 @@ import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { loadedQueryClient } from './queryClientLoader';
 import { useOperation } from './operation';
+import { dropEarlyGets } from '@/data/earlyGet';
 import { dropKeptReplies } from './offlineCache';
 import { dropKeptTiles } from './tileCache';
 import { dropOutbox } from './outbox';
@@ -91,6 +92,7 @@ async function forgetSession(client: QueryClient | undefined): Promise<void> {
   const token = await secureStorage.getToken();
   await preferences.clear();
   await secureStorage.removeToken();
+  dropEarlyGets();
   if (client) removeIdentityQueries(client);
   if (token) void revoke(token);
   await dropKeptReplies();

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { ApiService } from '@/data/apiService';
+import { firstOrFreshGet } from '@/data/earlyGet';
+import { FIRST_TAB_PATH } from './firstTabLoad';
 import { mixedList, readDiscoverData, type FeedItem, type NewsItem } from '@/lib/discoverFeed';
 
 /** What the discover screen shows: the pager's news in order and the shuffled showcase. */
@@ -16,7 +17,7 @@ export const discoverKey = ['discover'] as const;
  * re-render never reorders it.
  */
 async function loadDiscoverFeed(): Promise<DiscoverFeed> {
-  const res = await new ApiService().get('/discover_data.php');
+  const res = await firstOrFreshGet(FIRST_TAB_PATH.consumer);
   const data = readDiscoverData(res.data);
   return { news: data.news, mixed: mixedList(data) };
 }

@@ -1,8 +1,11 @@
 import { mutationOptions, queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiService } from '@/data/apiService';
+import { firstOrFreshGet } from '@/data/earlyGet';
 import type { FarmerProduct as ListedProduct } from '@kelbun/contract';
 import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 import { requireConnection } from './connection';
+import { FIRST_TAB_PATH } from './firstTabLoad';
+
 
 type MonthKey = 'harvest_start_month' | 'harvest_end_month';
 
@@ -34,7 +37,7 @@ export const farmerProductsKey = ['farmerProducts'] as const;
 
 /** GET without parameters of its own: the client's user_id (and the server's session) selects the farmer. */
 async function loadFarmerProducts(): Promise<FarmerProduct[]> {
-  const res = await new ApiService().get('/farmer_products.php');
+  const res = await firstOrFreshGet(FIRST_TAB_PATH.farmer);
   // The envelope's status is not judged: a list in data is the value either way.
   const data = isRecord(res.data) ? res.data.data : undefined;
   if (data === undefined || data === null) return [];

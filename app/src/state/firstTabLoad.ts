@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { sendEarlyGet } from '@/data/earlyGet';
 import type { StartRoute } from '@/lib/startRoute';
 import { loadQueryClient } from './queryClientLoader';
 
@@ -10,6 +11,13 @@ export const FIRST_TAB_LOAD_KEEP_MS = 10_000;
 
 const keep = { gcTime: FIRST_TAB_LOAD_KEEP_MS };
 
+/** The GET behind each shell's first tab. */
+export const FIRST_TAB_PATH = {
+  consumer: '/discover_data.php',
+  farmer: '/farmer_products.php',
+  restaurant: '/get_market_products.php',
+} as const satisfies Record<Exclude<StartRoute, 'login'>, string>;
+
 /** Each shell's first tab's load. */
 const FIRST_TAB: Record<Exclude<StartRoute, 'login'>, (client: QueryClient) => Promise<void>> = {
   consumer: async (client) => client.prefetchQuery({ ...(await import('./discover')).discoverProvider, ...keep }),
@@ -19,11 +27,13 @@ const FIRST_TAB: Record<Exclude<StartRoute, 'login'>, (client: QueryClient) => P
 
 /**
  * Starts the first tab's load of a role's shell while the shell's chunk is still coming, instead of after the
- * shell is drawn: the tab then finds its data in flight or already there (one request either way). Without a
- * client of the caller's it uses the app's, loaded beside the shell's chunk.
+ * shell is drawn: the tab then finds its data in flight or already there (one request either way). The request
+ * itself goes out at once; the query that takes its reply waits for the chunks of the tab's loader and of the
+ * query client. Without a client of the caller's it uses the app's, loaded beside the shell's chunk.
  */
 export function startFirstTabLoad(route: StartRoute, client?: QueryClient): void {
   if (route === 'login') return;
+  sendEarlyGet(FIRST_TAB_PATH[route]);
   const load = FIRST_TAB[route];
   (client ? load(client) : loadQueryClient().then(load)).catch(() => undefined);
 }

@@ -1,5 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { ApiService, readEnvelope } from '@/data/apiService';
+import { readEnvelope } from '@/data/apiService';
+import { firstOrFreshGet } from '@/data/earlyGet';
+import { FIRST_TAB_PATH } from './firstTabLoad';
 import type { MarketProduct as ListedProduct } from '@kelbun/contract';
 import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, type Lenient } from '@/lib/json';
 
@@ -30,7 +32,7 @@ export const marketProductsKey = ['marketProducts'] as const;
 
 /** GET "/get_market_products.php": every product of the market in the order to show; a refused reply lists none. */
 async function loadMarketProducts(): Promise<MarketProduct[]> {
-  const res = await new ApiService().get('/get_market_products.php');
+  const res = await firstOrFreshGet(FIRST_TAB_PATH.restaurant);
   const envelope = readEnvelope(res.data);
   return envelope.ok && Array.isArray(envelope.data) ? envelope.data.filter(isRecord).map(readMarketProduct) : [];
 }

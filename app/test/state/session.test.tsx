@@ -81,10 +81,13 @@ describe('useSessionNotice', () => {
 
 describe('session ended by the server (401)', () => {
   let server: TestServer;
-  // The consumer's shell is a chunk of its own: fetched first, so the shell's first 401 cannot come before it is drawn.
-  beforeAll(() => import('@/screens/MainScreen'));
+  // Only the tests' own requests are refused: the shell's loads go out before it is drawn, and a 401 to one of
+  // them would end the session before there is a shell to leave.
+  const REFUSED = new Set(['/api/elsewhere.php', '/api/a.php', '/api/b.php']);
   beforeAll(async () => {
-    server = await startTestServer((req, res) => sendJson(res, 401, { status: false, message: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }));
+    server = await startTestServer((req, res) =>
+      REFUSED.has(req.path) || req.headers.authorization === 'Bearer revoked-before-start' ? sendJson(res, 401, { status: false, message: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }) : sendJson(res, 200, { status: true, data: [] }),
+    );
   });
   afterAll(() => server.close());
 
@@ -95,11 +98,23 @@ describe('session ended by the server (401)', () => {
     renderApp(fakes);
     await screen.findByRole('tablist');
 
-    const call = new ApiService().get('/farmer_products.php');
+    const call = new ApiService().get('/elsewhere.php');
     await expect(call).rejects.toThrow('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.');
     expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
     await expectBar('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 'danger');
     expect(fakes.preferences.values.size).toBe(0);
+    expect(fakes.secureStorage.token).toBeNull();
+  });
+
+  it("at start: the first tab's load refused ends the session before the shell is drawn", async () => {
+    fakes = resetApp({ apiOrigin: server.origin });
+    fakes.preferences.values.set('user_id', '5').set('full_name', 'A').set('role_id', '4');
+    fakes.secureStorage.token = 'revoked-before-start';
+    renderApp(fakes);
+    expect(await screen.findByText('Hoşgeldiniz')).toBeInTheDocument();
+    await expectBar('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 'danger');
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(server.requests.filter((r) => r.headers.authorization === 'Bearer revoked-before-start').map((r) => r.path)).toEqual(['/api/discover_data.php']);
     expect(fakes.secureStorage.token).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { createQueryClient } from '@/state/queryClient';
 import { userProvider, UserState } from '@/state/user';
 import { sessionNoticeProvider } from '@/state/session';
 import { apiDefaults, setSessionExpiredHandler } from '@/data/apiService';
+import { dropEarlyGets } from '@/data/earlyGet';
 import { splashTiming } from '@/screens/SplashScreen';
 import { KelbunApp } from '@/KelbunApp';
 import { connectionProvider, watchConnection } from '@/state/connection';
@@ -24,6 +25,7 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   userProvider.setState(UserState.initial(), true);
   sessionNoticeProvider.setState({ notice: null });
   setSessionExpiredHandler(null);
+  dropEarlyGets();
   Object.assign(apiDefaults, defaults);
   if (options.apiOrigin) {
     const base = `${options.apiOrigin}/api`;
