@@ -58,7 +58,8 @@ describe('RootScreen routing by the stored identity', () => {
     const release = fakes.preferences.hold();
     renderApp(fakes);
     expect(await screen.findByTestId('splash')).toBeInTheDocument();
-    expect(screen.getByText('Zelmik')).toBeInTheDocument();
+    // The credit comes as its slide begins, half a second in.
+    expect(await screen.findByText('Zelmik')).toBeInTheDocument();
     expect(screen.getByText('from')).toBeInTheDocument();
     act(release);
     await shown(FARMER);

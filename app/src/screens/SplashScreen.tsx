@@ -17,7 +17,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The pause before the start-up check; tests replace it with one they end themselves. */
 export const splashTiming = { pause: (): Promise<void> => wait(2_000) };
 
-/** The credit's slide starts this long after the logo's fade (SplashScreen.css). */
+/** The credit's slide starts this long after the logo's fade. */
 const CREDIT_DELAY_MS = 500;
 
 const OFFLINE_MESSAGE = 'İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.';
@@ -42,18 +42,24 @@ function takeOverBootSplash(): number {
 /** Shown while the identity loads; runs the start-up check, which outlives it. */
 export function SplashScreen() {
   const logoRef = useRef<HTMLImageElement>(null);
-  const creditRef = useRef<HTMLDivElement>(null);
+  // Where the credit's slide is when it is drawn (a negative delay: begun that long ago). The credit is
+  // invisible until its slide begins, so it is drawn only from then: a start whose splash has gone by then
+  // spends nothing on its font, picture and layout.
+  const [creditDelay, setCreditDelay] = useState<number | null>(null);
   // Before this splash's first frame is styled, so its animations start exactly where the page's fade is.
   useLayoutEffect(() => {
     const at = takeOverBootSplash();
-    if (at === 0) return;
+    const timer = setTimeout(() => setCreditDelay(Math.min(0, CREDIT_DELAY_MS - at)), Math.max(0, CREDIT_DELAY_MS - at));
+    if (at === 0) return () => clearTimeout(timer);
     logoRef.current?.style.setProperty('animation-delay', `${-at}ms`);
-    creditRef.current?.style.setProperty('animation-delay', `${CREDIT_DELAY_MS - at}ms`);
     // Under this splash the page's logo is out of sight; it goes once a frame with this one has been drawn.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, []);
   const [isOffline, setIsOffline] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
@@ -126,13 +132,15 @@ export function SplashScreen() {
   return (
     <div className="splash" data-testid="splash">
       <img ref={logoRef} className="splash-logo" src={logo} alt="Kelbun Verdanya Pazarı" />
-      <div ref={creditRef} className="splash-credit">
-        <span className="splash-from">from</span>
-        <span className="splash-maker">
-          <img src={zelmik} alt="" />
-          <span>Zelmik</span>
-        </span>
-      </div>
+      {creditDelay !== null && (
+        <div className="splash-credit" style={{ animationDelay: `${creditDelay}ms` }}>
+          <span className="splash-from">from</span>
+          <span className="splash-maker">
+            <img src={zelmik} alt="" />
+            <span>Zelmik</span>
+          </span>
+        </div>
+      )}
     </div>
   );
 }

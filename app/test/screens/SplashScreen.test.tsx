@@ -153,14 +153,22 @@ describe("the page's own splash logo", () => {
     document.body.insertAdjacentHTML('afterbegin', '<div id="boot-splash"><img alt="" /></div>');
     const first = renderScreen(<SplashScreen />, fakes);
     const logo = () => screen.getByAltText('Kelbun Verdanya Pazarı');
-    // Started where the page's fade is: a delay back in time, and the credit's half a second after it.
+    const creditDelay = async () => parseFloat(((await screen.findByText('from')).parentElement as HTMLElement).style.animationDelay);
+    // Started where the page's fade is: a delay back in time, and the credit's slide half a second after it
+    // (drawn when that comes, already under way when it has passed).
     const logoDelay = parseFloat(logo().style.animationDelay);
     expect(logoDelay).toBeLessThan(0);
-    expect(parseFloat((logo().nextElementSibling as HTMLElement).style.animationDelay)).toBeCloseTo(logoDelay + 500, 0);
+    expect(await creditDelay()).toBeCloseTo(Math.min(0, logoDelay + 500), 0);
     await waitFor(() => expect(document.getElementById('boot-splash')).toBeNull());
     first.unmount();
 
     renderScreen(<SplashScreen />, fakes);
     expect(logo().style.animationDelay).toBe('');
+    // The credit is invisible until its slide begins, and drawn only then.
+    expect(screen.queryByText('Zelmik')).toBeNull();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(screen.queryByText('Zelmik')).toBeNull();
+    expect(await creditDelay()).toBe(0);
+    expect(screen.getByText('Zelmik')).toBeInTheDocument();
   });
 });
