@@ -6,7 +6,6 @@ import { isRecord, parseWholeNumber, readString, type AsRead, type JsonRecord, t
 import { requireConnection } from './connection';
 import { FIRST_TAB_PATH } from './firstTabLoad';
 
-
 type MonthKey = 'harvest_start_month' | 'harvest_end_month';
 
 /**
