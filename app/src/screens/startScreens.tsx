@@ -39,14 +39,7 @@ export function useDrawableRoute(route: StartRoute | null): StartRoute | null {
 export function StartScreen({ route }: { route: StartRoute }) {
   const client = useContext(QueryClientContext);
   useState(() => startFirstTabLoad(route, client));
-  switch (route) {
-    case 'login':
-      return <LoginScreen />;
-    case 'farmer':
-      return <FarmerMainScreen />;
-    case 'restaurant':
-      return <RestaurantMainScreen />;
-    case 'consumer':
-      return <MainScreen />;
-  }
+  if (route === 'login') return <LoginScreen />;
+  const Shell = SHELLS[route];
+  return <Shell />;
 }

@@ -1,15 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { sendEarlyGet } from '@/data/earlyGet';
+import { EARLY_GET_KEEP_MS, sendEarlyGet } from '@/data/earlyGet';
 import type { StartRoute } from '@/lib/startRoute';
 import { loadQueryClient } from './queryClientLoader';
 
 /**
- * How long a first load started ahead of its tab is kept without a screen that shows it: long enough for the
- * shell's chunk to arrive and its first tab to take it over. Sign-out removes it like the tab's own data.
+ * A first load started ahead of its tab is kept without a screen that shows it as long as its early request
+ * stands in for the tab's own: long enough for the shell's chunk to arrive and its first tab to take it over.
+ * Sign-out removes it like the tab's own data.
  */
-export const FIRST_TAB_LOAD_KEEP_MS = 10_000;
-
-const keep = { gcTime: FIRST_TAB_LOAD_KEEP_MS };
+const keep = { gcTime: EARLY_GET_KEEP_MS };
 
 /** The GET behind each shell's first tab. */
 export const FIRST_TAB_PATH = {
