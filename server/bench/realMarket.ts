@@ -278,7 +278,7 @@ let wrkCpus: string | undefined;
 /**
  * Puts the measured servers (every thread) on one CPU and the load generator on two others, where taskset is
  * (Linux, four CPUs or more), so that the scheduler can neither move a server between CPUs nor place a wrk
- * thread beside it in one round and not in the next. Both servers share the CPU but are measured in turns.
+ * thread beside it in one round and not in the next. The servers share that CPU, each getting its part of it.
  * What a shared host does to that CPU still shows in the rounds. Returns whether it pinned.
  */
 export async function pinServers(pids: Array<number | undefined>): Promise<boolean> {
