@@ -81,6 +81,27 @@ describe('DiscoverScreen', () => {
     expect(feedRequests()).toHaveLength(1);
   });
 
+  it("asks for the pictures of the pager's first two pages as soon as the reply is read, at their pages' addresses", async () => {
+    const asked: string[][] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = 'auto';
+        set src(url: string) {
+          asked.push([url, this.fetchPriority]);
+        }
+      },
+    );
+    // The second page has no picture; the third is out of sight at first.
+    const events = [...FEED.data.events, { id: 3, title: 'Üçüncü', image_url: 'uploads/n3.jpg' }];
+    answerFeed(200, { ...FEED, data: { ...FEED.data, events } });
+    renderScreen(<DiscoverScreen />, fakes);
+    await heading();
+    vi.unstubAllGlobals();
+    expect(asked).toEqual([[heroCards()[0].querySelector('img')!.getAttribute('src'), 'high']]);
+    expect(asked[0][0]).toBe(`${server.origin}/uploads/n1.jpg`);
+  });
+
   it.each([
     ['a reply without data', { status: true }],
     ['a reply with empty lists', { status: true, data: { trending_products: [], popular_restaurants: [], events: [] } }],
