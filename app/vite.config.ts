@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { appAliases } from './aliases.ts';
+import { START_SHELL_KEY } from './src/platform/startShellHint.ts';
 
 /**
  * `ionic-part:Name` is a copy of Ionic's React module from which only `Name` is kept. The module is one file,
@@ -120,13 +121,86 @@ function startCompileHints(): Plugin {
   };
 }
 
+/** What each role's start loads beside the first chunk: its shell, its first tab's loader and the query client. */
+const START_SHELLS: Record<string, RegExp[]> = {
+  consumer: [/[\\/]src[\\/]screens[\\/]MainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]discover\.ts$/],
+  farmer: [/[\\/]src[\\/]screens[\\/]farmer[\\/]FarmerMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]farmerProducts\.ts$/],
+  restaurant: [/[\\/]src[\\/]screens[\\/]restaurant[\\/]RestaurantMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]marketProducts\.ts$/],
+};
+const QUERY_CLIENT = /[\\/]src[\\/]state[\\/]queryClient\.ts$/;
+
+/** Runs in the page before any script has loaded: fetches the files of the shell the member started in last. */
+function preloadStartShell(files: Record<string, string[] | undefined>, key: string): void {
+  try {
+    const list = files[localStorage.getItem(key) ?? ''];
+    if (!list) return;
+    const links = document.createDocumentFragment();
+    for (const file of list) {
+      const link = document.createElement('link');
+      const css = file.endsWith('.css');
+      link.rel = css ? 'preload' : 'modulepreload';
+      if (css) link.setAttribute('as', 'style');
+      // Absolute, as the chunks' own preloads name them: those then find these links and add none of their own.
+      link.href = new URL(file, document.baseURI).href;
+      links.appendChild(link);
+    }
+    document.head.appendChild(links);
+  } catch {
+    // No storage: the shell's files are fetched once the identity is read, as without the hint.
+  }
+}
+
+/**
+ * A signed-in member's start reads the identity before it asks for the shell's chunks, which then came in
+ * waves over the connection's few sockets while the page's thread waited. The page itself fetches the files of
+ * the shell it started in last (a hint the app keeps, see startShellHint.ts) beside the first chunk, so they are
+ * there when the identity is. A start without the hint (the login screen) loads nothing more.
+ */
+export function startShellPreloads(): Plugin {
+  return {
+    name: 'start-shell-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const withImports = (names: string[], into = new Set<string>()) => {
+          for (const name of names) {
+            if (into.has(name)) continue;
+            into.add(name);
+            withImports(byName.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        // The page fetches these for the first chunk anyway.
+        const first = withImports(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const chunkOf = (test: RegExp) => {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => test.test(id)));
+          if (!chunk) throw new Error(`no chunk holds ${test}`);
+          return chunk.fileName;
+        };
+        const files = Object.fromEntries(
+          Object.entries(START_SHELLS).map(([shell, modules]) => {
+            const js = [...withImports([...modules, QUERY_CLIENT].map(chunkOf))].filter((name) => !first.has(name));
+            const css = js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+            return [shell, [...new Set(css), ...js]];
+          }),
+        );
+        return [{ tag: 'script', children: `(${preloadStartShell})(${JSON.stringify(files)}, ${JSON.stringify(START_SHELL_KEY)})`, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const backend = `http://127.0.0.1:${env.BACKEND_PORT || 8080}`;
   return {
     // Relative asset paths: the Capacitor WebView loads the build from its own scheme, not from "/".
     base: './',
-    plugins: [react(), ionicParts(), startCompileHints()],
+    plugins: [react(), ionicParts(), startCompileHints(), startShellPreloads()],
     resolve: { alias: appAliases },
     server: {
       proxy: {

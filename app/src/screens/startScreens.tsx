@@ -1,6 +1,7 @@
 import { QueryClientContext } from '@tanstack/react-query';
 import { useContext, useLayoutEffect, useState } from 'react';
 import type { StartRoute } from '@/lib/startRoute';
+import { rememberStartShell } from '@/platform/startShellHint';
 import { startFirstTabLoad } from '@/state/firstTabLoad';
 import { LoginScreen } from './auth/LoginScreen';
 import { FarmerMainScreen, MainScreen, RestaurantMainScreen } from '@/screens/lazyScreens';
@@ -38,7 +39,10 @@ export function useDrawableRoute(route: StartRoute | null): StartRoute | null {
 /** The screen of a start route (see `startRoute`): the login screen or a role's shell. */
 export function StartScreen({ route }: { route: StartRoute }) {
   const client = useContext(QueryClientContext);
-  useState(() => startFirstTabLoad(route, client));
+  useState(() => {
+    rememberStartShell(route);
+    startFirstTabLoad(route, client);
+  });
   if (route === 'login') return <LoginScreen />;
   const Shell = SHELLS[route];
   return <Shell />;

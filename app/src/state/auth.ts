@@ -5,6 +5,7 @@ import { parseRoleId } from '@/lib/roles';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
+import { forgetStartShell } from '@/platform/startShellHint';
 import { loadedQueryClient } from './queryClientLoader';
 import { useOperation } from './operation';
 import { dropEarlyGets } from '@/data/earlyGet';
@@ -91,6 +92,7 @@ export function logout(client: QueryClient | undefined = loadedQueryClient()): P
 async function forgetSession(client: QueryClient | undefined): Promise<void> {
   const token = await secureStorage.getToken();
   await preferences.clear();
+  forgetStartShell();
   await secureStorage.removeToken();
   dropEarlyGets();
   if (client) removeIdentityQueries(client);

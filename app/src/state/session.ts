@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
+import { forgetStartShell } from '@/platform/startShellHint';
 import { dropEarlyGets } from '@/data/earlyGet';
 import { dropKeptReplies } from './offlineCache';
 import { dropKeptTiles } from './tileCache';
@@ -65,6 +66,7 @@ export async function endExpiredSession(message: string, showLogin: () => void, 
     const token = await secureStorage.getToken();
     if (userId === null && !token) return;
     await preferences.clear();
+    forgetStartShell();
     await secureStorage.removeToken();
     dropEarlyGets();
     if (client) removeIdentityQueries(client);

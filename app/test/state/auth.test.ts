@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { QueryClient } from '@tanstack/react-query';
 import { login, logout, register } from '@/state/auth';
 import { userProvider, UserState } from '@/state/user';
+import { START_SHELL_KEY } from '@/platform/startShellHint';
 import { apiDefaults, failureText, setSessionExpiredHandler } from '@/data/apiService';
 import { installFakePlatform, type FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
@@ -191,7 +192,11 @@ describe('logout', () => {
     fakes.preferences.values.set('user_id', '17').set('full_name', 'A').set('role_id', '2');
     fakes.secureStorage.token = 'session-1';
     userProvider.setState(new UserState('17', 'A', 2, false), true);
+    // This file runs without a page; the page's storage is a plain one here.
+    const page = new Map<string, string>([[START_SHELL_KEY, 'farmer']]);
+    vi.stubGlobal('localStorage', { getItem: (k: string) => page.get(k) ?? null, setItem: (k: string, v: string) => page.set(k, v), removeItem: (k: string) => page.delete(k) });
     await logout(new QueryClient());
+    vi.unstubAllGlobals();
     const revoke = await vi.waitFor(() => {
       const sent = server.requests.find((r) => r.path === '/api/logout.php');
       if (!sent) throw new Error('no revocation yet');
@@ -200,6 +205,8 @@ describe('logout', () => {
     expect(revoke.headers.authorization).toBe('Bearer session-1');
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
+    // The next start is at the login screen: it fetches no shell.
+    expect(page.has(START_SHELL_KEY)).toBe(false);
     expect(userProvider.getState()).toEqual(new UserState('17', 'A', 2, false));
   });
 

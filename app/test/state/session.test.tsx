@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '@/data/apiService';
+import { START_SHELL_KEY } from '@/platform/startShellHint';
 import { endExpiredSession, sessionNoticeProvider, takeSessionNotice, useSessionNotice } from '@/state/session';
 import { expectBar } from '@test/support/bars';
 import { renderApp, resetApp } from '@test/support/render';
@@ -19,6 +20,7 @@ describe('endExpiredSession', () => {
   it('forgets identity, token and the member’s cached replies, keeps the notice once and shows the login', async () => {
     fakes.preferences.values.set('user_id', '5');
     fakes.secureStorage.token = 'revoked';
+    localStorage.setItem(START_SHELL_KEY, 'consumer');
     const client = new QueryClient();
     client.setQueryData(['profile'], {});
     client.setQueryData(['mapData'], {});
@@ -27,6 +29,7 @@ describe('endExpiredSession', () => {
     expect(shown).toBe(1);
     expect(fakes.preferences.values.size).toBe(0);
     expect(fakes.secureStorage.token).toBeNull();
+    expect(localStorage.getItem(START_SHELL_KEY)).toBeNull();
     expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([['mapData']]);
     expect(sessionNoticeProvider.getState().notice).toBe('Oturum bitti.');
     expect(takeSessionNotice()).toBe('Oturum bitti.');

@@ -26,6 +26,8 @@ export function resetApp(options: { apiOrigin?: string } = {}): FakePlatform {
   sessionNoticeProvider.setState({ notice: null });
   setSessionExpiredHandler(null);
   dropEarlyGets();
+  // The start hint and anything else a test's app kept in the page's storage.
+  localStorage.clear();
   Object.assign(apiDefaults, defaults);
   if (options.apiOrigin) {
     const base = `${options.apiOrigin}/api`;
