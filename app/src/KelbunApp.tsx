@@ -8,7 +8,7 @@ import { InsideRootContext } from '@/navigation/rootContext';
 import { watchConnection } from '@/state/connection';
 import { useLoadedQueryClient } from '@/state/queryClientLoader';
 import { endExpiredSession } from '@/state/session';
-import { userNotifier, userProvider } from '@/state/user';
+import { takeLoadAtStart, userNotifier, userProvider } from '@/state/user';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { ConversationScreen } from '@/screens/lazyScreens';
 import { NotificationService } from '@/core/notificationService';
@@ -22,7 +22,7 @@ export function RootScreen() {
   const user = userProvider();
 
   useEffect(() => {
-    void userNotifier.loadUser();
+    if (!takeLoadAtStart()) void userNotifier.loadUser();
   }, []);
 
   // The splash stays while the shell of the stored role is fetched (see useDrawableRoute).

@@ -3,16 +3,15 @@
 import '@/core/theme.css';
 import { createRoot } from 'react-dom/client';
 import { orientation } from '@/platform/orientation';
-import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { describeError } from '@/platform/runtime';
 import { NotificationService } from '@/core/notificationService';
 import { KelbunApp } from '@/KelbunApp';
+import { loadUserAtStart } from '@/state/user';
 
 async function start(): Promise<void> {
-  // The identity is read from this store as soon as the splash is up; in a browser the first read also
-  // fetches the store's code, so it starts now, beside the steps below, instead of after the first frame.
-  void preferences.getString('user_id').catch(() => undefined);
+  // The stored identity decides the first screen: read now, beside the steps below, not after the first frame.
+  loadUserAtStart();
   try {
     await orientation.lockPortrait();
   } catch (error) {

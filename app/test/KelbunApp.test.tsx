@@ -6,7 +6,9 @@ import type { FakePlatform } from '@test/support/fakes';
 import { AppQueryClient, KelbunApp } from '@/KelbunApp';
 import { useNav, NavStack } from '@/navigation/NavStack';
 import { lazyScreen } from '@/screens/lazyScreens';
+import { START_SHELL_KEY } from '@/platform/startShellHint';
 import { loadQueryClient, loadedQueryClient } from '@/state/queryClientLoader';
+import { loadUserAtStart, userNotifier } from '@/state/user';
 
 let fakes: FakePlatform;
 
@@ -48,9 +50,27 @@ describe('RootScreen routing by the stored identity', () => {
     ['a blank id with a role', { user_id: '  ', role_id: '2' }, LOGIN],
     ['nobody', {}, LOGIN],
   ])('%s', async (label, identity, expected) => {
+    // A hint left by another member's start: replaced by this start's own, or dropped at the login screen.
+    localStorage.setItem(START_SHELL_KEY, 'restaurant');
     store(identity);
     renderApp(fakes);
     await shown(expected);
+    const hint = expected === FARMER ? 'farmer' : expected === RESTAURANT ? 'restaurant' : expected === CONSUMER ? 'consumer' : null;
+    expect(localStorage.getItem(START_SHELL_KEY)).toBe(hint);
+  });
+
+  it('takes over the identity read at start once; a root drawn later reads it again', async () => {
+    store({ user_id: '5', role_id: '2' });
+    const load = vi.spyOn(userNotifier, 'loadUser');
+    loadUserAtStart();
+    const first = renderApp(fakes);
+    await shown(FARMER);
+    expect(load).toHaveBeenCalledTimes(1);
+    first.unmount();
+    store({ user_id: '6', role_id: '3' });
+    renderApp(fakes);
+    await shown(RESTAURANT);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('shows the splash while the identity loads', async () => {

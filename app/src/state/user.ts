@@ -43,3 +43,21 @@ export class UserNotifier {
 }
 
 export const userNotifier = new UserNotifier();
+
+let loadedAtStart = false;
+
+/**
+ * The identity is read as the app starts, beside its start-up steps and the splash's first frame, instead of
+ * after that frame: the root's first mount takes this load over rather than reading again.
+ */
+export function loadUserAtStart(): void {
+  loadedAtStart = true;
+  void userNotifier.loadUser();
+}
+
+/** Whether the app's start has read the identity for the root's first mount; every later mount reads anew. */
+export function takeLoadAtStart(): boolean {
+  const started = loadedAtStart;
+  loadedAtStart = false;
+  return started;
+}
