@@ -140,6 +140,8 @@ function preloadStartShell(files: Record<string, string[] | undefined>, key: str
       const css = file.endsWith('.css');
       link.rel = css ? 'preload' : 'modulepreload';
       if (css) link.setAttribute('as', 'style');
+      // As the chunks' own preloads ask (CORS, anonymous): a preload asked for otherwise is not reused.
+      link.crossOrigin = '';
       // Absolute, as the chunks' own preloads name them: those then find these links and add none of their own.
       link.href = new URL(file, document.baseURI).href;
       links.appendChild(link);

@@ -59,7 +59,11 @@ function linksAdded(hint: string | null, storageFails = false): string[][] {
   }
   // As the page runs it: a classic script of its own, not a module.
   window.eval(pageScript());
-  return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href') ?? '']);
+  return [...document.head.querySelectorAll('link')].map((l) => {
+    // Every link asks as the chunks' own preloads do, or the browser fetches the file a second time.
+    expect(l.getAttribute('crossorigin')).toBe('');
+    return [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href') ?? ''];
+  });
 }
 
 const at = (file: string) => new URL(file, document.baseURI).href;
