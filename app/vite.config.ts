@@ -132,7 +132,9 @@ const QUERY_CLIENT = /[\\/]src[\\/]state[\\/]queryClient\.ts$/;
 /** Runs in the page before any script has loaded: fetches the files of the shell the member started in last. */
 function preloadStartShell(files: Record<string, string[] | undefined>, key: string): void {
   try {
-    const list = files[localStorage.getItem(key) ?? ''];
+    const shell = localStorage.getItem(key) ?? '';
+    // Only the map's own entries: a stored "constructor" names no shell.
+    const list = Object.prototype.hasOwnProperty.call(files, shell) ? files[shell] : undefined;
     if (!list) return;
     const links = document.createDocumentFragment();
     for (const file of list) {

@@ -98,6 +98,7 @@ describe('the page fetches the files of the shell it started in last', () => {
   it.each([
     ['no hint (the login screen)', null, false],
     ['a hint of no shell', 'admin', false],
+    ['a hint naming a property every object has', 'constructor', false],
     ['storage that refuses to be read', 'consumer', true],
   ])('%s: nothing is fetched and nothing fails', (label, hint, storageFails) => {
     expect(linksAdded(hint, storageFails)).toEqual([]);
