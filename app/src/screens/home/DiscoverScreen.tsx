@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useDeferredValue } from 'react';
 import { IonRefresher } from '@/screens/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/screens/widgets/ionic/IonRefresherContent';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
@@ -17,6 +18,9 @@ import { ShowcaseCard } from './discover/ShowcaseCard';
 import { LocationDetailScreen, NewsDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import './discover/discover.css';
 
+/** Showcase cards the screen holds under the pager, with a little to spare. */
+const CARDS_ON_SCREEN = 3;
+
 const LOAD_FAILED = 'Veriler yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
 
 /** The consumer's home feed: news pager, then the shuffled showcase of products and market places. */
@@ -24,6 +28,9 @@ export function DiscoverScreen() {
   const nav = useNav();
   const feed = useDiscover();
   const heroPageController = usePageController();
+  // The feed's first frame draws what is on screen: the pager and the first cards, without the refresher
+  // above them. The rest comes in the render right after that frame, which React does not let it hold up.
+  const full = useDeferredValue(Boolean(feed.data), false);
 
   const fetchDiscoverData = () => reloadOrSayOffline(feed.refetch);
 
@@ -74,9 +81,11 @@ export function DiscoverScreen() {
     const { news, mixed } = feed.data;
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {full && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="discover-feed">
           {news.length > 0 && (
             <HeroPager
@@ -87,7 +96,7 @@ export function DiscoverScreen() {
             />
           )}
           <h2 className="discover-heading">YAKINDAKİLER</h2>
-          <div className="showcase-list">{mixed.map(buildShowcaseCard)}</div>
+          <div className="showcase-list">{mixed.map(buildShowcaseCard).filter((card) => card !== null).slice(0, full ? undefined : CARDS_ON_SCREEN)}</div>
         </div>
       </>
     );

@@ -38,7 +38,11 @@ const showcaseCards = () => screen.queryAllByTestId(/^showcase-(farmer|restauran
 const nameOf = (card: HTMLElement) => NAMES.find((name) => within(card).queryByText(name, { exact: true }) !== null);
 const NAMES = ['Işık Çiftliği', 'Zeynep Kaya', 'Taş Fırın', 'Meydan Kahvesi'];
 const cardNamed = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
-const heading = () => screen.findByText('YAKINDAKİLER');
+/** The feed drawn in full: its first frame holds only the cards on screen, the next render the rest. */
+async function heading() {
+  await screen.findByText('YAKINDAKİLER');
+  await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
+}
 
 /** The discover screen with a look at what it pushes; the pushed screen itself is not shown. */
 function renderWithPushSpy() {
