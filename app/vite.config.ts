@@ -77,13 +77,19 @@ function ionicParts(): Plugin {
   };
 }
 
+/** Each role's shell and its first tab's loader: with the query client, what its start loads after the first chunk. */
+const START_SHELLS: Record<string, [shell: RegExp, firstTabLoader: RegExp]> = {
+  consumer: [/[\\/]src[\\/]screens[\\/]MainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]discover\.ts$/],
+  farmer: [/[\\/]src[\\/]screens[\\/]farmer[\\/]FarmerMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]farmerProducts\.ts$/],
+  restaurant: [/[\\/]src[\\/]screens[\\/]restaurant[\\/]RestaurantMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]marketProducts\.ts$/],
+};
+const QUERY_CLIENT = /[\\/]src[\\/]state[\\/]queryClient\.ts$/;
+
 /** Modules whose chunks run, with what they import, as each role's first screen is drawn after the first chunk. */
 const START_MODULES = [
-  /[\\/]src[\\/]screens[\\/]MainScreen\.tsx$/,
-  /[\\/]src[\\/]screens[\\/]farmer[\\/]FarmerMainScreen\.tsx$/,
-  /[\\/]src[\\/]screens[\\/]restaurant[\\/]RestaurantMainScreen\.tsx$/,
+  ...Object.values(START_SHELLS).map(([shell]) => shell),
   // Every shell waits for the query client beside its own chunk.
-  /[\\/]src[\\/]state[\\/]queryClient\.ts$/,
+  QUERY_CLIENT,
 ];
 
 /**
@@ -120,14 +126,6 @@ function startCompileHints(): Plugin {
     },
   };
 }
-
-/** What each role's start loads beside the first chunk: its shell, its first tab's loader and the query client. */
-const START_SHELLS: Record<string, RegExp[]> = {
-  consumer: [/[\\/]src[\\/]screens[\\/]MainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]discover\.ts$/],
-  farmer: [/[\\/]src[\\/]screens[\\/]farmer[\\/]FarmerMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]farmerProducts\.ts$/],
-  restaurant: [/[\\/]src[\\/]screens[\\/]restaurant[\\/]RestaurantMainScreen\.tsx$/, /[\\/]src[\\/]state[\\/]marketProducts\.ts$/],
-};
-const QUERY_CLIENT = /[\\/]src[\\/]state[\\/]queryClient\.ts$/;
 
 /** Runs in the page before any script has loaded: fetches the files of the shell the member started in last. */
 function preloadStartShell(files: Record<string, string[] | undefined>, key: string): void {
