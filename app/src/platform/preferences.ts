@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './runtime';
 
 /** The key-value store that keeps the signed-in member's id, name and role (nothing secret). */
 export interface PreferencesAdapter {
@@ -11,7 +12,9 @@ export interface PreferencesAdapter {
   clear(): Promise<void>;
 }
 
-// On Android this is SharedPreferences; on the web the plugin uses localStorage ("CapacitorStorage." keys).
+const intOf = (value: string | null) => (value === null || !/^[+-]?\d+$/.test(value) ? null : Number.parseInt(value, 10));
+
+// On Android this is SharedPreferences.
 export const capacitorPreferences: PreferencesAdapter = {
   async getString(key) {
     const { value } = await Preferences.get({ key });
@@ -22,8 +25,7 @@ export const capacitorPreferences: PreferencesAdapter = {
   },
   async getInt(key) {
     const { value } = await Preferences.get({ key });
-    if (value === null || !/^[+-]?\d+$/.test(value)) return null;
-    return Number.parseInt(value, 10);
+    return intOf(value);
   },
   async setInt(key, value) {
     await Preferences.set({ key, value: String(Math.trunc(value)) });
@@ -36,7 +38,35 @@ export const capacitorPreferences: PreferencesAdapter = {
   },
 };
 
-export let preferences: PreferencesAdapter = capacitorPreferences;
+/** Where the plugin keeps its keys in a browser: localStorage, each key behind its group's name. */
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
+/**
+ * A browser's store, the plugin's own localStorage keys read and written directly. Through the plugin, the
+ * first call fetched and ran the plugin's browser half first, and the identity read at start waited for it.
+ */
+export const browserPreferences: PreferencesAdapter = {
+  async getString(key) {
+    return localStorage.getItem(BROWSER_PREFIX + key);
+  },
+  async setString(key, value) {
+    localStorage.setItem(BROWSER_PREFIX + key, value);
+  },
+  async getInt(key) {
+    return intOf(localStorage.getItem(BROWSER_PREFIX + key));
+  },
+  async setInt(key, value) {
+    localStorage.setItem(BROWSER_PREFIX + key, String(Math.trunc(value)));
+  },
+  async remove(key) {
+    localStorage.removeItem(BROWSER_PREFIX + key);
+  },
+  async clear() {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(BROWSER_PREFIX)) localStorage.removeItem(key);
+  },
+};
+
+export let preferences: PreferencesAdapter = isNativePlatform() ? capacitorPreferences : browserPreferences;
 
 /** Replaces the store (tests install an in-memory fake). */
 export function setPreferencesAdapter(adapter: PreferencesAdapter): void {
