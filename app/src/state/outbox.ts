@@ -24,6 +24,8 @@ export const outboxProvider = create<{ waiting: number }>()(() => ({ waiting: 0 
 let member: string | null = null;
 let waiting: WaitingMessage[] = [];
 let flushing: Promise<void> | null = null;
+/** The read of the stored outbox that openOutbox started; a message written meanwhile waits for it. */
+let opening: Promise<void> = Promise.resolve();
 let writing: Promise<void> = Promise.resolve();
 
 function publish(): void {
@@ -49,13 +51,20 @@ function readOutbox(text: string | undefined): StoredOutbox | null {
   }
 }
 
-/** Takes up the waiting messages of the member signed in now; another member's are deleted unsent. */
-export async function openOutbox(userId: string | null | undefined): Promise<void> {
+/**
+ * Takes up the waiting messages of the member signed in now; another member's are deleted unsent. The member
+ * is set at once; the stored messages come with the read, which a message written meanwhile waits for.
+ */
+export function openOutbox(userId: string | null | undefined): Promise<void> {
   const who = userId?.trim() ? userId : null;
   member = who;
   waiting = [];
   publish();
-  if (!who) return;
+  opening = who ? readStored(who) : Promise.resolve();
+  return opening;
+}
+
+async function readStored(who: string): Promise<void> {
   try {
     const stored = readOutbox(await cacheStore.read(OUTBOX_KEY));
     if (member !== who) return;
@@ -89,6 +98,8 @@ async function post(item: WaitingMessage): Promise<void> {
  * drops during the send: the server may have it, and the resend under the same name is stored once).
  */
 export async function sendOrQueue(receiverId: number, message: string): Promise<'sent' | 'queued'> {
+  // Behind the stored messages, never ahead of them: their read may still be under way.
+  await opening;
   const item: WaitingMessage = { clientId: newClientId(), receiverId, message, writtenAt: Date.now() };
   if (isOnline() && waiting.length === 0) {
     try {

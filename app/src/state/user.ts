@@ -37,8 +37,11 @@ export class UserNotifier {
     const roleId = await preferences.getInt('role_id');
     // Read in the background: the shell never waits for it; a load that fails offline does.
     void openKeptReplies(userId);
-    await openOutbox(userId);
+    // The outbox knows its member at once, so the shell is drawn while its stored messages are read (sending
+    // waits for them); the load ends with that read.
+    const outboxRead = openOutbox(userId);
     userProvider.setState(new UserState(userId ?? undefined, fullName ?? undefined, roleId ?? undefined, false), true);
+    await outboxRead;
   }
 }
 

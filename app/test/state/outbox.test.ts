@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logout } from '@/state/auth';
 import { flushOutbox, openOutbox, outboxProvider, outboxWritten, sendOrQueue } from '@/state/outbox';
-import { userNotifier } from '@/state/user';
+import { UserState, userNotifier, userProvider } from '@/state/user';
 import { resetApp } from '@test/support/render';
 import type { FakePlatform } from '@test/support/fakes';
 import { sendJson, startTestServer, type TestServer } from '@test/support/testServer';
@@ -65,6 +65,29 @@ describe('outbox', () => {
     await flushOutbox();
     expect(sent()).toHaveLength(2);
     expect(fakes.cacheStore.values.has('outbox')).toBe(false);
+  });
+
+  it('lets the shell be drawn while the stored messages are read; one written meanwhile goes behind them', async () => {
+    fakes.network.set(false);
+    expect(await sendOrQueue(17, 'Birinci')).toBe('queued');
+    await outboxWritten();
+    await openOutbox(null);
+
+    const release = fakes.cacheStore.hold();
+    const loading = userNotifier.loadUser();
+    await vi.waitFor(() => expect(userProvider.getState()).toEqual(new UserState('5', 'Elif', 4, false)));
+    const written = sendOrQueue(21, 'İkinci');
+    release();
+    await loading;
+    expect(await written).toBe('queued');
+    expect(outboxProvider.getState().waiting).toBe(2);
+
+    fakes.network.set(true);
+    await flushOutbox();
+    expect(sent().map((m) => [m.receiver_id, m.message])).toEqual([
+      [17, 'Birinci'],
+      [21, 'İkinci'],
+    ]);
   });
 
   it('resends a message whose reply was lost under the same client id', async () => {

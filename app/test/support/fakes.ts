@@ -244,10 +244,25 @@ export class FakeNetwork implements NetworkAdapter {
 }
 
 /** The device's reply store in memory; `values` is what a reader of the device would find. */
+/** The device's reply store in memory; `hold()` makes reads wait until released, like a store still opening. */
 export class FakeCacheStore implements CacheStoreAdapter {
   values = new Map<string, string>();
-  read(key: string) {
-    return Promise.resolve(this.values.get(key));
+  private gate: Promise<void> | null = null;
+
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
+  async read(key: string) {
+    if (this.gate) await this.gate;
+    return this.values.get(key);
   }
   write(key: string, value: string) {
     this.values.set(key, value);
