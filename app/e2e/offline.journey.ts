@@ -83,25 +83,6 @@ const KEPT_TILES = `new Promise((resolve) => {
   };
   open.onerror = () => resolve(0);
 })`;
-// Holds the success of the device store's read of the outbox, the last step of reading the stored identity,
-// until window.releaseIdentity() is called.
-const HOLD_IDENTITY = `(() => {
-  let held = true;
-  const waiting = [];
-  window.releaseIdentity = () => { held = false; waiting.splice(0).forEach((go) => go()); };
-  const get = IDBObjectStore.prototype.get;
-  IDBObjectStore.prototype.get = function (key) {
-    const request = get.call(this, key);
-    if (key !== 'outbox') return request;
-    let handler = null;
-    Object.defineProperty(request, 'onsuccess', { configurable: true, get: () => handler, set: (h) => { handler = h; } });
-    request.addEventListener('success', (event) => {
-      const go = () => handler && handler.call(request, event);
-      if (held) waiting.push(go); else go();
-    });
-    return request;
-  };
-})()`;
 const KEPT_KEYS = `new Promise((resolve) => {
   const open = indexedDB.open('kelbun-cache');
   open.onsuccess = () => {
@@ -150,11 +131,16 @@ test.describe('a weak signal at the market', () => {
     expect(tiles.kept).toBe(tiles.all);
   });
 
-  test('with the identity still loading and no server reachable, the start-up view offers "Çevrimdışı devam et" and opens the shell on the kept data', async ({ page }) => {
+  test('with the shell still loading and no server reachable, the start-up view offers "Çevrimdışı devam et" and opens the shell on the kept data', async ({ page }) => {
     await firstVisit(page);
-    // A slow device store: the stored identity's read waits until the test lets it go, so the splash is
-    // still shown when its check ends (with a fast store the shell replaces it before that).
-    await page.addInitScript(HOLD_IDENTITY);
+    // A slow start: the consumer shell's chunk waits until the test lets it go, so the splash is still shown
+    // when its check ends (with a fast one the shell replaces the splash before that).
+    let releaseShell = () => {};
+    const shellHeld = new Promise<void>((resolve) => (releaseShell = resolve));
+    await page.route(/\/assets\/MainScreen-[\w-]+\.js$/, async (route) => {
+      await shellHeld;
+      await route.continue();
+    });
     // One bar of signal: the device says it is online, yet neither the check nor any load gets through.
     const checks: string[] = [];
     await page.route(
@@ -169,8 +155,8 @@ test.describe('a weak signal at the market', () => {
     expect(checks.length).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: 'TEKRAR DENE' })).toBeVisible();
     await page.getByRole('button', { name: 'Çevrimdışı devam et' }).click();
+    releaseShell();
     await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-    await page.evaluate('window.releaseIdentity()');
     await expect(tab(page, 0).getByTestId('hero-card').first()).toBeVisible();
     await expect(tab(page, 0).getByRole('status')).toHaveText(BANNER);
     await expect(page.getByText('İnternet bağlantınız yok. Lütfen kontrol edip tekrar deneyin.')).toHaveCount(0);
