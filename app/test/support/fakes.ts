@@ -18,11 +18,8 @@ import { setNetworkAdapter, type ConnectionListener, type NetworkAdapter } from 
 import { setCacheStoreAdapter, type CacheStoreAdapter } from '@/platform/cacheStore';
 import { setTileStoreAdapter, type TileStoreAdapter } from '@/platform/tileStore';
 
-/** In-memory preferences; `hold()` makes reads wait until released, like a slow store. */
-export class FakePreferences implements PreferencesAdapter {
-  readonly values = new Map<string, string>();
-  /** Every write in order, as "key=value" (and "clear"). */
-  readonly writes: string[] = [];
+/** A store whose reads `hold()` makes wait until released, like a slow one. */
+class HeldReads {
   private gate: Promise<void> | null = null;
 
   hold(): () => void {
@@ -36,9 +33,16 @@ export class FakePreferences implements PreferencesAdapter {
     };
   }
 
-  private async wait() {
+  protected async wait() {
     if (this.gate) await this.gate;
   }
+}
+
+/** In-memory preferences. */
+export class FakePreferences extends HeldReads implements PreferencesAdapter {
+  readonly values = new Map<string, string>();
+  /** Every write in order, as "key=value" (and "clear"). */
+  readonly writes: string[] = [];
 
   async getString(key: string) {
     await this.wait();
@@ -244,24 +248,11 @@ export class FakeNetwork implements NetworkAdapter {
 }
 
 /** The device's reply store in memory; `values` is what a reader of the device would find. */
-/** The device's reply store in memory; `hold()` makes reads wait until released, like a store still opening. */
-export class FakeCacheStore implements CacheStoreAdapter {
+/** The device's reply store in memory (a held read is one still opening the store). */
+export class FakeCacheStore extends HeldReads implements CacheStoreAdapter {
   values = new Map<string, string>();
-  private gate: Promise<void> | null = null;
-
-  hold(): () => void {
-    let release!: () => void;
-    this.gate = new Promise<void>((r) => {
-      release = r;
-    });
-    return () => {
-      this.gate = null;
-      release();
-    };
-  }
-
   async read(key: string) {
-    if (this.gate) await this.gate;
+    await this.wait();
     return this.values.get(key);
   }
   write(key: string, value: string) {
