@@ -1,7 +1,5 @@
 import { IonContent, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useDeferredValue } from 'react';
-import { IonRefresher } from '@/screens/widgets/ionic/IonRefresher';
-import { IonRefresherContent } from '@/screens/widgets/ionic/IonRefresherContent';
+import { useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { optionsOutline, searchOutline } from 'ionicons/icons';
 import { apiDefaults } from '@/data/apiService';
 import { placeRecordFor, showcaseName, showcaseSubtitle, type FeedItem, type ShowcaseItem } from '@/lib/discoverFeed';
@@ -15,6 +13,7 @@ import { Glyph } from '@/screens/widgets/Glyph';
 import { HeroCard } from './discover/HeroCard';
 import { HeroPager, usePageController } from './discover/HeroPager';
 import { ShowcaseCard } from './discover/ShowcaseCard';
+import type { FeedRefresherProps } from './discover/FeedRefresher';
 import { LocationDetailScreen, NewsDetailScreen, SearchScreen } from '@/screens/lazyScreens';
 import './discover/discover.css';
 
@@ -23,14 +22,40 @@ const CARDS_ON_SCREEN = 3;
 
 const LOAD_FAILED = 'Veriler yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
 
+let loadedRefresher: ComponentType<FeedRefresherProps> | undefined;
+
+/**
+ * The pull-to-refresh once its chunk has come: Ionic's refresher is most of the shell's first script, and the
+ * feed's first frame does without it. A fetch that fails (offline) is tried again when the feed is next drawn.
+ */
+function useFeedRefresher(wanted: boolean): ComponentType<FeedRefresherProps> | undefined {
+  const [refresher, setRefresher] = useState(() => loadedRefresher);
+  useEffect(() => {
+    if (!wanted || refresher) return;
+    let current = true;
+    import('./discover/FeedRefresher')
+      .then((m) => {
+        loadedRefresher = m.FeedRefresher;
+        if (current) setRefresher(() => m.FeedRefresher);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [wanted, refresher]);
+  return refresher;
+}
+
 /** The consumer's home feed: news pager, then the shuffled showcase of products and market places. */
 export function DiscoverScreen() {
   const nav = useNav();
   const feed = useDiscover();
   const heroPageController = usePageController();
   // The feed's first frame draws what is on screen: the pager and the first cards, without the refresher
-  // above them. The rest comes in the render right after that frame, which React does not let it hold up.
+  // above them. The rest comes in the render right after that frame, which React does not let it hold up;
+  // the refresher once its chunk is there.
   const full = useDeferredValue(Boolean(feed.data), false);
+  const Refresher = useFeedRefresher(full);
 
   const fetchDiscoverData = () => reloadOrSayOffline(feed.refetch);
 
@@ -81,11 +106,7 @@ export function DiscoverScreen() {
     const { news, mixed } = feed.data;
     body = (
       <>
-        {full && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {full && Refresher && <Refresher onRefresh={onRefresh} />}
         <div className="discover-feed">
           {news.length > 0 && (
             <HeroPager
