@@ -25,7 +25,7 @@ const LOAD_FAILED = 'Veriler yüklenemedi. İnternet bağlantınızı kontrol ed
 let loadedRefresher: ComponentType<FeedRefresherProps> | undefined;
 
 /**
- * The pull-to-refresh once its chunk has come: Ionic's refresher is most of the shell's first script, and the
+ * The pull-to-refresh once its chunk has come: Ionic's refresher was most of the shell's own chunk, and the
  * feed's first frame does without it. A fetch that fails (offline) is tried again when the feed is next drawn.
  */
 function useFeedRefresher(wanted: boolean): ComponentType<FeedRefresherProps> | undefined {
