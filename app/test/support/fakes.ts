@@ -247,8 +247,10 @@ export class FakeNetwork implements NetworkAdapter {
   }
 }
 
-/** The device's reply store in memory; `values` is what a reader of the device would find. */
-/** The device's reply store in memory (a held read is one still opening the store). */
+/**
+ * The device's reply store in memory; `values` is what a reader of the device would find, and a held read is one
+ * still opening the store.
+ */
 export class FakeCacheStore extends HeldReads implements CacheStoreAdapter {
   values = new Map<string, string>();
   async read(key: string) {
